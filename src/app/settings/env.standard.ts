@@ -1,0 +1,5 @@
+import type { EnvOverrides } from './env-overrides';
+
+export const env: EnvOverrides = {
+  restrictDevices: false,
+};
