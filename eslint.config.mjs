@@ -49,6 +49,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.test.ts', 'src/testing/**/*.ts'],
+    rules: { '@angular-eslint/prefer-on-push-component-change-detection': 'off' },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },

@@ -1,7 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium-path';
 
-const port = 8100;
+// E2E_PORT lets two checkouts run their suites side by side.
+const port = Number(process.env['E2E_PORT'] ?? 8100);
+const origin = `http://127.0.0.1:${port}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -12,14 +14,14 @@ export default defineConfig({
   reporter: process.env['CI'] ? 'list' : [['list'], ['html', { open: 'never' }]],
   use: {
     ...devices['Pixel 7'],
-    baseURL: `http://127.0.0.1:${port}`,
+    baseURL: origin,
     trace: 'on-first-retry',
     launchOptions: { executablePath: chromiumPath() },
   },
   webServer: {
-    // The local build talks to the portal at this fixed address.
-    command: 'npx ng build --configuration local && npx tsx portal/server.ts',
-    url: `http://127.0.0.1:${port}/content/doc/privacy-policy.html`,
+    // The local build is compiled against the portal's address.
+    command: `npx ng build --configuration local --define "PORTAL_ORIGIN='${origin}'" && npx tsx portal/server.ts`,
+    url: `${origin}/content/doc/privacy-policy.html`,
     reuseExistingServer: !process.env['CI'],
     timeout: 180_000,
     env: { PORTAL_PORT: String(port), PORTAL_DATA_DIR: 'test-results/portal-data' },

@@ -23,7 +23,8 @@ export const test = base.extend<Fixtures>({
     page.on('response', async (response) => {
       if (!response.ok() || !sessionAnswers.test(new URL(response.url()).pathname)) return;
       const body: unknown = await response.json().catch(() => undefined);
-      const token = (body as { accessToken?: unknown } | undefined)?.accessToken;
+      // Both answers are the session token as a bare JSON string.
+      const token = body;
       if (typeof token === 'string' && token) secrets.add(token);
     });
 

@@ -1,11 +1,13 @@
 import {
-  ApplicationConfig,
+  type ApplicationConfig,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { provideRouter } from '@angular/router';
 import { routes } from './app.routes';
+import { provideDeviceStartup } from './core/device/provide-device-startup';
+import { accessTokenInterceptor, authHttpResponseInterceptor } from './core/http/interceptors';
 import { provideIcons } from './core/icons/provide-icons';
 
 export const appConfig: ApplicationConfig = {
@@ -13,7 +15,11 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideRouter(routes),
-    provideHttpClient(withFetch()),
+    provideHttpClient(
+      withFetch(),
+      withInterceptors([accessTokenInterceptor, authHttpResponseInterceptor]),
+    ),
     provideIcons(),
+    provideDeviceStartup(),
   ],
 };

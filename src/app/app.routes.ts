@@ -1,6 +1,99 @@
-import { Routes } from '@angular/router';
+import type { Routes } from '@angular/router';
+import { routePaths } from './route-link';
 
+/** The route table; every screen is lazy. The fixed form paths come before `formSubmissions/:id`. */
 export const routes: Routes = [
-  { path: '', pathMatch: 'full', redirectTo: 'index' },
-  { path: 'index', loadComponent: () => import('./index/index-screen').then((m) => m.IndexScreen) },
+  { path: '', pathMatch: 'full', redirectTo: routePaths.Index },
+  {
+    path: routePaths.Login,
+    loadComponent: () => import('./login/login').then((m) => m.Login),
+    data: { title: 'Login' },
+  },
+  {
+    path: routePaths.FileSpike,
+    loadComponent: () => import('./fileSpike/file-spike').then((m) => m.FileSpike),
+    data: { title: 'File test' },
+  },
+  {
+    path: routePaths.ImageCapture,
+    loadComponent: () => import('./imageCapture/image-capture').then((m) => m.ImageCapture),
+    data: { title: 'Photos' },
+  },
+  {
+    path: routePaths.FormSubmissions,
+    loadComponent: () =>
+      import('./formSubmissions/form-submissions').then((m) => m.FormSubmissions),
+    data: { title: 'Submissions' },
+  },
+  {
+    path: routePaths.SalesForm,
+    loadComponent: () => import('./forms/sales-form').then((m) => m.SalesForm),
+    data: { title: 'Incentive sales' },
+  },
+  {
+    path: routePaths.PosFeedbackForm,
+    loadComponent: () => import('./forms/pos-feedback-form').then((m) => m.PosFeedbackForm),
+    data: { title: 'POS feedback' },
+  },
+  {
+    path: routePaths.TrainingForm,
+    loadComponent: () => import('./forms/training-form').then((m) => m.TrainingForm),
+    data: { title: 'Training' },
+  },
+  {
+    path: routePaths.StoreSalesForm,
+    loadComponent: () => import('./forms/store-sales-form').then((m) => m.StoreSalesForm),
+    data: { title: 'Store sales' },
+  },
+  {
+    path: routePaths.FormSubmission,
+    loadComponent: () => import('./formSubmissions/form-submission').then((m) => m.FormSubmission),
+    data: { title: 'Submission' },
+  },
+  {
+    path: routePaths.Questions,
+    loadComponent: () => import('./questions/questions').then((m) => m.Questions),
+    data: { title: 'Questions' },
+  },
+  {
+    path: routePaths.Question,
+    loadComponent: () => import('./questions/question').then((m) => m.Question),
+    data: { title: 'Question' },
+  },
+  {
+    path: routePaths.PrivateMessages,
+    loadComponent: () =>
+      import('./privateMessages/private-messages').then((m) => m.PrivateMessages),
+    data: { title: 'Speak to us' },
+  },
+  {
+    path: routePaths.Updates,
+    loadComponent: () => import('./updates/updates').then((m) => m.Updates),
+    data: { title: "What's new" },
+  },
+  {
+    path: routePaths.Update,
+    loadComponent: () => import('./feedItem/feed-item').then((m) => m.FeedItem),
+    data: { title: "What's new" },
+  },
+  {
+    path: routePaths.Messages,
+    loadComponent: () => import('./messages/messages').then((m) => m.Messages),
+    data: { title: 'Messages' },
+  },
+  {
+    path: routePaths.Message,
+    loadComponent: () => import('./feedItem/feed-item').then((m) => m.FeedItem),
+    data: { title: 'Message' },
+  },
+  {
+    path: routePaths.Users,
+    loadComponent: () => import('./selectUser/select-user').then((m) => m.SelectUser),
+    data: { title: 'Users' },
+  },
+  {
+    path: routePaths.Index,
+    loadComponent: () => import('./index/index').then((m) => m.Index),
+    data: { title: 'Home' },
+  },
 ];

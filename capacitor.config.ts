@@ -1,0 +1,16 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// Read by the Capacitor CLI when the native project is synced; each build may set its own.
+const config: CapacitorConfig = {
+  appId: process.env['APP_ID'] || 'com.orvane.ambassador',
+  appName: process.env['APP_NAME'] || 'Orvane Ambassador',
+  webDir: 'dist/app/browser',
+  android: {
+    webContentsDebuggingEnabled: false,
+  },
+  server: {
+    androidScheme: 'https',
+  },
+};
+
+export default config;

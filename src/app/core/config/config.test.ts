@@ -1,0 +1,70 @@
+import type { EnvOverrides } from '../../settings/env-overrides';
+import { buildConfig } from './config';
+import { defaults } from './defaults';
+
+const root = defaults.apiRoot;
+
+describe('buildConfig', () => {
+  it.each<[string, EnvOverrides, Record<string, unknown>]>([
+    [
+      'an empty table yields the defaults',
+      {},
+      {
+        apiRoot: root,
+        configName: 'DEV',
+        resetPasswordUrl: defaults.resetPasswordUrl,
+        showTestMessage: false,
+        restrictDevices: false,
+        impersonation: false,
+        login: root + '/api/login',
+      },
+    ],
+    [
+      'a root override moves every endpoint but not the reset page',
+      { apiRoot: 'http://127.0.0.1:8100' },
+      {
+        apiRoot: 'http://127.0.0.1:8100',
+        resetPasswordUrl: defaults.resetPasswordUrl,
+        login: 'http://127.0.0.1:8100/api/login',
+        formSubmissionsCount: 'http://127.0.0.1:8100/api/FormSubmissions/MonthlyCount',
+      },
+    ],
+    [
+      'empty texts fall back',
+      { apiRoot: '', configName: '' },
+      { apiRoot: root, configName: 'DEV' },
+    ],
+    [
+      'a path override joins the effective root without a separator',
+      { apiRoot: 'https://a.example', endpoints: { login: '/v2/signin' } },
+      { login: 'https://a.example/v2/signin', me: 'https://a.example/api/me' },
+    ],
+    [
+      'an empty path override falls back',
+      { endpoints: { login: '' } },
+      { login: root + '/api/login' },
+    ],
+    [
+      'flags come from the overrides alone',
+      { showTestMessage: true, restrictDevices: true },
+      { showTestMessage: true, restrictDevices: true },
+    ],
+    ['a flag set to false stays off', { showTestMessage: false }, { showTestMessage: false }],
+    [
+      'impersonation cannot be switched on',
+      { impersonation: true } as EnvOverrides,
+      { impersonation: false },
+    ],
+  ])('%s', (_name, overrides, expected) => {
+    const config = buildConfig(defaults, overrides);
+    const flat: Record<string, unknown> = { ...config, ...config.endpoints };
+    for (const [key, value] of Object.entries(expected)) expect(flat[key], key).toBe(value);
+  });
+
+  it('keeps the defaults order and ignores keys the defaults lack', () => {
+    const config = buildConfig(defaults, { endpoints: { nonsense: '/x' } });
+    expect(Object.keys(config.endpoints)).toEqual(Object.keys(defaults.endpoints));
+    expect(Object.keys(config.endpoints)).toHaveLength(29);
+    expect('nonsense' in config.endpoints).toBe(false);
+  });
+});

@@ -1,0 +1,41 @@
+import { InjectionToken } from '@angular/core';
+import { env } from '../../settings/env';
+import type { EnvOverrides } from '../../settings/env-overrides';
+import { defaults as builtIn, type Defaults, type EndpointKey } from './defaults';
+
+/** The merged, read-only configuration every service and screen reads. */
+export interface Config {
+  readonly apiRoot: string;
+  readonly resetPasswordUrl: string;
+  readonly impersonation: boolean;
+  readonly configName: string;
+  readonly showTestMessage: boolean;
+  readonly restrictDevices: boolean;
+  /** Full URL of every endpoint: the effective root followed directly by the path. */
+  readonly endpoints: Readonly<Record<EndpointKey, string>>;
+}
+
+const orDefault = (value: string | undefined, fallback: string) => value || fallback;
+
+export function buildConfig(defaults: Defaults, overrides: EnvOverrides): Config {
+  const apiRoot = orDefault(overrides.apiRoot, defaults.apiRoot);
+  const endpoints = {} as Record<EndpointKey, string>;
+  for (const key of Object.keys(defaults.endpoints) as EndpointKey[]) {
+    endpoints[key] = apiRoot + orDefault(overrides.endpoints?.[key], defaults.endpoints[key]);
+  }
+  return Object.freeze({
+    apiRoot,
+    resetPasswordUrl: orDefault(overrides.resetPasswordUrl, defaults.resetPasswordUrl),
+    impersonation: false,
+    configName: orDefault(overrides.configName, defaults.configName),
+    showTestMessage: overrides.showTestMessage ?? false,
+    restrictDevices: overrides.restrictDevices ?? false,
+    endpoints: Object.freeze(endpoints),
+  });
+}
+
+/** Built once from the built-in defaults and this build's overrides. */
+export const APP_CONFIG = new InjectionToken<Config>('config', {
+  providedIn: 'root',
+  factory: () => buildConfig(builtIn, env),
+});

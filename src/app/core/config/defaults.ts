@@ -1,0 +1,41 @@
+/** The built-in configuration; each build may override parts of it (src/app/settings). */
+export const defaults = {
+  // Production values are build settings; the placeholders sit under the reserved .example domain.
+  apiRoot: 'https://portal.orvane.example',
+  resetPasswordUrl: 'https://portal.orvane.example/Authentication/ForgotPassword',
+  configName: 'DEV',
+  endpoints: {
+    activityFeed: '/api/activityFeed/getPage',
+    forms: '/api/form-submissions',
+    articles: '/api/articles',
+    markArticlesRead: '/api/activityFeed/markAsRead',
+    unreadArticlesCount: '/api/activityFeed/unreadCount',
+    getPrivateMessages: '/api/privateMessages/',
+    sendPrivateMessage: '/api/privateMessages/send',
+    unreadPrivateMessagesCount: '/api/privateMessages/unreadCount',
+    markPrivateMessagesRead: '/api/privateMessages/markAsRead',
+    questions: '/api/questions/',
+    answerQuestion: '/api/questions/answer',
+    unansweredQuestionsCount: '/api/questions/unanswered',
+    registerForPush: '/api/notifications/register',
+    logRegistrationError: '/api/notifications/logerror',
+    listUsers: '/api/users/get',
+    formSubmissions: '/api/formsubmissions',
+    deviceLookups: '/api/devicelookups',
+    brandLookups: '/api/brandLookups',
+    salesTypeLookups: '/api/salesTypeLookups',
+    login: '/api/login',
+    me: '/api/me',
+    impersonate: '/api/users/impersonate',
+    privacyPolicy: '/content/doc/privacy-policy.html',
+    acceptPrivacyPolicy: '/api/me/acceptprivacypolicy',
+    checkUniqueImei: '/api/formsubmissions/checkUniqueImei',
+    formSubmission: '/api/formsubmissions/',
+    formSubmissionsCount: '/api/FormSubmissions/MonthlyCount',
+    storeSubmissions: '/api/FormSubmissions/StoreSubmissions',
+    posStatuses: '/api/posStatusLookups',
+  },
+} as const;
+
+export type Defaults = typeof defaults;
+export type EndpointKey = keyof Defaults['endpoints'];

@@ -1,0 +1,37 @@
+import { InjectionToken, inject } from '@angular/core';
+import { EMPTY, Observable, share } from 'rxjs';
+import { PLATFORM, isNative } from './platform';
+
+/** The on-screen keyboard's shown and hidden signals; a browser has none. */
+export interface KeyboardSignals {
+  init(): void;
+  readonly shown: Observable<void>;
+  readonly hidden: Observable<void>;
+}
+
+const webKeyboard: KeyboardSignals = { init: () => undefined, shown: EMPTY, hidden: EMPTY };
+
+function deviceKeyboard(): KeyboardSignals {
+  const plugin = import('@capacitor/keyboard').then((m) => m.Keyboard);
+  const listen = (event: 'keyboardWillShow' | 'keyboardWillHide') =>
+    new Observable<void>((subscriber) => {
+      // The overloads are per event name; both events pass a payload we do not need.
+      const handle = plugin.then((k) =>
+        event === 'keyboardWillShow'
+          ? k.addListener(event, () => subscriber.next())
+          : k.addListener(event, () => subscriber.next()),
+      );
+      return () => void handle.then((h) => h.remove());
+    }).pipe(share());
+  return {
+    // Loading the plugin early is what starts its signals.
+    init: () => void plugin,
+    shown: listen('keyboardWillShow'),
+    hidden: listen('keyboardWillHide'),
+  };
+}
+
+export const KEYBOARD_SIGNALS = new InjectionToken<KeyboardSignals>('keyboard signals', {
+  providedIn: 'root',
+  factory: () => (isNative(inject(PLATFORM)) ? deviceKeyboard() : webKeyboard),
+});

@@ -1,0 +1,35 @@
+import { InjectionToken, inject } from '@angular/core';
+import { Observable, fromEvent, map, merge, share } from 'rxjs';
+import { PLATFORM, isNative } from './platform';
+
+/** Network status: a query and the online (true) / offline (false) changes, in order. */
+export interface NetworkStatus {
+  isOnline(): Promise<boolean>;
+  readonly changes: Observable<boolean>;
+}
+
+const webNetwork = (): NetworkStatus => ({
+  isOnline: () => Promise.resolve(navigator.onLine),
+  changes: merge(
+    fromEvent(window, 'online').pipe(map(() => true)),
+    fromEvent(window, 'offline').pipe(map(() => false)),
+  ).pipe(share()),
+});
+
+const deviceNetwork = (): NetworkStatus => {
+  const plugin = import('@capacitor/network').then((m) => m.Network);
+  return {
+    isOnline: () => plugin.then((n) => n.getStatus()).then((s) => s.connected),
+    changes: new Observable<boolean>((subscriber) => {
+      const handle = plugin.then((n) =>
+        n.addListener('networkStatusChange', (s) => subscriber.next(s.connected)),
+      );
+      return () => void handle.then((h) => h.remove());
+    }).pipe(share()),
+  };
+};
+
+export const NETWORK_STATUS = new InjectionToken<NetworkStatus>('network status', {
+  providedIn: 'root',
+  factory: () => (isNative(inject(PLATFORM)) ? deviceNetwork() : webNetwork()),
+});

@@ -1,0 +1,28 @@
+import { HttpErrorResponse, type HttpInterceptorFn } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { catchError, throwError } from 'rxjs';
+import { AccessTokenHeader } from './access-token-header';
+
+export const accessTokenHeaderName = 'AccessToken';
+
+/** Adds the default `AccessToken` while it has a value; a request's own header wins. */
+export const accessTokenInterceptor: HttpInterceptorFn = (request, next) => {
+  const token = inject(AccessTokenHeader).value();
+  if (!token || request.headers.has(accessTokenHeaderName)) return next(request);
+  return next(request.clone({ setHeaders: { [accessTokenHeaderName]: token } }));
+};
+
+/** Any 401 opens the login screen; the caller still receives the failure. */
+export const authHttpResponseInterceptor: HttpInterceptorFn = (request, next) => {
+  const router = inject(Router);
+  return next(request).pipe(
+    catchError((error: unknown) => {
+      if (error instanceof HttpErrorResponse && error.status === 401) {
+        console.log('Response Error 401');
+        void router.navigateByUrl('/login');
+      }
+      return throwError(() => error);
+    }),
+  );
+};

@@ -1,0 +1,2 @@
+// Until this screen is built, its route shows the placeholder.
+export { PlaceholderScreen as PosFeedbackForm } from '../placeholder-screen';

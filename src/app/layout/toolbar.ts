@@ -1,0 +1,46 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { MatIconButton } from '@angular/material/button';
+import { MatIcon } from '@angular/material/icon';
+import { Navigation } from '../navigation';
+import type { RouteLink } from '../route-link';
+import { SideNavControl } from './side-nav-control';
+
+export const defaultTitle = 'VELIX | Ambassador';
+
+/** The bar at the top of every screen: the menu or back button, and the two logos. */
+@Component({
+  selector: 'app-toolbar',
+  imports: [MatIcon, MatIconButton],
+  templateUrl: './toolbar.html',
+  styleUrl: './toolbar.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class Toolbar {
+  private readonly navigation = inject(Navigation);
+  private readonly sideNav = inject(SideNavControl);
+
+  readonly showBack = input(false);
+  readonly headerText = input<string | undefined>();
+  readonly backLocation = input<RouteLink | undefined>();
+  readonly beforeNavigateBack = input<((event: Event) => Promise<unknown>) | undefined>();
+  /** The login screen shows neither the button nor the programme's logo. */
+  readonly signIn = input(false);
+
+  protected readonly defaultTitle = defaultTitle;
+
+  toggleNav(): void {
+    this.sideNav.sendOpenNav();
+    console.log('show nav');
+    this.sideNav.toggle('left');
+  }
+
+  back(event: Event): void {
+    const goBack = () => void this.navigation.navigate(this.backLocation() ?? { name: 'Index' });
+    const before = this.beforeNavigateBack();
+    if (before) {
+      before(event).then(goBack, () => undefined);
+    } else {
+      goBack();
+    }
+  }
+}
