@@ -1,0 +1,50 @@
+import { InjectionToken, inject } from '@angular/core';
+import { PLATFORM, isNative } from '../core/device/platform';
+
+/** The stored session: the only thing the app keeps on the device. */
+export interface SessionRecord {
+  accessToken?: string;
+}
+
+export const sessionKey = 'user.';
+
+/**
+ * The key-value store private to the app, holding the session under "user.". On a device it is
+ * Keystore-backed secure storage; in a browser, localStorage. An empty value means signed out.
+ */
+export interface SessionStore {
+  read(): Promise<SessionRecord | undefined>;
+  write(record: SessionRecord | undefined): Promise<void>;
+}
+
+function parse(text: string | null): SessionRecord | undefined {
+  if (!text) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' ? (value as SessionRecord) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const webStore = (): SessionStore => ({
+  read: () => Promise.resolve(parse(localStorage.getItem(sessionKey))),
+  write: (record) => {
+    localStorage.setItem(sessionKey, record ? JSON.stringify(record) : '');
+    return Promise.resolve();
+  },
+});
+
+const deviceStore = (): SessionStore => {
+  const plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  return {
+    read: () => plugin.then((s) => s.getItem(sessionKey)).then(parse, () => undefined),
+    write: (record) =>
+      plugin.then((s) => s.setItem(sessionKey, record ? JSON.stringify(record) : '')),
+  };
+};
+
+export const SESSION_STORE = new InjectionToken<SessionStore>('session store', {
+  providedIn: 'root',
+  factory: () => (isNative(inject(PLATFORM)) ? deviceStore() : webStore()),
+});
