@@ -1,10 +1,18 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test as base, type Page } from '@playwright/test';
-import { demoPasswords } from './accounts';
+import { ambassador, demoPasswords } from './accounts';
+import { sessionKey } from '../src/app/login/session-store';
 
 const sessionAnswers = /\/api\/(login|users\/impersonate)$/;
 
+interface Account {
+  username: string;
+  password: string;
+}
+
 interface Fixtures {
+  /** Starts the app already signed in (a stored session, as after an earlier sign-in). */
+  signIn: (account?: Account) => Promise<string>;
   /** Fails the test on any serious or critical accessibility violation of the page as it is now. */
   expectAccessible: (page?: Page) => Promise<void>;
 }
@@ -30,12 +38,27 @@ export const test = base.extend<Fixtures>({
 
     await use(page);
 
-    const stored = await page.evaluate(() => localStorage.getItem('user.')).catch(() => null);
+    const stored = await page
+      .evaluate((key) => localStorage.getItem(key), sessionKey)
+      .catch(() => null);
     const storedToken = parseToken(stored);
     if (storedToken) secrets.add(storedToken);
     expect(errors, 'uncaught errors in the page').toEqual([]);
     const leaks = lines.filter((line) => [...secrets].some((secret) => line.includes(secret)));
     expect(leaks, 'console lines holding a password or session token').toEqual([]);
+  },
+
+  signIn: async ({ page }, use) => {
+    await use(async ({ username, password } = ambassador) => {
+      const response = await page.request.post('/api/login', { data: { username, password } });
+      expect(response.ok(), 'demo sign-in').toBe(true);
+      const token = (await response.json()) as string;
+      await page.addInitScript(
+        ([key, value]) => localStorage.setItem(key, value),
+        [sessionKey, JSON.stringify({ accessToken: token })],
+      );
+      return token;
+    });
   },
 
   expectAccessible: async ({ page }, use) => {
