@@ -11,6 +11,8 @@ interface Account {
 }
 
 interface Fixtures {
+  /** Passwords and session tokens that no console line may hold. */
+  secrets: Set<string>;
   /** Starts the app already signed in (a stored session, as after an earlier sign-in). */
   signIn: (account?: Account) => Promise<string>;
   /** Fails the test on any serious or critical accessibility violation of the page as it is now. */
@@ -22,10 +24,13 @@ interface Fixtures {
  * password or a session token (issued during the test or stored by the app).
  */
 export const test = base.extend<Fixtures>({
-  page: async ({ page }, use) => {
+  secrets: async ({}, use) => {
+    await use(new Set<string>(demoPasswords));
+  },
+
+  page: async ({ page, secrets }, use) => {
     const errors: string[] = [];
     const lines: string[] = [];
-    const secrets = new Set<string>(demoPasswords);
     page.on('pageerror', (error) => errors.push(error.message));
     page.on('console', (message) => lines.push(message.text()));
     page.on('response', async (response) => {
@@ -48,11 +53,12 @@ export const test = base.extend<Fixtures>({
     expect(leaks, 'console lines holding a password or session token').toEqual([]);
   },
 
-  signIn: async ({ page }, use) => {
+  signIn: async ({ page, secrets }, use) => {
     await use(async ({ username, password } = ambassador) => {
       const response = await page.request.post('/api/login', { data: { username, password } });
       expect(response.ok(), 'demo sign-in').toBe(true);
       const token = (await response.json()) as string;
+      secrets.add(token);
       await page.addInitScript(
         ([key, value]) => localStorage.setItem(key, value),
         [sessionKey, JSON.stringify({ accessToken: token })],
