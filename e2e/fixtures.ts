@@ -24,6 +24,8 @@ interface Fixtures {
  * password or a session token (issued during the test or stored by the app).
  */
 export const test = base.extend<Fixtures>({
+  // Playwright requires the fixtures argument to be destructured.
+  // eslint-disable-next-line no-empty-pattern
   secrets: async ({}, use) => {
     await use(new Set<string>(demoPasswords));
   },
