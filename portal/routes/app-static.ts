@@ -1,0 +1,62 @@
+import { createReadStream, existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export interface AppStaticOptions {
+  staticDir: string;
+}
+
+// Build output names carry a content hash, e.g. main-3XKZJQ7T.js: such a file never changes.
+const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+export function cacheControlFor(path: string): string {
+  const name = basename(path);
+  return name !== 'index.html' && HASHED_NAME.test(name)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
+/** The built app's files, when there is a build. */
+export async function appStaticRoutes(app: FastifyInstance, { staticDir }: AppStaticOptions) {
+  if (!existsSync(staticDir)) {
+    app.log.warn(`No app build in ${staticDir}: serving the API only`);
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: staticDir,
+    prefix: '/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(path)),
+  });
+}
+
+const isAppPath = (request: FastifyRequest, path: string) =>
+  (request.method === 'GET' || request.method === 'HEAD') &&
+  !/^\/(api|content)(\/|$)/i.test(path) &&
+  (request.headers.accept ?? '').includes('text/html');
+
+/**
+ * Unknown API paths answer a JSON 404. A page of the app (a deep link such as
+ * /formSubmissions/12) gets index.html, compressed like every other answer.
+ */
+export function notFoundHandler(staticDir: string) {
+  const indexPath = join(staticDir, 'index.html');
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    if (!isAppPath(request, path)) {
+      return reply.code(404).send({ message: `There is no ${request.method} ${path}` });
+    }
+    if (!existsSync(indexPath)) {
+      return reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send(`The app is not built: ${indexPath} is missing. Build it, then reload this page.`);
+    }
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .compress(createReadStream(indexPath));
+  };
+}

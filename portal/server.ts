@@ -1,0 +1,43 @@
+import { buildApp } from './app.ts';
+import { demoUsers } from './seed/demo-users.ts';
+
+const host = process.env['PORTAL_HOST'] || '127.0.0.1';
+const port = Number(process.env['PORTAL_PORT'] || 8100);
+const corsOrigins = (process.env['PORTAL_CORS_ORIGINS'] ?? '')
+  .split(',')
+  .map((origin) => origin.trim())
+  .filter(Boolean);
+
+const app = await buildApp({
+  logger: true,
+  corsOrigins,
+  ...(process.env['PORTAL_STATIC_DIR'] ? { staticDir: process.env['PORTAL_STATIC_DIR'] } : {}),
+  ...(process.env['PORTAL_DATA_DIR'] ? { dataDir: process.env['PORTAL_DATA_DIR'] } : {}),
+});
+
+const address = await app.listen({ host, port });
+
+const role = (user: (typeof demoUsers)[number]) =>
+  [
+    user.canImpersonate ? 'can impersonate' : 'ambassador',
+    user.privacyPolicyAccepted ? '' : 'must still accept the terms',
+  ]
+    .filter(Boolean)
+    .join(', ');
+
+console.log(`\nStand-in portal on ${address}\nDemo sign-ins:`);
+for (const user of demoUsers) {
+  console.log(`  ${user.username.padEnd(14)} ${user.password.padEnd(14)} ${role(user)}`);
+}
+if (!['127.0.0.1', 'localhost', '::1'].includes(host)) {
+  console.warn(`\nWarning: listening on ${host}; the demo passwords above are public.`);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

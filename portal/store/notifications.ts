@@ -1,0 +1,34 @@
+export interface PushRegistration {
+  userId: number;
+  registrationId: string;
+  registeredDate: Date;
+}
+
+export interface RegistrationErrorReport {
+  userId: number;
+  message: string;
+  reportedDate: Date;
+}
+
+/** Devices registered for push, and the registration errors they reported. */
+export class NotificationService {
+  private readonly registrations = new Map<string, PushRegistration>();
+  readonly errorReports: RegistrationErrorReport[] = [];
+
+  register(userId: number, registrationId: string): PushRegistration {
+    // A device that registers again, possibly for another user, replaces its old entry.
+    const registration = { userId, registrationId, registeredDate: new Date() };
+    this.registrations.set(registrationId, registration);
+    return registration;
+  }
+
+  registrationsOf(userId: number): PushRegistration[] {
+    return [...this.registrations.values()].filter((r) => r.userId === userId);
+  }
+
+  reportError(userId: number, message: string): RegistrationErrorReport {
+    const report = { userId, message, reportedDate: new Date() };
+    this.errorReports.push(report);
+    return report;
+  }
+}

@@ -1,0 +1,89 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { forbidden, notFound } from '../errors.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+
+export interface User {
+  id: number;
+  username: string;
+  passwordHash: string;
+  firstName: string;
+  lastName: string;
+  storeGroup?: string;
+  territory?: string;
+  /** The shop the user works in; store totals are counted per shop. */
+  store: string;
+  privacyPolicyAccepted: boolean;
+  privacyPolicyAcceptedDate?: Date;
+  canImpersonate: boolean;
+}
+
+export interface Session {
+  user: User;
+  /** Set when a supervisor took over this user's session. */
+  impersonator?: User;
+  createdAt: Date;
+}
+
+export const fullName = (user: User) => `${user.firstName} ${user.lastName}`;
+
+// Compared against when the user name is unknown, so that both failures take the same time.
+const unknownUserHash = hashPassword(randomBytes(16).toString('hex'));
+
+const tokenKey = (token: string) => createHash('sha256').update(token).digest('base64url');
+
+export class UserService {
+  private readonly users: User[];
+  // Keyed by a digest of the token, so the store never holds a usable token.
+  private readonly sessions = new Map<string, Session>();
+
+  constructor(users: User[]) {
+    this.users = users;
+  }
+
+  byId(id: number): User | undefined {
+    return this.users.find((user) => user.id === id);
+  }
+
+  /** Everyone working in the user's shop, the user included. */
+  colleagueIds(user: User): number[] {
+    return this.users.filter((other) => other.store === user.store).map((other) => other.id);
+  }
+
+  async signIn(username: string, password: string): Promise<string | undefined> {
+    const wanted = username.trim().toLowerCase();
+    const user = this.users.find((candidate) => candidate.username.toLowerCase() === wanted);
+    const matches = await verifyPassword(password, user?.passwordHash ?? (await unknownUserHash));
+    return user && matches ? this.openSession({ user, createdAt: new Date() }) : undefined;
+  }
+
+  sessionFor(token: string): Session | undefined {
+    return this.sessions.get(tokenKey(token));
+  }
+
+  acceptPrivacyPolicy(user: User): void {
+    user.privacyPolicyAccepted = true;
+    user.privacyPolicyAcceptedDate = new Date();
+  }
+
+  /** The ambassadors a supervisor may act as. */
+  impersonationTargets(supervisor: User): User[] {
+    if (!supervisor.canImpersonate) throw forbidden('You are not allowed to act as another user');
+    return this.users.filter((user) => !user.canImpersonate);
+  }
+
+  impersonate(supervisor: User, userId: number): string {
+    const targets = this.impersonationTargets(supervisor);
+    const target = targets.find((user) => user.id === userId);
+    if (!target) {
+      if (this.byId(userId)) throw forbidden(`User ${userId} cannot be impersonated`);
+      throw notFound(`There is no user ${userId}`);
+    }
+    return this.openSession({ user: target, impersonator: supervisor, createdAt: new Date() });
+  }
+
+  private openSession(session: Session): string {
+    const token = randomBytes(32).toString('base64url');
+    this.sessions.set(tokenKey(token), session);
+    return token;
+  }
+}
