@@ -7,24 +7,16 @@ import { defaults } from '../core/config/defaults';
 import { AccessTokenHeader } from '../core/http/access-token-header';
 import { accessTokenInterceptor } from '../core/http/interceptors';
 import { Navigation } from '../navigation';
-import { SESSION_STORE, type SessionRecord, type SessionStore } from './session-store';
+import { MemorySessionStore, provideMemorySessionStore } from '../../testing/memory-session-store';
+import type { SessionRecord } from './session-store';
 import { type AuthorizationResult, UserService } from './user-service';
-
-class MemoryStore implements SessionStore {
-  constructor(public record?: SessionRecord) {}
-  read = () => Promise.resolve(this.record);
-  write = (record: SessionRecord | undefined) => {
-    this.record = record;
-    return Promise.resolve();
-  };
-}
 
 const config = buildConfig(defaults, {});
 const urls = config.endpoints;
 const flushPromises = () => new Promise((r) => setTimeout(r));
 
 describe('UserService', () => {
-  let store: MemoryStore;
+  let store: MemorySessionStore;
   let backend: HttpTestingController;
   let header: AccessTokenHeader;
   let service: UserService;
@@ -32,7 +24,7 @@ describe('UserService', () => {
   const log = vi.spyOn(console, 'log');
 
   const setUp = (record?: SessionRecord, impersonation = false) => {
-    store = new MemoryStore(record);
+    store = new MemorySessionStore(record);
     navigate.mockClear();
     log.mockClear().mockImplementation(() => undefined);
     TestBed.configureTestingModule({
@@ -40,7 +32,7 @@ describe('UserService', () => {
         provideZonelessChangeDetection(),
         provideHttpClient(withInterceptors([accessTokenInterceptor])),
         provideHttpClientTesting(),
-        { provide: SESSION_STORE, useValue: store },
+        provideMemorySessionStore(store),
         { provide: Navigation, useValue: { navigate } },
         { provide: APP_CONFIG, useValue: { ...config, impersonation } },
       ],
