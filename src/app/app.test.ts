@@ -11,6 +11,7 @@ import { routerOptions } from './app.config';
 import { APP_LIFECYCLE } from './core/device/app-lifecycle';
 import { DeviceService } from './core/device/device-service';
 import { AccessTokenHeader } from './core/http/access-token-header';
+import { provideIcons } from './core/icons/provide-icons';
 import { PushService } from './core/push/push-service';
 import { SideNavControl } from './layout/side-nav-control';
 import { UserService } from './login/user-service';
@@ -48,6 +49,7 @@ describe('App shell', () => {
         ),
         provideHttpClient(),
         provideHttpClientTesting(),
+        provideIcons(),
         provideMemorySessionStore(store),
         { provide: PushService, useValue: { init } },
         { provide: APP_LIFECYCLE, useValue: { resume } },

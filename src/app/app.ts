@@ -13,6 +13,7 @@ import { filter, map } from 'rxjs';
 import { APP_LIFECYCLE } from './core/device/app-lifecycle';
 import { DeviceService } from './core/device/device-service';
 import { PushService } from './core/push/push-service';
+import { SideNav } from './layout/side-nav';
 import { SideNavControl } from './layout/side-nav-control';
 import { UserService } from './login/user-service';
 import { Navigation } from './navigation';
@@ -26,7 +27,7 @@ const needsNoCheck = (path: string) => path.includes('login') || path.includes('
  */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet, MatSidenavContainer, MatSidenav, MatSidenavContent],
+  imports: [RouterOutlet, MatSidenavContainer, MatSidenav, MatSidenavContent, SideNav],
   templateUrl: './app.html',
   styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
