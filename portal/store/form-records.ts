@@ -94,6 +94,7 @@ export function parseRecord(
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
     throw badRequest('data must be a JSON object');
   }
+  if ((data as FormData)['type'] !== formType) throw badRequest(`data/type must be ${formType}`);
   const problem = context.check(recordSchemas[formType], data);
   if (problem) throw badRequest(problem);
   const record = data as FormData;

@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { as, signIn, startPortal, type TestPortal } from '../test-support.ts';
+
+describe('push registration and error reports', () => {
+  let portal: TestPortal;
+  let request: ReturnType<typeof as>;
+
+  before(async () => {
+    portal = await startPortal();
+    request = as(portal.app, await signIn(portal.app));
+  });
+  after(() => portal.close());
+
+  test("records the device's registration for the signed-in user", async () => {
+    const response = await request({
+      method: 'POST',
+      url: '/api/notifications/register',
+      payload: { registrationId: 'device-abc' },
+    });
+    assert.equal(response.statusCode, 204);
+    const [registration] = portal.app.store.notifications.registrationsOf(1);
+    assert.equal(registration?.registrationId, 'device-abc');
+  });
+
+  test('a device registering for another user moves to that user', async () => {
+    const jonah = as(portal.app, await signIn(portal.app, 'jonah.pell'));
+    await request({
+      method: 'POST',
+      url: '/api/notifications/register',
+      payload: { registrationId: 'shared' },
+    });
+    await jonah({
+      method: 'POST',
+      url: '/api/notifications/register',
+      payload: { registrationId: 'shared' },
+    });
+    const ids = (userId: number) =>
+      portal.app.store.notifications.registrationsOf(userId).map((r) => r.registrationId);
+    assert.equal(ids(1).includes('shared'), false);
+    assert.deepEqual(ids(3), ['shared']);
+  });
+
+  test('records a registration error report', async () => {
+    const response = await request({
+      method: 'POST',
+      url: '/api/notifications/logerror',
+      payload: { message: 'SERVICE_NOT_AVAILABLE' },
+    });
+    assert.equal(response.statusCode, 204);
+    assert.equal(
+      portal.app.store.notifications.errorReports.at(-1)?.message,
+      'SERVICE_NOT_AVAILABLE',
+    );
+  });
+
+  for (const [url, payload] of [
+    ['/api/notifications/register', {}],
+    ['/api/notifications/register', { registrationId: '' }],
+    ['/api/notifications/register', { registrationId: 42 }],
+    ['/api/notifications/logerror', {}],
+    ['/api/notifications/logerror', { message: ['x'] }],
+  ] as const) {
+    test(`POST ${url} with ${JSON.stringify(payload)} answers 400`, async () => {
+      const response = await request({ method: 'POST', url, payload });
+      assert.equal(response.statusCode, 400);
+      assert.ok(response.json<{ message: string }>().message);
+    });
+  }
+});

@@ -1,0 +1,139 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { as, demoPassword, signIn, startPortal, type TestPortal } from '../test-support.ts';
+
+describe('sign-in', () => {
+  let portal: TestPortal;
+  before(async () => (portal = await startPortal()));
+  after(() => portal.close());
+
+  const login = (payload: unknown, headers = {}) =>
+    portal.app.inject({ method: 'POST', url: '/api/login', payload: payload as object, headers });
+
+  test('answers the token as a JSON string that opens the session', async () => {
+    const response = await login({ username: 'mara.quill', password: demoPassword('mara.quill') });
+    assert.equal(response.statusCode, 200);
+    assert.match(response.headers['content-type'] as string, /^application\/json/);
+    const token = response.json<string>();
+    assert.equal(typeof token, 'string');
+    assert.ok(token.length >= 32);
+    const me = await as(portal.app, token)({ method: 'GET', url: '/api/me' });
+    assert.equal(me.json<{ username: string }>().username, 'mara.quill');
+  });
+
+  test('each sign-in gets a new token', async () => {
+    assert.notEqual(await signIn(portal.app), await signIn(portal.app));
+  });
+
+  test('the user name is matched without regard to case or surrounding spaces', async () => {
+    const response = await login({
+      username: ' Mara.Quill ',
+      password: demoPassword('mara.quill'),
+    });
+    assert.equal(response.statusCode, 200);
+  });
+
+  for (const [name, payload] of [
+    ['a wrong password', { username: 'mara.quill', password: 'velix-MARA' }],
+    ["another user's password", { username: 'mara.quill', password: demoPassword('theo.marsh') }],
+    ['an unknown user', { username: 'nobody', password: 'velix-mara' }],
+  ] as const) {
+    test(`refuses ${name} with 401 and a message`, async () => {
+      const response = await login(payload);
+      assert.equal(response.statusCode, 401);
+      assert.deepEqual(response.json(), { message: 'Incorrect user name or password' });
+    });
+  }
+
+  for (const [name, payload, pattern] of [
+    ['no user name', { password: 'x' }, /username/],
+    ['an empty password', { username: 'mara.quill', password: '' }, /password/],
+    ['a number as password', { username: 'mara.quill', password: 1234 }, /password must be string/],
+  ] as const) {
+    test(`answers 400 naming the field for ${name}`, async () => {
+      const response = await login(payload);
+      assert.equal(response.statusCode, 400);
+      assert.match(response.json<{ message: string }>().message, pattern);
+    });
+  }
+
+  test('answers 400 for a body that is not JSON', async () => {
+    const response = await login('{"username":', { 'content-type': 'application/json' });
+    assert.equal(response.statusCode, 400);
+    assert.ok(response.json<{ message: string }>().message);
+  });
+});
+
+describe('profile and terms', () => {
+  let portal: TestPortal;
+  before(async () => (portal = await startPortal()));
+  after(() => portal.close());
+
+  test('me answers the profile fields the app reads', async () => {
+    const response = await as(
+      portal.app,
+      await signIn(portal.app),
+    )({ method: 'GET', url: '/api/me' });
+    assert.equal(response.statusCode, 200);
+    assert.deepEqual(response.json(), {
+      id: 1,
+      username: 'mara.quill',
+      firstName: 'Mara',
+      lastName: 'Quill',
+      storeGroup: 'Brightwell Mobile',
+      territory: 'North Vale',
+      privacyPolicyAccepted: true,
+      canImpersonate: false,
+    });
+  });
+
+  test('a profile without a store group leaves the field out', async () => {
+    const response = await as(
+      portal.app,
+      await signIn(portal.app, 'jonah.pell'),
+    )({
+      method: 'GET',
+      url: '/api/me',
+    });
+    assert.equal('storeGroup' in response.json(), false);
+    assert.equal(response.json<{ territory: string }>().territory, 'North Vale');
+  });
+
+  test('accepting the terms with the pending token opens the rest of the portal', async () => {
+    const request = as(portal.app, await signIn(portal.app, 'theo.marsh'));
+    const before = await request({ method: 'GET', url: '/api/me' });
+    assert.equal(before.json<{ privacyPolicyAccepted: boolean }>().privacyPolicyAccepted, false);
+    assert.equal((await request({ method: 'GET', url: '/api/devicelookups' })).statusCode, 403);
+
+    const accepted = await request({
+      method: 'POST',
+      url: '/api/me/acceptprivacypolicy',
+      payload: {},
+    });
+    assert.equal(accepted.statusCode, 204);
+    const after = await request({ method: 'GET', url: '/api/me' });
+    assert.equal(after.json<{ privacyPolicyAccepted: boolean }>().privacyPolicyAccepted, true);
+    assert.equal((await request({ method: 'GET', url: '/api/devicelookups' })).statusCode, 200);
+  });
+
+  test('accepting the terms needs a JSON object body', async () => {
+    const request = as(portal.app, await signIn(portal.app));
+    const response = await request({
+      method: 'POST',
+      url: '/api/me/acceptprivacypolicy',
+      payload: [],
+    });
+    assert.equal(response.statusCode, 400);
+    assert.match(response.json<{ message: string }>().message, /body must be object/);
+  });
+
+  test('the terms page is HTML that needs no token', async () => {
+    const response = await portal.app.inject({
+      method: 'GET',
+      url: '/content/doc/privacy-policy.html',
+    });
+    assert.equal(response.statusCode, 200);
+    assert.match(response.headers['content-type'] as string, /^text\/html/);
+    assert.match(response.body, /<h1>Orvane Ambassador Programme<\/h1>/);
+  });
+});

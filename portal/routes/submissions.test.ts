@@ -1,0 +1,498 @@
+import assert from 'node:assert/strict';
+import { readFile, readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, test } from 'node:test';
+import { USED_IMEI } from '../seed/submissions.ts';
+import { imeiFrom } from '../store/imei.ts';
+import { as, signIn, startPortal, type TestPortal } from '../test-support.ts';
+
+const now = () => new Date().toISOString();
+
+// Records as the app serialises them, one of each kind.
+const records = {
+  IncentiveSales: () => ({
+    type: 'IncentiveSales',
+    name: 'Sales',
+    attachments: ['file:///photos/box.jpg'],
+    metadata: { route: ['SalesForm'] },
+    salesDate: now(),
+    deviceModel: 'Velix 8',
+    imei: imeiFrom('49015420323751'),
+    salesType: 'New contract',
+    previousPhone: 'Orvane',
+  }),
+  PosFeedback: () => ({
+    type: 'PosFeedback',
+    name: 'POS Feedback',
+    attachments: [],
+    metadata: { route: ['PosFeedbackForm'] },
+    date: now(),
+    unitStatus: 'Fully working',
+    posStatus: 'Damaged',
+    posDescription: 'Torn poster',
+  }),
+  TrainingSessions: () => ({
+    type: 'TrainingSessions',
+    name: 'Training Session',
+    attachments: [],
+    date: now(),
+    time: now(),
+    place: 'Northgate',
+    names: 'Sam, Alex',
+    subject: 'Velix Fold 2',
+  }),
+  StoreSales: () => ({
+    type: 'StoreSales',
+    name: 'Store market share',
+    attachments: [],
+    salesDate: now(),
+    devices: { 'Velix 8': 3, 'Velix A5': 4, 'Velix A3': null },
+    totalOrvaneSales: 7,
+    brand: { Tavrin: 1, Quellon: 2, Mirabex: 0, Soltrae: 0, Vennic: 5, Other: 1 },
+  }),
+} as const;
+
+type Kind = keyof typeof records;
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
+
+describe('submissions', () => {
+  let portal: TestPortal;
+  let request: ReturnType<typeof as>;
+
+  beforeEach(async () => {
+    portal = await startPortal({ uploadLimit: 64 * 1024 });
+    request = as(portal.app, await signIn(portal.app));
+  });
+  afterEach(() => portal.close());
+
+  const submit = (formType: string, data: unknown, formName?: string) =>
+    request({
+      method: 'POST',
+      url: '/api/formsubmissions',
+      headers: { host: 'portal.test:8100' },
+      payload: {
+        formName: formName ?? (data as { name?: string }).name ?? 'x',
+        formType,
+        data: typeof data === 'string' ? data : JSON.stringify(data),
+      },
+    });
+
+  const created = async (kind: Kind) => {
+    const response = await submit(kind, records[kind]());
+    assert.equal(response.statusCode, 201, response.body);
+    return response.headers.location as string;
+  };
+
+  const upload = (location: string, payload: Buffer, contentType: string) =>
+    request({
+      method: 'PUT',
+      url: new URL(`${location}/images`).pathname,
+      headers: { 'content-type': contentType },
+      payload,
+    });
+
+  const listOf = async (kind: Kind) =>
+    (await request({ method: 'GET', url: `/api/formsubmissions?formType=${kind}` })).json<
+      { id: number; name: string; dateReceived: string }[]
+    >();
+
+  const monthly = async (kind: Kind) =>
+    (
+      await request({ method: 'GET', url: `/api/FormSubmissions/MonthlyCount?formType=${kind}` })
+    ).json<number>();
+
+  for (const [kind, code] of [
+    ['IncentiveSales', 0],
+    ['StoreSales', 1],
+    ['TrainingSessions', 2],
+    ['PosFeedback', 3],
+  ] as const) {
+    test(`a ${kind} report is stored, listed first, counted this month and shown with formType ${code}`, async () => {
+      const countBefore = await monthly(kind);
+      const location = await created(kind);
+      const match = /^http:\/\/portal\.test:8100\/api\/formsubmissions\/(\d+)$/.exec(location);
+      assert.ok(match, location);
+      const id = Number(match[1]);
+
+      const [first] = await listOf(kind);
+      assert.equal(first?.id, id);
+      assert.ok(Math.abs(Date.parse(first.dateReceived) - Date.now()) < 60_000);
+      assert.equal(await monthly(kind), countBefore + 1);
+
+      const detail = await request({ method: 'GET', url: `/api/formsubmissions/${id}` });
+      assert.equal(detail.statusCode, 200);
+      assert.equal(detail.json<{ formType: number }>().formType, code);
+    });
+  }
+
+  test('the detail of an incentive sale carries the fields its screen shows, date included', async () => {
+    const record = records.IncentiveSales();
+    const location = (await submit('IncentiveSales', record)).headers.location as string;
+    const detail = (await request({ method: 'GET', url: new URL(location).pathname })).json();
+    assert.deepEqual(
+      [detail.deviceModel, detail.date, detail.imei, detail.salesType, detail.previousPhone],
+      [record.deviceModel, record.salesDate, record.imei, record.salesType, record.previousPhone],
+    );
+  });
+
+  test('lists are newest first and a seeded report without a name lists with an empty name', async () => {
+    const list = await listOf('TrainingSessions');
+    const dates = list.map((s) => Date.parse(s.dateReceived));
+    assert.deepEqual(
+      dates,
+      [...dates].sort((a, b) => b - a),
+    );
+    assert.ok(list.some((s) => s.name === ''));
+  });
+
+  test('seeded reports of each kind lie in this month and in earlier months', async () => {
+    const monthStart = new Date(new Date().getFullYear(), new Date().getMonth(), 1).getTime();
+    for (const kind of Object.keys(records) as Kind[]) {
+      const dates = (await listOf(kind)).map((s) => Date.parse(s.dateReceived));
+      assert.ok(
+        dates.some((d) => d >= monthStart),
+        `${kind} this month`,
+      );
+      assert.ok(
+        dates.some((d) => d < monthStart),
+        `${kind} earlier`,
+      );
+      assert.equal(await monthly(kind), dates.filter((d) => d >= monthStart).length);
+    }
+  });
+
+  test("store totals count this month's sales of everyone in the shop", async () => {
+    const totals = async () =>
+      (await request({ method: 'GET', url: '/api/FormSubmissions/StoreSubmissions' })).json<{
+        monthlyStoreSales: number;
+        retentions: number;
+        premiumMix: number;
+      }>();
+    const before = await totals();
+    // Mara's three sales and Jonah's two: two upgrades, three premium models.
+    assert.deepEqual(before, { monthlyStoreSales: 5, retentions: 40, premiumMix: 60 });
+    await submit('IncentiveSales', { ...records.IncentiveSales(), salesType: 'Upgrade' });
+    assert.deepEqual(await totals(), { monthlyStoreSales: 6, retentions: 50, premiumMix: 50 });
+  });
+
+  test('another user sees neither the list entries nor the detail of a report', async () => {
+    const location = await created('PosFeedback');
+    const theirs = as(portal.app, await signIn(portal.app, 'jonah.pell'));
+    const detail = await theirs({ method: 'GET', url: new URL(location).pathname });
+    assert.equal(detail.statusCode, 404);
+    const list = await theirs({ method: 'GET', url: '/api/formsubmissions?formType=PosFeedback' });
+    assert.deepEqual(list.json(), []);
+  });
+
+  const invalid: [string, Kind | string, () => unknown, RegExp, number?][] = [
+    ['data that is not JSON', 'PosFeedback', () => '{"type":', /JSON text/],
+    ['data that is a list', 'PosFeedback', () => '[1]', /JSON object/],
+    ['a record of another kind', 'PosFeedback', () => records.TrainingSessions(), /data\/type/],
+    [
+      'a missing field',
+      'TrainingSessions',
+      () => ({ ...records.TrainingSessions(), place: undefined }),
+      /place/,
+    ],
+    [
+      'a blank field',
+      'TrainingSessions',
+      () => ({ ...records.TrainingSessions(), subject: ' ' }),
+      /subject/,
+    ],
+    [
+      'a date without milliseconds',
+      'PosFeedback',
+      () => ({ ...records.PosFeedback(), date: '2024-05-01T10:00:00Z' }),
+      /date/,
+    ],
+    [
+      'a date that does not exist',
+      'PosFeedback',
+      () => ({ ...records.PosFeedback(), date: '2024-13-45T10:00:00.000Z' }),
+      /date is not a date/,
+    ],
+    [
+      'a date next week',
+      'TrainingSessions',
+      () => ({
+        ...records.TrainingSessions(),
+        date: new Date(Date.now() + 7 * 864e5).toISOString(),
+      }),
+      /future/,
+    ],
+    [
+      'an unknown model',
+      'IncentiveSales',
+      () => ({ ...records.IncentiveSales(), deviceModel: 'Velix 99' }),
+      /deviceModel must be one of/,
+    ],
+    [
+      'an unknown POS status',
+      'PosFeedback',
+      () => ({ ...records.PosFeedback(), posStatus: 'Fine' }),
+      /posStatus/,
+    ],
+    [
+      'an IMEI of 14 digits',
+      'IncentiveSales',
+      () => ({ ...records.IncentiveSales(), imei: '49015420323751' }),
+      /imei/,
+    ],
+    [
+      'an IMEI failing the check digit',
+      'IncentiveSales',
+      () => ({ ...records.IncentiveSales(), imei: '490154203237519' }),
+      /not a valid IMEI/,
+    ],
+    [
+      'an IMEI reported before',
+      'IncentiveSales',
+      () => ({ ...records.IncentiveSales(), imei: USED_IMEI }),
+      /already reported/,
+      409,
+    ],
+    [
+      'Orvane among the brand counts',
+      'StoreSales',
+      () => ({ ...records.StoreSales(), brand: { ...records.StoreSales().brand, Orvane: 3 } }),
+      /unknown brand Orvane/,
+    ],
+    [
+      'a brand count missing',
+      'StoreSales',
+      () => ({ ...records.StoreSales(), brand: { Tavrin: 1 } }),
+      /needs a count for Quellon/,
+    ],
+    [
+      'a brand count of null',
+      'StoreSales',
+      () => ({ ...records.StoreSales(), brand: { ...records.StoreSales().brand, Other: null } }),
+      /brand/,
+    ],
+    [
+      'a total that is not the sum',
+      'StoreSales',
+      () => ({ ...records.StoreSales(), totalOrvaneSales: 8 }),
+      /sum of data\/devices \(7\)/,
+    ],
+    [
+      'a count as text',
+      'StoreSales',
+      () => ({ ...records.StoreSales(), devices: { 'Velix 8': '3' }, totalOrvaneSales: 3 }),
+      /devices/,
+    ],
+    [
+      'attachments that are not a list',
+      'PosFeedback',
+      () => ({ ...records.PosFeedback(), attachments: 'a.jpg' }),
+      /attachments/,
+    ],
+    ['an unknown form type', 'Sales', () => records.PosFeedback(), /formType/],
+    [
+      'a form name other than the record name',
+      'PosFeedback',
+      () => JSON.stringify(records.PosFeedback()),
+      /formName/,
+    ],
+  ];
+  for (const [name, formType, data, pattern, status = 400] of invalid) {
+    test(`refuses ${name} with ${status} and stores nothing`, async () => {
+      const before = await listOf('PosFeedback');
+      const formName = name.startsWith('a form name') ? 'POS' : undefined;
+      const response = await submit(formType, data(), formName);
+      assert.equal(response.statusCode, status, response.body);
+      assert.match(response.json<{ message: string }>().message, pattern);
+      assert.deepEqual(await listOf('PosFeedback'), before);
+    });
+  }
+
+  test('refuses a body without data, or with data as an object, with 400', async () => {
+    for (const payload of [
+      { formName: 'Sales', formType: 'PosFeedback' },
+      { formName: 'Sales', formType: 'PosFeedback', data: records.PosFeedback() },
+    ]) {
+      const response = await request({ method: 'POST', url: '/api/formsubmissions', payload });
+      assert.equal(response.statusCode, 400);
+      assert.match(response.json<{ message: string }>().message, /data/);
+    }
+  });
+
+  describe('IMEI check', () => {
+    const check = (imei: string) =>
+      request({ method: 'GET', url: `/api/formsubmissions/checkUniqueImei?imei=${imei}` });
+
+    test('an IMEI never reported passes', async () => {
+      assert.equal((await check(imeiFrom('12345678901234'))).statusCode, 200);
+    });
+
+    test('a reported IMEI fails with 409 and a message to show', async () => {
+      const response = await check(USED_IMEI);
+      assert.equal(response.statusCode, 409);
+      assert.match(
+        response.json<{ message: string }>().message,
+        new RegExp(`^IMEI ${USED_IMEI} was already reported on \\d\\d/\\d\\d/\\d{4}$`),
+      );
+    });
+
+    test('an IMEI becomes used once a sale with it is stored', async () => {
+      await created('IncentiveSales');
+      assert.equal((await check(records.IncentiveSales().imei)).statusCode, 409);
+    });
+
+    for (const imei of [
+      '49015420323751',
+      '4901542032375189',
+      '49015420323751x',
+      '490154203237519',
+      '',
+    ]) {
+      test(`answers 400 for the IMEI "${imei}"`, async () => {
+        assert.equal((await check(imei)).statusCode, 400);
+      });
+    }
+  });
+
+  describe('photo uploads', () => {
+    const storedFiles = async () => {
+      const [run] = await readdir(portal.dataDir);
+      const folder = join(portal.dataDir, run ?? '', 'submissions');
+      const files: string[] = [];
+      for (const id of await readdir(folder).catch(() => [])) {
+        for (const file of await readdir(join(folder, id))) files.push(join(folder, id, file));
+      }
+      return files;
+    };
+
+    for (const [contentType, body] of [
+      ['image/jpeg', JPEG],
+      ['image/png', PNG],
+      ['application/octet-stream', PNG],
+    ] as const) {
+      test(`accepts a raw ${contentType} body at Location + /images and keeps it in the data folder`, async () => {
+        const location = await created('PosFeedback');
+        const response = await upload(location, body, contentType);
+        assert.equal(response.statusCode, 201, response.body);
+        const [file] = await storedFiles();
+        assert.ok(file);
+        assert.deepEqual(await readFile(file), body);
+        const detail = await request({ method: 'GET', url: new URL(location).pathname });
+        assert.equal(detail.json<{ photoCount: number }>().photoCount, 1);
+      });
+    }
+
+    test('accepts a multipart body, as the file-transfer plugin sends, and keeps only the file', async () => {
+      const location = await created('IncentiveSales');
+      const boundary = '----portal-test';
+      const body = Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="note"\r\n\r\nhello\r\n` +
+            `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="../../etc/box.png"\r\n` +
+            'Content-Type: image/png\r\n\r\n',
+        ),
+        PNG,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+      const response = await upload(location, body, `multipart/form-data; boundary=${boundary}`);
+      assert.equal(response.statusCode, 201, response.body);
+      const files = await storedFiles();
+      assert.equal(files.length, 1);
+      assert.match(files[0] ?? '', /submissions\/\d+\/1\.png$/);
+      assert.deepEqual(await readFile(files[0] ?? ''), PNG);
+    });
+
+    test('photos uploaded at the same time are each kept', async () => {
+      const location = await created('PosFeedback');
+      const responses = await Promise.all([1, 2, 3].map(() => upload(location, PNG, 'image/png')));
+      assert.deepEqual(
+        responses.map((r) => r.statusCode),
+        [201, 201, 201],
+      );
+      assert.equal((await storedFiles()).length, 3);
+    });
+
+    for (const [name, body, contentType, status] of [
+      [
+        'a photo over the size limit',
+        Buffer.concat([PNG, Buffer.alloc(65 * 1024)]),
+        'image/png',
+        413,
+      ],
+      ['text labelled as a picture', Buffer.from('not a picture at all'), 'image/jpeg', 415],
+      ['a JSON body', Buffer.from('{"a":1}'), 'application/json', 415],
+      ['a plain text body', Buffer.from('hello'), 'text/plain', 415],
+      ['an unknown content type', PNG, 'image/tiff', 415],
+      [
+        'a multipart body without a file',
+        Buffer.from('--b\r\nContent-Disposition: form-data; name="x"\r\n\r\n1\r\n--b--\r\n'),
+        'multipart/form-data; boundary=b',
+        400,
+      ],
+      ['a multipart body without a boundary', PNG, 'multipart/form-data', 400],
+    ] as const) {
+      test(`refuses ${name} with ${status} and keeps nothing`, async () => {
+        const location = await created('PosFeedback');
+        const response = await upload(location, body, contentType);
+        assert.equal(response.statusCode, status, response.body);
+        assert.ok(response.json<{ message: string }>().message);
+        assert.deepEqual(await storedFiles(), []);
+      });
+    }
+
+    test("refuses an upload to an unknown or another user's submission with 404", async () => {
+      assert.equal(
+        (await upload('http://x/api/formsubmissions/999', PNG, 'image/png')).statusCode,
+        404,
+      );
+      const location = await created('PosFeedback');
+      const jonah = as(portal.app, await signIn(portal.app, 'jonah.pell'));
+      const response = await jonah({
+        method: 'PUT',
+        url: `${new URL(location).pathname}/images`,
+        headers: { 'content-type': 'image/png' },
+        payload: PNG,
+      });
+      assert.equal(response.statusCode, 404);
+    });
+
+    test('refuses a submission id that is not a number with 400', async () => {
+      const response = await upload('http://x/api/formsubmissions/..%2F..%2Fetc', PNG, 'image/png');
+      assert.equal(response.statusCode, 400);
+    });
+  });
+
+  for (const url of [
+    '/api/formsubmissions',
+    '/api/formsubmissions?formType=Sales',
+    '/api/FormSubmissions/MonthlyCount',
+    '/api/FormSubmissions/MonthlyCount?formType=posfeedback',
+    '/api/formsubmissions/abc',
+  ]) {
+    test(`GET ${url} answers 400`, async () => {
+      assert.equal((await request({ method: 'GET', url })).statusCode, 400);
+    });
+  }
+
+  for (const [url, status] of [
+    ['/api/formSubmissions?formType=PosFeedback', 404],
+    ['/api/FormSubmissions/storeSubmissions', 404],
+    // In lower case this is the path of one submission, with a malformed id.
+    ['/api/formsubmissions/monthlycount?formType=PosFeedback', 400],
+  ] as const) {
+    test(`paths are matched in their exact letter case: ${url} answers ${status}`, async () => {
+      assert.equal((await request({ method: 'GET', url })).statusCode, status);
+    });
+  }
+
+  test('an unknown submission answers 404', async () => {
+    assert.equal(
+      (await request({ method: 'GET', url: '/api/formsubmissions/999' })).statusCode,
+      404,
+    );
+  });
+});
