@@ -10,6 +10,7 @@ import { provideAnalyticsTags } from './core/analytics/tag-loader';
 import { provideDeviceStartup } from './core/device/provide-device-startup';
 import { accessTokenInterceptor, authHttpResponseInterceptor } from './core/http/interceptors';
 import { provideIcons } from './core/icons/provide-icons';
+import { provideBackButton } from './layout/back-button-handler';
 
 /** A navigation to the current screen still completes, so logging out on the home screen is checked. */
 export const routerOptions = withRouterConfig({ onSameUrlNavigation: 'reload' });
@@ -26,5 +27,6 @@ export const appConfig: ApplicationConfig = {
     provideIcons(),
     provideDeviceStartup(),
     provideAnalyticsTags(),
+    provideBackButton(),
   ],
 };

@@ -40,7 +40,13 @@ export class App implements OnInit {
   private readonly panel = viewChild.required(MatSidenav);
 
   constructor() {
-    inject(SideNavControl).register('left', { toggle: () => this.panel().toggle() });
+    const panel = () => this.panel();
+    inject(SideNavControl).register('left', {
+      toggle: () => panel().toggle(),
+      get opened() {
+        return panel().opened;
+      },
+    });
 
     inject(Router)
       .events.pipe(

@@ -37,7 +37,7 @@ describe('SideNav', () => {
     });
     backend = TestBed.inject(HttpTestingController);
     control = TestBed.inject(SideNavControl);
-    control.register('left', { toggle });
+    control.register('left', { toggle, opened: true });
     fixture = TestBed.createComponent(SideNav);
     await fixture.whenStable();
   };

@@ -34,7 +34,7 @@ describe('Toolbar', () => {
     await create();
     const order: string[] = [];
     const control = TestBed.inject(SideNavControl);
-    control.register('left', { toggle: () => order.push('toggle') });
+    control.register('left', { toggle: () => order.push('toggle'), opened: false });
     control.openNav.subscribe(() => order.push('openNav'));
     const log = vi.spyOn(console, 'log').mockImplementation(() => order.push('log'));
     await tap();
