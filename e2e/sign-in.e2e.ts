@@ -21,7 +21,7 @@ test.describe('signing in', () => {
 
     await fillLogin(page, ambassador.username, ambassador.password);
     await expect(page).toHaveURL(/\/index$/);
-    await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
     const stored = await page.evaluate(() => localStorage.getItem('user.'));
     expect(JSON.parse(stored ?? '{}')).toHaveProperty('accessToken');
   });
@@ -94,9 +94,8 @@ test.describe('signing in', () => {
     await page.addInitScript(() =>
       localStorage.setItem('user.', JSON.stringify({ accessToken: 'expired-session' })),
     );
+    // The home feed's first request is refused, which opens the login screen.
     await page.goto('/index');
-    await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
-    await page.getByRole('button', { name: 'Settings' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByLabel('Username')).toBeVisible();
   });
