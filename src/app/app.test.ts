@@ -38,6 +38,7 @@ describe('App shell', () => {
     init.mockClear();
     store = new MemorySessionStore(signedIn ? { accessToken: 'stored' } : undefined);
     TestBed.configureTestingModule({
+      imports: [App],
       providers: [
         provideZonelessChangeDetection(),
         provideRouter(
@@ -56,6 +57,7 @@ describe('App shell', () => {
         { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
       ],
     });
+    await TestBed.compileComponents();
     router = TestBed.inject(Router);
     userService = TestBed.inject(UserService);
     checks = vi.spyOn(userService, 'authorize');
@@ -148,12 +150,19 @@ describe('App shell', () => {
     expect(init).not.toHaveBeenCalled();
   });
 
-  it('registers its panel under "left"', async () => {
+  it('registers its panel under "left", which opens even before the panel has loaded', async () => {
     const fixture = await start('/', true);
-    TestBed.inject(SideNavControl).toggle('left');
+    const control = TestBed.inject(SideNavControl);
+    control.toggle('left');
+    expect(control.isOpen('left')).toBe(true);
     await fixture.whenStable();
-    expect(fixture.nativeElement.querySelector('mat-sidenav').classList).toContain(
-      'mat-drawer-opened',
-    );
+    await settle();
+    fixture.detectChanges();
+    const drawer: HTMLElement = fixture.nativeElement.querySelector('.drawer');
+    expect(drawer.classList).toContain('open');
+    control.toggle('left');
+    await fixture.whenStable();
+    expect(drawer.classList).not.toContain('open');
+    expect(drawer.inert).toBe(true);
   });
 });

@@ -4,16 +4,15 @@ import {
   DestroyRef,
   type OnInit,
   inject,
-  viewChild,
+  signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { MatSidenav, MatSidenavContainer, MatSidenavContent } from '@angular/material/sidenav';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { filter, map } from 'rxjs';
 import { APP_LIFECYCLE } from './core/device/app-lifecycle';
 import { DeviceService } from './core/device/device-service';
 import { PushService } from './core/push/push-service';
-import { SideNav } from './layout/side-nav';
+import { SideNavDrawer } from './layout/side-nav-drawer';
 import { SideNavControl } from './layout/side-nav-control';
 import { UserService } from './login/user-service';
 import { Navigation } from './navigation';
@@ -27,7 +26,7 @@ const needsNoCheck = (path: string) => path.includes('login') || path.includes('
  */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet, MatSidenavContainer, MatSidenav, MatSidenavContent, SideNav],
+  imports: [RouterOutlet, SideNavDrawer],
   templateUrl: './app.html',
   styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -37,14 +36,15 @@ export class App implements OnInit {
   private readonly pushService = inject(PushService);
   private readonly navigation = inject(Navigation);
 
-  private readonly panel = viewChild.required(MatSidenav);
+  /** The side navigation's state lives here, so the menu works before the panel has loaded. */
+  protected readonly navOpened = signal(false);
 
   constructor() {
-    const panel = () => this.panel();
+    const navOpened = this.navOpened;
     inject(SideNavControl).register('left', {
-      toggle: () => panel().toggle(),
+      toggle: () => navOpened.update((opened) => !opened),
       get opened() {
-        return panel().opened;
+        return navOpened();
       },
     });
 

@@ -18,6 +18,7 @@ describe('SideNav', () => {
   let control: SideNavControl;
   let store: MemorySessionStore;
   const toggle = vi.fn();
+  let opened = false;
   const navigate = vi.fn(() => Promise.resolve(true));
 
   const create = async (env = {}) => {
@@ -37,7 +38,7 @@ describe('SideNav', () => {
     });
     backend = TestBed.inject(HttpTestingController);
     control = TestBed.inject(SideNavControl);
-    control.register('left', { toggle, opened: true });
+    control.register('left', { toggle, opened });
     fixture = TestBed.createComponent(SideNav);
     await fixture.whenStable();
   };
@@ -95,6 +96,14 @@ describe('SideNav', () => {
       ['Messages', '3', 'rgb(42, 187, 192)'],
       ['Speak to us', '12', 'rgb(34, 192, 131)'],
     ]);
+  });
+
+  it('made by the opening tap itself, it loads for that opening', async () => {
+    opened = true;
+    await create();
+    opened = false;
+    expect(backend.match(urls.me)).toHaveLength(1);
+    expect(backend.match(() => true)).toHaveLength(4);
   });
 
   it('a later opening keeps what fails and lets a 0 hide a badge shown before', async () => {

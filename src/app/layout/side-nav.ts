@@ -108,6 +108,8 @@ export class SideNav {
 
   constructor() {
     this.sideNav.openNav.pipe(takeUntilDestroyed()).subscribe(() => this.load());
+    // Created by the opening tap itself: that tap's openNav came before this panel existed.
+    if (this.sideNav.isOpen('left')) this.load();
   }
 
   navigate(route: RouteLink): void {
