@@ -63,14 +63,13 @@ interface Line {
     @if (!loaded()) {
       <mat-progress-spinner mode="indeterminate" diameter="40" aria-label="Loading" />
     } @else {
-      <dl class="lines">
+      <div class="lines">
         @for (line of lines(); track $index) {
-          <div>
-            <dt>{{ line.label }}</dt>
-            <dd>{{ line.value }}</dd>
-          </div>
+          <p>
+            <span class="label">{{ line.label }}</span> {{ line.value }}
+          </p>
         }
-      </dl>
+      </div>
     }
   `,
   styleUrl: './form-submissions.scss',

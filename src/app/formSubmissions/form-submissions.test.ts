@@ -198,7 +198,7 @@ describe('submission screens', () => {
 
     it('a code without a display: no line, empty header, back leads home', async () => {
       const fixture = await openDetail({ formType: 1, salesDate: 'x' });
-      expect((fixture.nativeElement as HTMLElement).querySelectorAll('dt')).toHaveLength(0);
+      expect((fixture.nativeElement as HTMLElement).querySelectorAll('.label')).toHaveLength(0);
       expect((fixture.nativeElement as HTMLElement).querySelector('h2')?.textContent?.trim()).toBe(
         '',
       );

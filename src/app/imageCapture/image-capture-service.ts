@@ -25,7 +25,9 @@ export class ImageCaptureService {
    * is dismissed; never settles when the capture fails or is cancelled.
    */
   async showImageDialog(): Promise<string> {
-    const sheet = this.bottomSheet.open<CaptureOptions, unknown, PhotoSource>(CaptureOptions);
+    const sheet = this.bottomSheet.open<CaptureOptions, unknown, PhotoSource>(CaptureOptions, {
+      ariaLabel: 'Attach a photo',
+    });
     const source = await firstValueFrom(sheet.afterDismissed());
     if (!source) throw new Error('No photo source chosen');
     const capture = source === 'camera' ? this.getCameraImage() : this.getAlbumImage();
