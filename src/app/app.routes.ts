@@ -1,7 +1,11 @@
 import type { Routes } from '@angular/router';
+import { leaveGuard } from './forms/leave-guard';
 import { routePaths } from './route-link';
 
-/** The route table; every screen is lazy. The fixed form paths come before `formSubmissions/:id`. */
+/**
+ * The route table; every screen is lazy. The fixed form paths come before `formSubmissions/:id`;
+ * the form screens guard their unsaved input.
+ */
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: routePaths.Index },
   {
@@ -27,21 +31,25 @@ export const routes: Routes = [
   },
   {
     path: routePaths.SalesForm,
+    canDeactivate: [leaveGuard],
     loadComponent: () => import('./forms/sales-form').then((m) => m.SalesForm),
     data: { title: 'Incentive sales' },
   },
   {
     path: routePaths.PosFeedbackForm,
+    canDeactivate: [leaveGuard],
     loadComponent: () => import('./forms/pos-feedback-form').then((m) => m.PosFeedbackForm),
     data: { title: 'POS feedback' },
   },
   {
     path: routePaths.TrainingForm,
+    canDeactivate: [leaveGuard],
     loadComponent: () => import('./forms/training-form').then((m) => m.TrainingForm),
     data: { title: 'Training' },
   },
   {
     path: routePaths.StoreSalesForm,
+    canDeactivate: [leaveGuard],
     loadComponent: () => import('./forms/store-sales-form').then((m) => m.StoreSalesForm),
     data: { title: 'Store sales' },
   },

@@ -1,2 +1,134 @@
-// Until this screen is built, its route shows the placeholder.
-export { PlaceholderScreen as SalesForm } from '../placeholder-screen';
+import { HttpErrorResponse } from '@angular/common/http';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { FormsModule, NgForm, type NgModel } from '@angular/forms';
+import { MatButton, MatFabButton } from '@angular/material/button';
+import { MAT_DATE_LOCALE, MatOption } from '@angular/material/core';
+import { provideDateFnsAdapter } from '@angular/material-date-fns-adapter';
+import { MatDatepickerModule } from '@angular/material/datepicker';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatIcon } from '@angular/material/icon';
+import { MatInput } from '@angular/material/input';
+import { MatProgressSpinner } from '@angular/material/progress-spinner';
+import { MatSelect } from '@angular/material/select';
+import { enGB } from 'date-fns/locale';
+import { ALERT_BOX } from '../core/device/alert-box';
+import { BARCODE_SCANNER } from '../core/device/barcode-scanner';
+import { DataService } from '../core/lookups/data-service';
+import { CaptureButton } from '../imageCapture/capture-button';
+import { ImageCapture } from '../imageCapture/image-capture';
+import { Toolbar } from '../layout/toolbar';
+import { FormScreen, offlineNotice } from './form-screen';
+import type { FormRecord } from './form-record';
+import { FormStorageService } from './form-storage-service';
+import { FormSubmitter } from './form-submitter';
+import { formTypes } from './form-types';
+import { ImeiValidator } from './imei';
+import type { LeaveCheck } from './leave-guard';
+import { Lookup } from './lookup';
+import { Subheader } from './subheader';
+
+export const notAnImeiAlert = 'Barcode scanned is not an IMEI, please try again';
+export const imeiUsedText = 'This IMEI has already been used.';
+
+/** The `message` of a failure answer, when its body carries one. */
+function messageOf(error: unknown): string | undefined {
+  let body: unknown = error instanceof HttpErrorResponse ? error.error : undefined;
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      return undefined;
+    }
+  }
+  const message = (body as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message ? message : undefined;
+}
+
+/** Files one incentive sale: model, day, IMEI (typed or scanned), sales type, previous phone. */
+@Component({
+  selector: 'app-sales-form',
+  imports: [
+    CaptureButton,
+    FormsModule,
+    ImageCapture,
+    ImeiValidator,
+    MatButton,
+    MatDatepickerModule,
+    MatFabButton,
+    MatFormFieldModule,
+    MatIcon,
+    MatInput,
+    MatOption,
+    MatProgressSpinner,
+    MatSelect,
+    Subheader,
+    Toolbar,
+  ],
+  providers: [provideDateFnsAdapter(), { provide: MAT_DATE_LOCALE, useValue: enGB }],
+  templateUrl: './sales-form.html',
+  styleUrl: './form-screen.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SalesForm implements LeaveCheck {
+  private readonly storage = inject(FormStorageService);
+  private readonly submitter = inject(FormSubmitter);
+  private readonly dataService = inject(DataService);
+  private readonly scanner = inject(BARCODE_SCANNER);
+  private readonly alertBox = inject(ALERT_BOX);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
+  private readonly controls = viewChild.required(NgForm);
+  private readonly imeiField = viewChild.required<NgModel>('imeiField');
+
+  protected readonly form: FormRecord = {
+    ...this.storage.create(formTypes.incentiveSales, 'Sales'),
+    salesDate: new Date(),
+  };
+  protected readonly maxDate = new Date();
+  protected readonly screen = new FormScreen(
+    { name: 'FormSubmissions', params: { type: formTypes.incentiveSales } },
+    true,
+  );
+  protected readonly offlineNotice = offlineNotice;
+  protected readonly deviceModels = new Lookup(() => this.dataService.getDevices());
+  protected readonly salesTypes = new Lookup(() => this.dataService.getSalesTypes());
+  protected readonly previousPhoneTypes = new Lookup(() => this.dataService.getBrands());
+
+  protected save(): void {
+    void this.screen.save(this.form, this.controls(), (form) => this.imeiUnused(form));
+  }
+
+  canLeave(): boolean | Promise<boolean> {
+    return this.screen.canLeave(this.form, this.controls());
+  }
+
+  /** Scans until the code is long enough to be an IMEI; a cancelled scan empties the field. */
+  async captureBarcode(): Promise<void> {
+    if (!this.screen.online()) return;
+    const code = await this.scanner.scanCode128().catch(() => undefined);
+    if (code === undefined) return;
+    if (code && code.length < 15) {
+      await this.alertBox.alert(notAnImeiAlert);
+      return this.captureBarcode();
+    }
+    this.form.imei = code;
+    this.imeiField().control.markAsTouched();
+    this.changeDetector.markForCheck();
+  }
+
+  private async imeiUnused(form: FormRecord): Promise<boolean> {
+    try {
+      await this.storage.checkUniqueImei(form);
+      return true;
+    } catch (error) {
+      this.submitter.toast(messageOf(error) ?? imeiUsedText);
+      return false;
+    }
+  }
+}

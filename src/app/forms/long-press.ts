@@ -1,0 +1,32 @@
+import { DestroyRef, Directive, inject, output } from '@angular/core';
+
+export const longPressMs = 600;
+
+/**
+ * Runs its action when a touch is still down 600 ms after it started. Every touch start starts
+ * its own timer; a timer that finds the element released does nothing.
+ */
+@Directive({
+  selector: '[appOnLongPress]',
+  host: { '(touchstart)': 'press()', '(touchend)': 'release()' },
+})
+export class OnLongPress {
+  readonly appOnLongPress = output<void>();
+  private pressed = false;
+  private destroyed = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+  }
+
+  protected press(): void {
+    this.pressed = true;
+    setTimeout(() => {
+      if (this.pressed && !this.destroyed) this.appOnLongPress.emit();
+    }, longPressMs);
+  }
+
+  protected release(): void {
+    this.pressed = false;
+  }
+}

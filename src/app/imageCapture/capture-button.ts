@@ -1,0 +1,40 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { MatFabButton } from '@angular/material/button';
+import { MatIcon } from '@angular/material/icon';
+import { ConnectivityFlag } from '../core/device/connectivity-flag';
+import { NETWORK_STATUS } from '../core/device/network-status';
+import { ImageCaptureService } from './image-capture-service';
+
+/** Opens the photo source sheet; disabled while offline. */
+@Component({
+  selector: 'app-capture-button',
+  imports: [MatFabButton, MatIcon],
+  template: `
+    <button
+      matFab
+      type="button"
+      aria-label="Camera button"
+      [disabled]="!connectivity.online()"
+      (click)="launch()"
+    >
+      <mat-icon svgIcon="add_a_photo" />
+    </button>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CaptureButton {
+  private readonly network = inject(NETWORK_STATUS);
+  private readonly imageCaptureService = inject(ImageCaptureService);
+  protected readonly connectivity = new ConnectivityFlag(false);
+
+  constructor() {
+    // Read at once, without waiting for device readiness.
+    void this.connectivity.start();
+  }
+
+  async launch(): Promise<void> {
+    if (!(await this.network.isOnline())) return;
+    // The photo reaches the form through the grid's callback; a dismissed sheet adds nothing.
+    this.imageCaptureService.showImageDialog().catch(() => undefined);
+  }
+}

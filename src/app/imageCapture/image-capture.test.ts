@@ -1,0 +1,167 @@
+import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { MatBottomSheet } from '@angular/material/bottom-sheet';
+import { MatDialog } from '@angular/material/dialog';
+import { Subject, of } from 'rxjs';
+import { CAMERA, type Camera } from '../core/device/camera';
+import { DeviceService } from '../core/device/device-service';
+import { PHOTO_LIBRARY } from '../core/device/photo-library';
+import { longPressMs } from '../forms/long-press';
+import { ImageCapture } from './image-capture';
+import { ImageCaptureService } from './image-capture-service';
+import type { PhotoSource } from './capture-options';
+
+@Component({
+  imports: [ImageCapture],
+  template: `@if (shown()) {
+    <app-image-capture [(images)]="attachments" />
+  }`,
+})
+class FormHost {
+  attachments: string[] = [];
+  readonly shown = signal(true);
+}
+
+describe('photo capture', () => {
+  let camera: { [K in keyof Camera]: ReturnType<typeof vi.fn> };
+  const library = { choose: vi.fn() };
+  let sheetChoice: Subject<PhotoSource | undefined>;
+  const dialogAnswer = { value: true };
+  const dialog = { open: vi.fn(() => ({ afterClosed: () => of(dialogAnswer.value) })) };
+
+  beforeEach(() => {
+    vi.useRealTimers();
+    camera = {
+      hasPermission: vi.fn(() => Promise.resolve(true)),
+      requestPermission: vi.fn(() => Promise.resolve(true)),
+      takePhoto: vi.fn(() => Promise.resolve('file:///photo.jpg')),
+      displayUrl: vi.fn((l: string) => l),
+    };
+    sheetChoice = new Subject();
+    dialog.open.mockClear();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: CAMERA, useValue: camera },
+        { provide: PHOTO_LIBRARY, useValue: library },
+        {
+          provide: MatBottomSheet,
+          useValue: { open: () => ({ afterDismissed: () => sheetChoice }) },
+        },
+        { provide: MatDialog, useValue: dialog },
+      ],
+    });
+  });
+
+  describe('ImageCaptureService', () => {
+    const choose = async (source: PhotoSource | undefined) => {
+      const service = TestBed.inject(ImageCaptureService);
+      const added = vi.fn();
+      service.imageAdded(added);
+      const result = service.showImageDialog();
+      sheetChoice.next(source);
+      sheetChoice.complete();
+      return { result, added };
+    };
+
+    it('hands a camera photo to the registered callback, then succeeds with it', async () => {
+      const { result, added } = await choose('camera');
+      await expect(result).resolves.toBe('file:///photo.jpg');
+      expect(added).toHaveBeenCalledWith('file:///photo.jpg');
+      expect(camera.requestPermission).not.toHaveBeenCalled();
+    });
+
+    it('asks for a missing permission every time, and warns when it is refused', async () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      camera.hasPermission.mockResolvedValue(false);
+      camera.requestPermission.mockResolvedValue(false);
+      const service = TestBed.inject(ImageCaptureService);
+      await expect(service.getCameraImage()).rejects.toThrow();
+      await expect(service.getCameraImage()).rejects.toThrow();
+      expect(camera.requestPermission).toHaveBeenCalledTimes(2);
+      expect(log).toHaveBeenCalledWith('Camera permission is not turned on');
+      expect(camera.takePhoto).not.toHaveBeenCalled();
+    });
+
+    it('fails when the sheet is dismissed; never settles when the library is cancelled', async () => {
+      await expect((await choose(undefined)).result).rejects.toThrow();
+      library.choose.mockRejectedValue(new Error('cancelled'));
+      sheetChoice = new Subject();
+      const { result, added } = await choose('gallery');
+      const outcome = await Promise.race([
+        result.then(() => 'settled'),
+        new Promise((r) => setTimeout(r, 20, 'pending')),
+      ]);
+      expect(outcome).toBe('pending');
+      expect(added).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('the photo grid', () => {
+    let fixture: ComponentFixture<FormHost>;
+    const tiles = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('li')];
+    const touch = (tile: Element, type: 'touchstart' | 'touchend') =>
+      tile.dispatchEvent(new Event(type));
+
+    async function open(attachments: string[]) {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      fixture = TestBed.createComponent(FormHost);
+      fixture.componentInstance.attachments = attachments;
+      TestBed.inject(DeviceService).signalReady();
+      await fixture.whenStable();
+    }
+
+    it('appends arriving photos to the form and is hidden while empty', async () => {
+      await open([]);
+      expect(tiles()).toHaveLength(0);
+      expect((fixture.nativeElement as HTMLElement).querySelector('ul')).toBeNull();
+      TestBed.inject(ImageCaptureService)['added']?.('blob:a');
+      await fixture.whenStable();
+      expect(fixture.componentInstance.attachments).toEqual(['blob:a']);
+      expect(tiles()).toHaveLength(1);
+    });
+
+    it('a long press of 600 ms asks once and deletes every copy; a short tap does nothing', async () => {
+      await open(['a', 'b', 'a']);
+      vi.useFakeTimers();
+      const [first] = tiles();
+      touch(first, 'touchstart');
+      vi.advanceTimersByTime(longPressMs - 100);
+      touch(first, 'touchend');
+      vi.advanceTimersByTime(200);
+      expect(dialog.open).not.toHaveBeenCalled();
+
+      touch(first, 'touchstart');
+      vi.advanceTimersByTime(longPressMs * 3);
+      expect(dialog.open).toHaveBeenCalledTimes(1);
+      expect(dialog.open.mock.calls[0]).toEqual([
+        expect.anything(),
+        { data: { title: 'Delete this image?', confirm: 'Delete', cancel: 'Keep image' } },
+      ]);
+      vi.useRealTimers();
+      await fixture.whenStable();
+      expect(fixture.componentInstance.attachments).toEqual(['b']);
+    });
+
+    it('"Keep image" keeps it', async () => {
+      await open(['a']);
+      dialogAnswer.value = false;
+      vi.useFakeTimers();
+      touch(tiles()[0], 'touchstart');
+      vi.advanceTimersByTime(longPressMs);
+      vi.useRealTimers();
+      await fixture.whenStable();
+      expect(fixture.componentInstance.attachments).toEqual(['a']);
+      dialogAnswer.value = true;
+    });
+
+    it('drops a photo that arrives after its screen has gone', async () => {
+      await open(['a']);
+      const callback = TestBed.inject(ImageCaptureService)['added'];
+      fixture.componentInstance.shown.set(false);
+      await fixture.whenStable();
+      expect(() => callback?.('blob:late')).not.toThrow();
+      expect(fixture.componentInstance.attachments).toEqual(['a']);
+    });
+  });
+});
