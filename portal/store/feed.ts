@@ -73,6 +73,7 @@ export class FeedService {
   private readonly reads = new Map<number, Set<number>>();
   private readonly answers = new Map<number, Map<number, GivenAnswer>>();
 
+  /** Articles and questions share one range of ids, so that feed entries are unique. */
   addArticle(article: Article): Article {
     this.assertUnusedId(article.id);
     this.articles.push(article);
@@ -83,11 +84,6 @@ export class FeedService {
     this.assertUnusedId(question.id);
     this.questions.push(question);
     return question;
-  }
-
-  /** Next free id; articles and questions share one range so that feed ids are unique. */
-  nextId(): number {
-    return Math.max(0, ...this.articles.map((a) => a.id), ...this.questions.map((q) => q.id)) + 1;
   }
 
   page(userId: number, type: FeedType, pageNumber: number, pageSize: number): FeedEntry[] {

@@ -1,0 +1,109 @@
+// Launch benchmark: the app against a static page with the same content, both served by the
+// stand-in portal, in Chromium at 4x CPU slowdown. Prints first paint and "usable" (the first
+// screen rendered by the app; for the static page, its load) as medians of several runs.
+// Usage: npm run bench:startup (builds the local configuration first).
+import { chromium, type Page } from '@playwright/test';
+import { rmSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defaultStaticDir } from '../../portal/options.ts';
+import { buildApp } from '../../portal/app.ts';
+import { findChromium } from '../lib/setup.mjs';
+
+const runs = Number(process.env['BENCH_RUNS'] ?? 7);
+const cpuSlowdown = 4;
+
+const app = await buildApp({ logger: false });
+const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+const browser = await chromium.launch({ executablePath: findChromium() });
+
+async function measure(url: string, prepare?: (page: Page) => Promise<void>) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await prepare?.(page);
+  await page.addInitScript(() => {
+    // The moment the app's own first screen (anything the router renders) is in the page.
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('app-root router-outlet + *')) {
+        (window as unknown as { usableAt: number }).usableAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint').length > 0,
+  );
+  const isStatic = url.endsWith('static.html');
+  if (!isStatic)
+    await page.waitForFunction(() => 'usableAt' in window, undefined, { timeout: 30_000 });
+  const figures = await page.evaluate((staticPage) => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]!.startTime;
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const usable = staticPage
+      ? nav.loadEventEnd
+      : (window as unknown as { usableAt: number }).usableAt;
+    return { paint, usable };
+  }, isStatic);
+  const transfer = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .concat(performance.getEntriesByType('navigation'))
+      .reduce((sum, e) => sum + (e as PerformanceResourceTiming).transferSize, 0),
+  );
+  await context.close();
+  return { ...figures, transfer };
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+async function series(url: string, prepare?: (page: Page) => Promise<void>) {
+  const results = [];
+  for (let i = 0; i < runs; i++) results.push(await measure(url, prepare));
+  return {
+    paint: median(results.map((r) => r.paint)),
+    usable: median(results.map((r) => r.usable)),
+    transfer: median(results.map((r) => r.transfer)),
+  };
+}
+
+// The static twin: the app's rendered first screen, scripts removed.
+const snapshotPage = await browser.newPage({ viewport: { width: 412, height: 915 } });
+await snapshotPage.goto(origin + '/');
+await snapshotPage.waitForSelector('app-root router-outlet + *');
+await snapshotPage.waitForLoadState('networkidle');
+const staticHtml = await snapshotPage.evaluate(() => {
+  const copy = document.documentElement.cloneNode(true) as HTMLElement;
+  copy.querySelectorAll('script, link[rel=modulepreload]').forEach((el) => el.remove());
+  copy.querySelector('meta[http-equiv]')?.remove();
+  return '<!doctype html>' + copy.outerHTML;
+});
+await snapshotPage.close();
+
+const staticFigures = await series(origin + '/bench-static', (page) =>
+  page.route('**/bench-static', (route) =>
+    route.fulfill({ body: staticHtml, contentType: 'text/html' }),
+  ),
+);
+const appFigures = await series(origin + '/');
+
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+console.log(`Launch at ${cpuSlowdown}x CPU slowdown, median of ${runs} runs`);
+console.log(
+  `  static page: first paint ${ms(staticFigures.paint)}, usable ${ms(staticFigures.usable)}`,
+);
+console.log(
+  `  app:         first paint ${ms(appFigures.paint)}, usable ${ms(appFigures.usable)}, transferred ${(appFigures.transfer / 1024).toFixed(1)} kB`,
+);
+console.log(
+  `  ratios: first paint ${(appFigures.paint / staticFigures.paint).toFixed(2)}x, usable ${(appFigures.usable / staticFigures.usable).toFixed(2)}x`,
+);
+
+await browser.close();
+await app.close();
