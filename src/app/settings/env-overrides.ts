@@ -6,4 +6,8 @@ export interface EnvOverrides {
   showTestMessage?: boolean;
   restrictDevices?: boolean;
   endpoints?: Readonly<Record<string, string>>;
+  /** The push service's sender identifier (project number) for this build. */
+  pushSenderId?: string;
+  /** The host runs inside a desktop emulator: start-up and resume do not register for push. */
+  emulator?: boolean;
 }
