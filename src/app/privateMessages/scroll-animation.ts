@@ -5,6 +5,8 @@ export interface ScrollAnimation {
 
 /** CSS "ease-out", cubic-bezier(0, 0, 0.58, 1), solved for the progress at time `t`. */
 export function easeOut(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
   const x1 = 0;
   const x2 = 0.58;
   const bezier = (s: number, p1: number, p2: number) =>
