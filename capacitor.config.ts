@@ -5,11 +5,18 @@ const config: CapacitorConfig = {
   appId: process.env['APP_ID'] || 'com.orvane.ambassador',
   appName: process.env['APP_NAME'] || 'Orvane Ambassador',
   webDir: 'dist/app/browser',
-  android: {
-    webContentsDebuggingEnabled: false,
-  },
+  // No `android.webContentsDebuggingEnabled`: left unset, the WebView can be inspected in debug
+  // builds only, never in a release.
   server: {
     androidScheme: 'https',
+    // The app's own origin only: other sites and mail links open in the browser or the mail app.
+    allowNavigation: [],
+  },
+  plugins: {
+    PushNotifications: {
+      // Also shown while the app is in front: the plugin then posts the notification itself.
+      presentationOptions: ['badge', 'sound', 'alert'],
+    },
   },
   plugins: {
     // A notification is shown even while the app is in front (the registration's forceShow).

@@ -7,4 +7,4 @@ const files = readdirSync(join(root, 'portal'), { recursive: true })
   .filter((file) => file.endsWith('.test.ts') && !file.startsWith('.data'))
   .map((file) => join('portal', file));
 if (files.length === 0) throw new Error('No portal tests found');
-process.exit(run('node', ['--import', 'tsx', '--test', ...files]));
+process.exit(run('node', ['--import', 'tsx', '--test', '--test-reporter=spec', ...files]));

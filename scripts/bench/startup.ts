@@ -2,7 +2,7 @@
 // stand-in portal, in Chromium at 4x CPU slowdown. Prints first paint and "usable" (the first
 // screen rendered by the app; for the static page, its load) as medians of several runs.
 // Usage: npm run bench:startup (builds the local configuration first).
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defaultStaticDir } from '../../portal/options.ts';
@@ -16,14 +16,14 @@ const app = await buildApp({ logger: false });
 const origin = await app.listen({ host: '127.0.0.1', port: 0 });
 const browser = await chromium.launch({ executablePath: findChromium() });
 
-async function measure(url: string, prepare?: (page: Page) => Promise<void>) {
+async function measure(url: string) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     isMobile: true,
     hasTouch: true,
   });
   const page = await context.newPage();
-  await prepare?.(page);
+
   await page.addInitScript(() => {
     // The moment the app's own first screen (anything the router renders) is in the page.
     new MutationObserver((_, observer) => {
@@ -45,8 +45,9 @@ async function measure(url: string, prepare?: (page: Page) => Promise<void>) {
   const figures = await page.evaluate((staticPage) => {
     const paint = performance.getEntriesByName('first-contentful-paint')[0]!.startTime;
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    // A static page can be used once it is painted and loaded.
     const usable = staticPage
-      ? nav.loadEventEnd
+      ? Math.max(nav.loadEventEnd, paint)
       : (window as unknown as { usableAt: number }).usableAt;
     return { paint, usable };
   }, isStatic);
@@ -63,9 +64,9 @@ async function measure(url: string, prepare?: (page: Page) => Promise<void>) {
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-async function series(url: string, prepare?: (page: Page) => Promise<void>) {
+async function series(url: string) {
   const results = [];
-  for (let i = 0; i < runs; i++) results.push(await measure(url, prepare));
+  for (let i = 0; i < runs; i++) results.push(await measure(url));
   return {
     paint: median(results.map((r) => r.paint)),
     usable: median(results.map((r) => r.usable)),
@@ -86,11 +87,10 @@ const staticHtml = await snapshotPage.evaluate(() => {
 });
 await snapshotPage.close();
 
-const staticFigures = await series(origin + '/bench-static', (page) =>
-  page.route('**/bench-static', (route) =>
-    route.fulfill({ body: staticHtml, contentType: 'text/html' }),
-  ),
-);
+const staticFile = resolve(defaultStaticDir, 'bench-static.html');
+writeFileSync(staticFile, staticHtml);
+const staticFigures = await series(origin + '/bench-static.html');
+rmSync(staticFile);
 const appFigures = await series(origin + '/');
 
 const ms = (n: number) => `${n.toFixed(0)} ms`;

@@ -9,6 +9,7 @@ import { routes } from './app.routes';
 import { provideDeviceStartup } from './core/device/provide-device-startup';
 import { accessTokenInterceptor, authHttpResponseInterceptor } from './core/http/interceptors';
 import { provideIcons } from './core/icons/provide-icons';
+import { provideBackButton } from './layout/back-button-handler';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -21,5 +22,6 @@ export const appConfig: ApplicationConfig = {
     ),
     provideIcons(),
     provideDeviceStartup(),
+    provideBackButton(),
   ],
 };

@@ -3,6 +3,7 @@ import { Observable, Subject } from 'rxjs';
 
 interface TogglePanel {
   toggle(): unknown;
+  readonly opened: boolean;
 }
 
 /** Side navigation panels by id, and the app-wide `openNav` signal the toolbar sends. */
@@ -21,6 +22,10 @@ export class SideNavControl {
 
   toggle(id: string): void {
     this.panels.get(id)?.toggle();
+  }
+
+  isOpen(id: string): boolean {
+    return this.panels.get(id)?.opened ?? false;
   }
 
   sendOpenNav(): void {

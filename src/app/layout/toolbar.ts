@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input } from '@angular/core';
 import { MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { Navigation } from '../navigation';
 import type { RouteLink } from '../route-link';
+import { BackButtonHandler } from './back-button-handler';
 import { SideNavControl } from './side-nav-control';
 
 export const defaultTitle = 'VELIX | Ambassador';
@@ -27,6 +28,11 @@ export class Toolbar {
   readonly signIn = input(false);
 
   protected readonly defaultTitle = defaultTitle;
+
+  constructor() {
+    // Android's back button acts like this bar's button while this screen is in front.
+    inject(DestroyRef).onDestroy(inject(BackButtonHandler).register(this));
+  }
 
   toggleNav(): void {
     this.sideNav.sendOpenNav();

@@ -1,0 +1,5 @@
+package com.orvane.ambassador;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,28 @@
+import { InjectionToken, inject } from '@angular/core';
+import { EMPTY, Observable, share } from 'rxjs';
+import { PLATFORM } from './platform';
+
+/** Android's back button, and leaving the app; a browser has neither, so it never fires there. */
+export interface BackButton {
+  readonly presses: Observable<void>;
+  exitApp(): Promise<void>;
+}
+
+const webBackButton: BackButton = { presses: EMPTY, exitApp: () => Promise.resolve() };
+
+function androidBackButton(): BackButton {
+  const plugin = import('@capacitor/app').then((m) => m.App);
+  return {
+    // While anyone listens, the WebView's own back handling (history back, then exit) is off.
+    presses: new Observable<void>((subscriber) => {
+      const handle = plugin.then((app) => app.addListener('backButton', () => subscriber.next()));
+      return () => void handle.then((h) => h.remove());
+    }).pipe(share()),
+    exitApp: () => plugin.then((app) => app.exitApp()),
+  };
+}
+
+export const BACK_BUTTON = new InjectionToken<BackButton>('back button', {
+  providedIn: 'root',
+  factory: () => (inject(PLATFORM) === 'android' ? androidBackButton() : webBackButton),
+});
