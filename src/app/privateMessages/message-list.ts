@@ -50,7 +50,7 @@ export type LoadOlder = (sentDate: string | undefined) => Promise<MessageRecord[
     </ol>
   `,
   styleUrl: './message-list.scss',
-  host: { '(scroll)': 'topCheck()', tabindex: '0', 'aria-label': 'Conversation' },
+  host: { tabindex: '0', 'aria-label': 'Conversation' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MessageList {
@@ -84,7 +84,11 @@ export class MessageList {
     inject(KEYBOARD_SIGNALS)
       .shown.pipe(takeUntilDestroyed())
       .subscribe(() => this.afterRender(() => this.jumpToEnd()));
+    // A plain listener: scrolling alone must not re-check the whole list at every frame.
+    const onScroll = () => this.topCheck();
+    this.area.addEventListener('scroll', onScroll, { passive: true });
     this.destroyRef.onDestroy(() => {
+      this.area.removeEventListener('scroll', onScroll);
       this.destroyed = true;
       this.live?.unsubscribe();
       this.cancelScroll();
@@ -101,7 +105,7 @@ export class MessageList {
     this.changeDetector.markForCheck();
   }
 
-  protected topCheck(): void {
+  private topCheck(): void {
     if (this.area.scrollTop > 0 || this.loading()) return;
     const heightBefore = this.area.scrollHeight;
     const oldest = this.shown()[0];
