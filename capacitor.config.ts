@@ -18,10 +18,6 @@ const config: CapacitorConfig = {
       presentationOptions: ['badge', 'sound', 'alert'],
     },
   },
-  plugins: {
-    // A notification is shown even while the app is in front (the registration's forceShow).
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
-  },
 };
 
 export default config;
