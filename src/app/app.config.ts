@@ -4,24 +4,29 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { provideRouter } from '@angular/router';
+import { provideRouter, withRouterConfig } from '@angular/router';
 import { routes } from './app.routes';
+import { provideAnalyticsTags } from './core/analytics/tag-loader';
 import { provideDeviceStartup } from './core/device/provide-device-startup';
 import { accessTokenInterceptor, authHttpResponseInterceptor } from './core/http/interceptors';
 import { provideIcons } from './core/icons/provide-icons';
 import { provideBackButton } from './layout/back-button-handler';
 
+/** A navigation to the current screen still completes, so logging out on the home screen is checked. */
+export const routerOptions = withRouterConfig({ onSameUrlNavigation: 'reload' });
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideRouter(routes),
+    provideRouter(routes, routerOptions),
     provideHttpClient(
       withFetch(),
       withInterceptors([accessTokenInterceptor, authHttpResponseInterceptor]),
     ),
     provideIcons(),
     provideDeviceStartup(),
+    provideAnalyticsTags(),
     provideBackButton(),
   ],
 };

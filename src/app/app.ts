@@ -1,10 +1,84 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type OnInit,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { MatSidenav, MatSidenavContainer, MatSidenavContent } from '@angular/material/sidenav';
+import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
+import { filter, map } from 'rxjs';
+import { APP_LIFECYCLE } from './core/device/app-lifecycle';
+import { DeviceService } from './core/device/device-service';
+import { PushService } from './core/push/push-service';
+import { SideNav } from './layout/side-nav';
+import { SideNavControl } from './layout/side-nav-control';
+import { UserService } from './login/user-service';
+import { Navigation } from './navigation';
 
+/** The login and user-selection screens are reached without a session. */
+const needsNoCheck = (path: string) => path.includes('login') || path.includes('users');
+
+/**
+ * The root shell: the route outlet beside the side navigation panel, guarded by the
+ * authorisation check at start and after every completed navigation.
+ */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet],
-  template: '<router-outlet />',
+  imports: [RouterOutlet, MatSidenavContainer, MatSidenav, MatSidenavContent, SideNav],
+  templateUrl: './app.html',
+  styleUrl: './app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class App {}
+export class App implements OnInit {
+  private readonly userService = inject(UserService);
+  private readonly pushService = inject(PushService);
+  private readonly navigation = inject(Navigation);
+
+  private readonly panel = viewChild.required(MatSidenav);
+
+  constructor() {
+    const panel = () => this.panel();
+    inject(SideNavControl).register('left', {
+      toggle: () => panel().toggle(),
+      get opened() {
+        return panel().opened;
+      },
+    });
+
+    inject(Router)
+      .events.pipe(
+        filter((event) => event instanceof NavigationEnd),
+        map((event) => event.urlAfterRedirects.replace(/^\//, '')),
+        takeUntilDestroyed(),
+      )
+      .subscribe((path) => {
+        if (!needsNoCheck(path)) this.checkAuthorization();
+      });
+
+    this.registerForPush();
+    const resume = inject(APP_LIFECYCLE).resume.pipe(takeUntilDestroyed(inject(DestroyRef)));
+    void inject(DeviceService)
+      .deviceReady()
+      .then(() => resume.subscribe(() => this.registerForPush()));
+  }
+
+  ngOnInit(): void {
+    this.checkAuthorization();
+  }
+
+  private checkAuthorization(): void {
+    void this.userService.authorize().then(({ redirect }) => {
+      if (redirect) void this.navigation.navigate({ name: 'Index' });
+    });
+  }
+
+  /** Only a device with a stored session registers. */
+  private registerForPush(): void {
+    void this.userService.isAuthorized().then((authorized) => {
+      if (authorized) this.pushService.init();
+    });
+  }
+}

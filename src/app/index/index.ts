@@ -1,2 +1,11 @@
-// Until this screen is built, its route shows the placeholder.
-export { PlaceholderScreen as Index } from '../placeholder-screen';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { FeedScreen } from '../activityFeed/feed-screen';
+
+/** The home screen: the whole feed. */
+@Component({
+  selector: 'app-index',
+  imports: [FeedScreen],
+  template: `<app-feed-screen />`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class Index {}

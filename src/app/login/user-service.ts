@@ -1,13 +1,178 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { APP_CONFIG } from '../core/config/config';
+import { AccessTokenHeader } from '../core/http/access-token-header';
+import { Navigation } from '../navigation';
 import { SESSION_STORE, type SessionRecord } from './session-store';
 
-/** The session: sign-in, the stored token, authorisation and sign-out. */
+/** The signed-in user's profile; other fields of the answer are ignored. */
+export interface UserProfile {
+  privacyPolicyAccepted?: boolean;
+  firstName?: string;
+  lastName?: string;
+  storeGroup?: string;
+  territory?: string;
+}
+
+/** One user offered on the user-selection screen. */
+export interface UserListEntry {
+  id: number | string;
+  name: string;
+}
+
+/** `redirect`: the authorisation was completed by a new session; take the user home. */
+export interface AuthorizationResult {
+  redirect: boolean;
+}
+
+/** The sign-in worked but the terms must be accepted with this token first. */
+export interface TermsPending {
+  privacyPolicyNotAccepted: true;
+  accessToken: string;
+}
+
+/** Login refused (the request's failure), profile not found (undefined), or terms pending. */
+export type LoginFailure = HttpErrorResponse | TermsPending | undefined;
+
+export function isTermsPending(failure: unknown): failure is TermsPending {
+  return (failure as TermsPending | undefined)?.privacyPolicyNotAccepted === true;
+}
+
+interface PendingAuthorization {
+  complete(result: AuthorizationResult): void;
+}
+
+/**
+ * The session: sign-in with the terms check, the stored token, authorisation, impersonation and
+ * sign-out. The only writer of the stored session and of the default `AccessToken` header.
+ */
 @Injectable({ providedIn: 'root' })
 export class UserService {
   private readonly store = inject(SESSION_STORE);
+  private readonly http = inject(HttpClient);
+  private readonly header = inject(AccessTokenHeader);
+  private readonly navigation = inject(Navigation);
+  private readonly config = inject(APP_CONFIG);
+
+  /** At most one unfinished `authorize()`; a newer one displaces it for good. */
+  private pending?: PendingAuthorization;
 
   /** The stored session, or undefined. Never fails. */
   get(): Promise<SessionRecord | undefined> {
     return this.store.read().catch(() => undefined);
+  }
+
+  async isAuthorized(): Promise<boolean> {
+    return !!(await this.get())?.accessToken;
+  }
+
+  /** The signed-in user's profile, fetched with the default header. */
+  me(): Promise<UserProfile> {
+    return firstValueFrom(this.http.get<UserProfile>(this.config.endpoints.me));
+  }
+
+  /** Resolves once the session is stored; rejects with a `LoginFailure`. */
+  async authenticate(username: string, password: string): Promise<void> {
+    console.log('Auth...');
+    const token = await firstValueFrom(
+      this.http.post<string>(this.config.endpoints.login, { username, password }),
+    );
+    console.log('Auth OK');
+    // From here on every request carries the new token, even if the sign-in stops below.
+    this.header.set(token);
+    let profile: UserProfile;
+    try {
+      profile = await firstValueFrom(
+        this.http.get<UserProfile>(this.config.endpoints.me, { headers: { accessToken: token } }),
+      );
+    } catch {
+      console.log("Couldn't find user from access token");
+      throw undefined;
+    }
+    if (!profile?.privacyPolicyAccepted) {
+      console.log('Must accept TCs');
+      throw { privacyPolicyNotAccepted: true, accessToken: token } satisfies TermsPending;
+    }
+    console.log('TCs accepted');
+    await this.storeSession(token);
+  }
+
+  /** Records the acceptance made with the token of a terms-pending sign-in, then stores it. */
+  async acceptPrivacyPolicy(accessToken: string): Promise<void> {
+    try {
+      await firstValueFrom(
+        this.http.post(this.config.endpoints.acceptPrivacyPolicy, {}, { headers: { accessToken } }),
+      );
+    } catch {
+      throw undefined;
+    }
+    console.log('Accepted!');
+    await this.storeSession(accessToken);
+  }
+
+  rejectPrivacyPolicy(): void {
+    console.log('rejected');
+  }
+
+  /**
+   * With a stored session, completes with `redirect` false. Without one, opens the login screen
+   * and stays pending until `onAuthorized` brings a new session. Never fails.
+   */
+  authorize(): Promise<AuthorizationResult> {
+    let pending!: PendingAuthorization;
+    const result = new Promise<AuthorizationResult>((resolve) => {
+      pending = { complete: resolve };
+    });
+    this.pending = pending;
+
+    void this.isAuthorized().then((authorized) => {
+      if (authorized) this.pending?.complete({ redirect: false });
+      else void this.navigation.navigate({ name: 'Login' });
+    });
+
+    return result.then(async (outcome) => {
+      if (this.pending === pending) this.pending = undefined;
+      await this.initHeader().catch(() => undefined);
+      return outcome;
+    });
+  }
+
+  /** Completes the pending authorisation with a new session; without one the token is dropped. */
+  onAuthorized(accessToken: string): void {
+    const pending = this.pending;
+    if (!pending) return;
+    void this.writeSession({ accessToken }).then(() => pending.complete({ redirect: true }));
+  }
+
+  /** Sets the default header from the stored session; rejects when none is stored. */
+  async initHeader(): Promise<void> {
+    const token = (await this.get())?.accessToken;
+    if (!token) throw new Error('No stored session');
+    this.header.set(token);
+  }
+
+  /** Takes over another user's session; off unless the configuration allows impersonation. */
+  async impersonate(user: UserListEntry): Promise<void> {
+    if (!this.config.impersonation) throw undefined;
+    const token = await firstValueFrom(
+      this.http.post<string>(this.config.endpoints.impersonate, { userId: user.id }),
+    );
+    this.onAuthorized(token);
+  }
+
+  /** Clears the stored session and the header. The server is not told. Never fails. */
+  async logout(): Promise<void> {
+    await this.writeSession(undefined);
+    this.header.clear();
+  }
+
+  private async storeSession(accessToken: string): Promise<void> {
+    await this.writeSession({ accessToken });
+    this.header.set(accessToken);
+  }
+
+  private writeSession(record: SessionRecord | undefined): Promise<void> {
+    return this.store.write(record).catch(() => console.log('session not stored'));
   }
 }

@@ -1,2 +1,134 @@
-// Until this screen is built, its route shows the placeholder.
-export { PlaceholderScreen as Question } from '../placeholder-screen';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import {
+  FormControl,
+  ReactiveFormsModule,
+  Validators,
+  type AbstractControl,
+  type ValidationErrors,
+} from '@angular/forms';
+import { MatButton } from '@angular/material/button';
+import { type ErrorStateMatcher } from '@angular/material/core';
+import { MatError, MatFormField, MatHint, MatLabel } from '@angular/material/form-field';
+import { MatInput } from '@angular/material/input';
+import { MatProgressSpinner } from '@angular/material/progress-spinner';
+import { MatRadioButton, MatRadioGroup } from '@angular/material/radio';
+import { MatSnackBar } from '@angular/material/snack-bar';
+import { ActivatedRoute } from '@angular/router';
+import { RelativeTimePipe, injectNow } from '../activityFeed/relative-time';
+import { Subheader } from '../activityFeed/subheader';
+import { ConnectivityFlag } from '../core/device/connectivity-flag';
+import { DeviceService } from '../core/device/device-service';
+import { Toolbar } from '../layout/toolbar';
+import { Navigation } from '../navigation';
+import type { RouteLink } from '../route-link';
+import { QuestionService, type QuestionRecord } from './question-service';
+
+export const freeTextMaxLength = 500;
+export const questionTexts = {
+  offline: 'Question answering is not available while offline.',
+  thanks: 'Thanks for submitting your answer.',
+  give: 'Please give an answer.',
+  choose: 'Please choose an answer.',
+  submitted: 'Your answer has been submitted.',
+  failed: 'Saving has failed, please check your internet connection.',
+} as const;
+
+/** A text of spaces only is no answer. */
+const answered = (control: AbstractControl): ValidationErrors | null => {
+  const value: unknown = control.value;
+  const missing = value === null || value === undefined || String(value).trim() === '';
+  return missing ? { required: true } : null;
+};
+
+const validatorsFor: Record<string, ((control: AbstractControl) => ValidationErrors | null)[]> = {
+  FreeText: [answered, Validators.maxLength(freeTextMaxLength)],
+  Numeric: [answered],
+  MultipleChoice: [answered],
+};
+
+/** One question, answered once as free text, a number or one of its choices. */
+@Component({
+  selector: 'app-question',
+  imports: [
+    MatButton,
+    MatError,
+    MatFormField,
+    MatHint,
+    MatInput,
+    MatLabel,
+    MatProgressSpinner,
+    MatRadioButton,
+    MatRadioGroup,
+    ReactiveFormsModule,
+    RelativeTimePipe,
+    Subheader,
+    Toolbar,
+  ],
+  templateUrl: './question.html',
+  styleUrl: './question.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class Question {
+  private readonly questionService = inject(QuestionService);
+  private readonly navigation = inject(Navigation);
+  private readonly snackBar = inject(MatSnackBar);
+  protected readonly now = injectNow();
+
+  readonly listRoute: RouteLink = { name: 'Questions' };
+  readonly questionId = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
+  readonly online = new ConnectivityFlag(false);
+  protected readonly question = signal<QuestionRecord | undefined>(undefined);
+  protected readonly loaded = signal(false);
+  protected readonly formSubmitted = signal(false);
+  protected readonly submitting = signal(false);
+  private readonly ready = signal(false);
+  protected readonly answer = new FormControl<string | number | null>(null);
+  private readonly answerValue = toSignal(this.answer.valueChanges, { initialValue: null });
+
+  protected readonly texts = questionTexts;
+  protected readonly maxLength = freeTextMaxLength;
+  protected readonly missing = computed(() => {
+    this.answerValue();
+    return this.formSubmitted() && this.answer.hasError('required');
+  });
+  protected readonly length = computed(() => String(this.answerValue() ?? '').length);
+  /** The inputs show their error only for a missing answer after the first tap. */
+  protected readonly errorState: ErrorStateMatcher = { isErrorState: () => this.missing() };
+
+  constructor() {
+    void inject(DeviceService)
+      .deviceReady()
+      .then(() => {
+        void this.questionService.get(this.questionId).then((question) => {
+          this.answer.setValidators(validatorsFor[question.answerType] ?? []);
+          this.answer.updateValueAndValidity();
+          this.question.set(question);
+          this.loaded.set(true);
+        });
+        this.ready.set(true);
+        return this.online.start();
+      });
+  }
+
+  submit(): void {
+    const question = this.question();
+    if (!this.ready() || !question) return;
+    this.formSubmitted.set(true);
+    if (this.answer.invalid) return;
+    this.submitting.set(true);
+    const value = this.answer.value;
+    question.answer = value === null ? undefined : value;
+    this.questionService.save(question).then(
+      () => {
+        void this.navigation.navigate({ name: 'Questions' });
+        this.snackBar.open(questionTexts.submitted, undefined, { duration: 3000 });
+      },
+      () => {
+        console.log(`The answer to question ${this.questionId} could not be saved`);
+        this.snackBar.open(questionTexts.failed, undefined, { duration: 3000 });
+        this.submitting.set(false);
+      },
+    );
+  }
+}

@@ -1,2 +1,27 @@
-// Until this screen is built, its route shows the placeholder.
-export { PlaceholderScreen as Questions } from '../placeholder-screen';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import type { CardItem } from '../activityFeed/card-item';
+import { FeedScreen } from '../activityFeed/feed-screen';
+import { Navigation } from '../navigation';
+
+/** The open questions; every card opens its question. */
+@Component({
+  selector: 'app-questions',
+  imports: [FeedScreen],
+  template: `
+    <app-feed-screen
+      subheader="Questions"
+      tone="questions"
+      feedItemType="questions"
+      [cardAction]="openQuestion"
+    />
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class Questions {
+  private readonly navigation = inject(Navigation);
+
+  protected readonly openQuestion = (question: CardItem): void => {
+    if ('id' in question)
+      void this.navigation.navigate({ name: 'Question', params: { id: question.id } });
+  };
+}

@@ -1,2 +1,54 @@
-// Until this screen is built, its route shows the placeholder.
-export { PlaceholderScreen as SelectUser } from '../placeholder-screen';
+import { HttpClient } from '@angular/common/http';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { MatActionList, MatListItem, MatListSubheaderCssMatStyler } from '@angular/material/list';
+import { firstValueFrom } from 'rxjs';
+import { APP_CONFIG } from '../core/config/config';
+import { DeviceService } from '../core/device/device-service';
+import { Toolbar } from '../layout/toolbar';
+import { UserService, type UserListEntry } from '../login/user-service';
+
+/** The users whose session a permitted user may take over. */
+@Component({
+  selector: 'app-select-user',
+  imports: [Toolbar, MatActionList, MatListItem, MatListSubheaderCssMatStyler],
+  template: `
+    <app-toolbar />
+    <main>
+      <h2 matSubheader>Users</h2>
+      <mat-action-list>
+        @for (user of users(); track user.id) {
+          <button mat-list-item type="button" (click)="impersonate(user)">{{ user.name }}</button>
+        }
+      </mat-action-list>
+    </main>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SelectUser {
+  private readonly http = inject(HttpClient);
+  private readonly userService = inject(UserService);
+  private readonly url = inject(APP_CONFIG).endpoints.listUsers;
+
+  protected readonly users = signal<readonly UserListEntry[]>([]);
+
+  constructor() {
+    void inject(DeviceService)
+      .deviceReady()
+      .then(() => this.load());
+  }
+
+  /** The shell takes the user home when the new session completes a pending check. */
+  protected impersonate(user: UserListEntry): void {
+    this.userService.impersonate(user).catch(() => undefined);
+  }
+
+  private async load(): Promise<void> {
+    this.users.set([]);
+    try {
+      const answer = await firstValueFrom(this.http.get<unknown>(this.url));
+      if (Array.isArray(answer)) this.users.set(answer as UserListEntry[]);
+    } catch {
+      // The list stays empty; a 401 has already opened the login screen.
+    }
+  }
+}

@@ -5,6 +5,10 @@ export interface EnvOverrides {
   configName?: string;
   showTestMessage?: boolean;
   restrictDevices?: boolean;
+  /** The contact shown on the login screen. */
+  supportEmail?: string;
+  /** The analytics tag container; without one no tag loader runs. */
+  analyticsContainerId?: string;
   endpoints?: Readonly<Record<string, string>>;
   /** The push service's sender identifier (project number) for this build. */
   pushSenderId?: string;

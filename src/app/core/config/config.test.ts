@@ -16,6 +16,8 @@ describe('buildConfig', () => {
         showTestMessage: false,
         restrictDevices: false,
         impersonation: false,
+        supportEmail: defaults.supportEmail,
+        analyticsContainerId: undefined,
         login: root + '/api/login',
       },
     ],
@@ -48,6 +50,16 @@ describe('buildConfig', () => {
       'flags come from the overrides alone',
       { showTestMessage: true, restrictDevices: true },
       { showTestMessage: true, restrictDevices: true },
+    ],
+    [
+      'build settings for the login screen and the tag loader',
+      { supportEmail: 'team@a.example', analyticsContainerId: 'TAG-1' },
+      { supportEmail: 'team@a.example', analyticsContainerId: 'TAG-1' },
+    ],
+    [
+      'an empty container identifier runs no tag loader',
+      { analyticsContainerId: '' },
+      { analyticsContainerId: undefined },
     ],
     ['a flag set to false stays off', { showTestMessage: false }, { showTestMessage: false }],
     [

@@ -11,6 +11,9 @@ export interface Config {
   readonly configName: string;
   readonly showTestMessage: boolean;
   readonly restrictDevices: boolean;
+  readonly supportEmail: string;
+  /** Absent: no analytics tag loader runs. */
+  readonly analyticsContainerId?: string;
   /** Full URL of every endpoint: the effective root followed directly by the path. */
   readonly endpoints: Readonly<Record<EndpointKey, string>>;
 }
@@ -30,6 +33,10 @@ export function buildConfig(defaults: Defaults, overrides: EnvOverrides): Config
     configName: orDefault(overrides.configName, defaults.configName),
     showTestMessage: overrides.showTestMessage ?? false,
     restrictDevices: overrides.restrictDevices ?? false,
+    supportEmail: orDefault(overrides.supportEmail, defaults.supportEmail),
+    ...(overrides.analyticsContainerId
+      ? { analyticsContainerId: overrides.analyticsContainerId }
+      : {}),
     endpoints: Object.freeze(endpoints),
   });
 }

@@ -4,6 +4,7 @@ export const defaults = {
   apiRoot: 'https://portal.orvane.example',
   resetPasswordUrl: 'https://portal.orvane.example/Authentication/ForgotPassword',
   configName: 'DEV',
+  supportEmail: 'ambassadors@orvane.example',
   endpoints: {
     activityFeed: '/api/activityFeed/getPage',
     forms: '/api/form-submissions',

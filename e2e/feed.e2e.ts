@@ -1,0 +1,178 @@
+import { expect, test } from './fixtures';
+import { impersonator } from './accounts';
+
+// Reads and answers change the portal's store for the rest of the run: each test that changes
+// something uses an account and an entry no other test relies on.
+
+test.describe('activity feed', () => {
+  test('the home feed pages by scrolling to its end', async ({
+    page,
+    signIn,
+    expectAccessible,
+  }) => {
+    await signIn();
+    const pages: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/api/activityFeed/getPage')
+        pages.push(url.searchParams.get('pageNumber') ?? '');
+    });
+    await page.goto('/index');
+    const cards = page.locator('button.card');
+    await expect(cards).toHaveCount(10);
+    await expectAccessible();
+    const content = page.locator('.screen-content');
+    for (const count of [20, 30]) {
+      await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(cards).toHaveCount(count);
+    }
+    await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => pages).toEqual(['0', '1', '2', '3']);
+    await content.evaluate((el) => el.scrollTo(0, 0));
+    await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(300);
+    expect(pages).toEqual(['0', '1', '2', '3']);
+    await expect(cards).toHaveCount(30);
+  });
+
+  test('a "What\'s new" article opened from home leads back to What\'s new', async ({
+    page,
+    signIn,
+    expectAccessible,
+  }) => {
+    await signIn();
+    await page.goto('/index');
+    await page.getByRole('button', { name: /Velix 8 Pro launches on Friday/ }).click();
+    await expect(page).toHaveURL(/\/whatsnews\/101$/);
+    await expect(page.getByRole('heading', { name: "What's new" })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Launch day checklist' })).toBeVisible();
+    await expectAccessible();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect(page).toHaveURL(/\/whatsnew$/);
+    await expect(page.getByRole('heading', { name: "What's new" })).toBeVisible();
+    await expect(page.locator('button.card').first()).toBeVisible();
+    await expectAccessible();
+  });
+
+  test('reading an article lowers its unread count', async ({ page, signIn, expectAccessible }) => {
+    const token = await signIn(impersonator);
+    const unread = async () =>
+      (await page.request
+        .get('/api/activityFeed/unreadCount?type=Messages', {
+          headers: { AccessToken: token },
+        })
+        .then((r) => r.json())) as number;
+    const before = await unread();
+    await page.goto('/messages');
+    await expect(page.getByRole('heading', { name: 'Messages' })).toBeVisible();
+    await expect(page.locator('button.card').first()).toBeVisible();
+    await expectAccessible();
+    await page.getByRole('button', { name: /Stock of Velix 8 Lite in Eastmere/ }).click();
+    await expect(
+      page.getByRole('heading', { name: 'Stock of Velix 8 Lite in Eastmere' }),
+    ).toBeVisible();
+    expect(await unread()).toBe(before - 1);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect(page).toHaveURL(/\/messages$/);
+  });
+
+  test('an article body runs none of its script, handler or javascript: link', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn();
+    await page.goto('/whatsnews/112');
+    const link = page.getByRole('link', { name: 'open the display plan' });
+    await expect(link).toBeVisible();
+    await expect(page.getByRole('listitem').first()).toBeVisible();
+    await link.click();
+    await page.waitForTimeout(300);
+    const ran = await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      return [w['portalHostileScript'], w['portalHostileOnerror'], w['portalHostileLink']];
+    });
+    expect(ran).toEqual([undefined, undefined, undefined]);
+    expect(await page.locator('.body script, .body [onerror]').count()).toBe(0);
+  });
+
+  test('offline: the reconnect toast, taps ignored; online again: the toast goes', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn();
+    await page.goto('/index');
+    const cards = page.locator('button.card');
+    await expect(cards).toHaveCount(10);
+    await page.context().setOffline(true);
+    const toast = page.getByRole('status');
+    await expect(toast).toHaveText('Please reconnect to see more content');
+    await cards.first().click();
+    await expect(page).toHaveURL(/\/index$/);
+    await page.context().setOffline(false);
+    await expect(toast).toHaveText('');
+    await expect(cards).toHaveCount(10);
+  });
+});
+
+test.describe('questions', () => {
+  test('the Questions screen lists the open questions and answers each kind', async ({
+    page,
+    signIn,
+    expectAccessible,
+  }) => {
+    await signIn(impersonator);
+    await page.goto('/questions');
+    await expect(page.getByRole('heading', { name: 'Questions' })).toBeVisible();
+    await expectAccessible();
+
+    await page.getByRole('button', { name: /What did customers ask about most this week/ }).click();
+    await expect(page).toHaveURL(/\/questions\/203$/);
+    await expectAccessible();
+    const answer = page.getByRole('button', { name: 'Answer' });
+    await answer.click();
+    await expect(page.getByText('Please give an answer.')).toBeVisible();
+    await page.getByRole('textbox', { name: 'Your answer' }).fill('Battery life and trade-ins');
+    await expect(page.getByText('Please give an answer.')).toBeHidden();
+    await answer.click();
+    await expect(page.getByText('Your answer has been submitted.')).toBeVisible();
+    await expect(page).toHaveURL(/\/questions$/);
+
+    const sent: unknown[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/questions/answer')) sent.push(request.postDataJSON());
+    });
+    await page.getByRole('button', { name: /How many Velix 8 demo units/ }).click();
+    await page.getByRole('spinbutton', { name: 'Your answer' }).fill('4');
+    await page.getByRole('button', { name: 'Answer' }).click();
+    await expect(page).toHaveURL(/\/questions$/);
+
+    await page.getByRole('button', { name: /Which accessory do customers ask for most/ }).click();
+    await page.getByRole('button', { name: 'Answer' }).click();
+    await expect(page.getByText('Please choose an answer.')).toBeVisible();
+    await page.getByRole('radio', { name: 'Chargers' }).check();
+    await page.getByRole('button', { name: 'Answer' }).click();
+    await expect(page).toHaveURL(/\/questions$/);
+    expect(sent).toEqual([
+      { questionId: 202, answer: 4 },
+      { questionId: 201, answer: 'Chargers' },
+    ]);
+
+    await page.goto('/questions/201');
+    await expect(page.getByText('Thanks for submitting your answer.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Answer' })).toHaveCount(0);
+  });
+
+  test('offline: the offline line and a disabled Answer button', async ({ page, signIn }) => {
+    await signIn();
+    await page.goto('/questions/206');
+    const answer = page.getByRole('button', { name: 'Answer' });
+    await expect(answer).toBeEnabled();
+    await page.context().setOffline(true);
+    await expect(
+      page.getByText('Question answering is not available while offline.'),
+    ).toBeVisible();
+    await expect(answer).toBeDisabled();
+    await page.context().setOffline(false);
+    await expect(answer).toBeEnabled();
+  });
+});

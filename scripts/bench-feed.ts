@@ -1,0 +1,141 @@
+// Benchmark of the home feed: a feed of 500 entries paged by scrolling in Chromium (4x CPU
+// slow-down, as on a cheap phone). Prints the scripting time of each appended page and the JS heap.
+// Run: npx tsx scripts/bench-feed.ts   (BENCH_PORT sets the portal's port, default 8290)
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { buildApp } from '../portal/app.ts';
+import { ambassador } from '../e2e/accounts.ts';
+import { sessionKey } from '../src/app/login/session-store.ts';
+import { findChromium, root } from './lib/setup.mjs';
+
+const feedSize = 500;
+const port = Number(process.env['BENCH_PORT'] ?? 8290);
+const origin = `http://127.0.0.1:${port}`;
+const outDir = resolve(root, 'dist', 'bench');
+
+const executablePath = findChromium();
+if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+
+console.log(`Building the local app for ${origin}...`);
+const built = spawnSync(
+  'npx',
+  [
+    'ng',
+    'build',
+    '--configuration',
+    'local',
+    '--output-path',
+    outDir,
+    '--define',
+    `PORTAL_ORIGIN='${origin}'`,
+  ],
+  { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+);
+if (built.status !== 0) process.exit(built.status ?? 1);
+
+const portal = await buildApp({ staticDir: resolve(outDir, 'browser') });
+const feed = portal.store.feed;
+const seeded = feed.page(1, 'all', 0, 1000).length;
+const started = Date.now();
+for (let i = 0; feed.page(1, 'all', 0, 1000).length < feedSize; i++) {
+  const type = i % 3 === 0 ? 'WhatsNew' : 'Message';
+  feed.addArticle({
+    id: 10_000 + i,
+    type,
+    headline: `Bench article ${i + 1}: stock, prices and displays`,
+    sender: 'Orvane Head Office',
+    // Older than every seeded entry, so they follow the seed in the feed.
+    createdDate: new Date(started - (1000 + i) * 3600_000),
+    body: '<p>Benchmark body.</p>',
+    ...(i % 2 === 0 ? { thumbnailUrl: '/content/images/feed/figures.svg' } : {}),
+  });
+}
+await portal.listen({ host: '127.0.0.1', port });
+console.log(`Portal on ${origin} with ${feedSize} feed entries (${seeded} seeded).`);
+
+const browser = await chromium.launch({ executablePath });
+try {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 839 },
+    deviceScaleFactor: 2.6,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const login = await context.request.post(`${origin}/api/login`, {
+    data: { username: ambassador.username, password: ambassador.password },
+  });
+  const token = (await login.json()) as string;
+  // The stored session, as after a sign-in; the header as the session service sets it.
+  await context.addInitScript(
+    ([key, value]) => localStorage.setItem(key, value),
+    [sessionKey, JSON.stringify({ accessToken: token })],
+  );
+  await context.setExtraHTTPHeaders({ AccessToken: token });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+  await page.goto(`${origin}/index`);
+  await page.locator('button.card').first().waitFor();
+  const results = await pageThrough(page, cdp);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await metrics(cdp);
+
+  const scripting = results.map((r) => r.scriptingMs).sort((a, b) => a - b);
+  const median = scripting[Math.floor(scripting.length / 2)] ?? 0;
+  console.log('\npage  cards  scripting ms  task ms');
+  for (const r of results) {
+    console.log(
+      `${String(r.page).padStart(4)}  ${String(r.cards).padStart(5)}  ${r.scriptingMs.toFixed(1).padStart(12)}  ${r.taskMs.toFixed(1).padStart(7)}`,
+    );
+  }
+  console.log(
+    `\nAppended pages: ${results.length}; scripting per page (4x CPU): median ${median.toFixed(1)} ms, max ${(scripting.at(-1) ?? 0).toFixed(1)} ms`,
+  );
+  console.log(
+    `JS heap after ${results.at(-1)?.cards ?? 0} cards (after GC): used ${mb(heap['JSHeapUsedSize'])} MB, total ${mb(heap['JSHeapTotalSize'])} MB; DOM nodes ${heap['Nodes']}`,
+  );
+} finally {
+  await browser.close();
+  await portal.close();
+}
+
+async function pageThrough(page: Page, cdp: CDPSession) {
+  const cards = page.locator('button.card');
+  const results: { page: number; cards: number; scriptingMs: number; taskMs: number }[] = [];
+  for (let n = 1; ; n++) {
+    const before = await cards.count();
+    const start = await metrics(cdp);
+    await page.locator('.screen-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const grew = await page
+      .waitForFunction((count) => document.querySelectorAll('button.card').length > count, before, {
+        timeout: 5000,
+      })
+      .then(() => true)
+      .catch(() => false);
+    if (!grew) break;
+    // Let the appended cards lay out and paint before reading the figures.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const end = await metrics(cdp);
+    results.push({
+      page: n,
+      cards: await cards.count(),
+      scriptingMs: ((end['ScriptDuration'] ?? 0) - (start['ScriptDuration'] ?? 0)) * 1000,
+      taskMs: ((end['TaskDuration'] ?? 0) - (start['TaskDuration'] ?? 0)) * 1000,
+    });
+  }
+  return results;
+}
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+function mb(bytes: number | undefined) {
+  return ((bytes ?? 0) / 1024 / 1024).toFixed(1);
+}

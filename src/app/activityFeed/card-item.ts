@@ -1,0 +1,40 @@
+import type { QuestionRecord } from '../questions/question-service';
+import type { FeedEntry } from './feed-entry';
+import type { FeedSourceType } from './feed-source';
+
+/** What a card shows: a feed entry, or an open question on the Questions screen. */
+export type CardItem = FeedEntry | QuestionRecord;
+
+export type CardLayout = 'band' | 'row' | 'empty' | 'entry' | 'question';
+
+export const typeColours: Readonly<Record<string, string>> = {
+  Message: '#2abbc0',
+  WhatsNew: '#e65e25',
+  Question: '#913f99',
+};
+export const actionedColour = '#b2b8ba';
+
+const entryType = (item: CardItem) => ('type' in item ? item.type : undefined);
+
+/** Pictured entries are laid out by their type; others by the kind of source. */
+export function cardLayout(item: CardItem, source: FeedSourceType): CardLayout {
+  const picture = 'thumbnailUrl' in item ? item.thumbnailUrl : undefined;
+  if (picture) {
+    const type = entryType(item);
+    return type === 'WhatsNew' ? 'band' : type === 'Message' ? 'row' : 'empty';
+  }
+  return source === 'Question' ? 'question' : 'entry';
+}
+
+export function getIcon(item: CardItem | null | undefined): string | undefined {
+  if (!item) return undefined;
+  const type = entryType(item);
+  if (type === 'WhatsNew') return 'note';
+  if (type === 'Question') return 'actioned' in item && item.actioned ? 'done' : 'assignment';
+  return 'chat';
+}
+
+/** The type colour while the entry asks for attention, grey once dealt with. */
+export function badgeColour(entry: FeedEntry): string {
+  return (!entry.actioned && typeColours[entry.type]) || actionedColour;
+}

@@ -1,0 +1,30 @@
+import { inject } from '@angular/core';
+import { ActivityFeedDataService } from './activity-feed-data-service';
+import type { FeedEntry } from './feed-entry';
+import { FeedSource } from './feed-source';
+
+/** Pages through the activity feed of one type; only an empty page ends it. */
+export class DynamicArticleList extends FeedSource<FeedEntry | null> {
+  readonly PAGE_SIZE = 10;
+  readonly type = 'Articles';
+  private readonly dataService = inject(ActivityFeedDataService);
+
+  constructor(readonly feedItemType = 'all') {
+    super();
+  }
+
+  protected pageAfter(currentPage: number): number {
+    return currentPage + 1;
+  }
+
+  protected async request(pageNumber: number): Promise<(FeedEntry | null)[]> {
+    const page = await this.dataService.get(this.feedItemType, pageNumber, this.PAGE_SIZE);
+    const first = page[0];
+    if (pageNumber === 0 && first) first.top = true;
+    return page;
+  }
+
+  protected endsWith(page: readonly (FeedEntry | null)[]): boolean {
+    return page.length === 0;
+  }
+}

@@ -1,0 +1,31 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { MatIcon } from '@angular/material/icon';
+import { APP_CONFIG } from '../core/config/config';
+import type { QuestionRecord } from '../questions/question-service';
+import { badgeColour, cardLayout, getIcon, type CardItem } from './card-item';
+import type { FeedEntry } from './feed-entry';
+import type { FeedSourceType } from './feed-source';
+import { Clock, RelativeTimePipe } from './relative-time';
+
+/** The inside of one card; the card list makes the whole card one tap target. */
+@Component({
+  selector: 'app-feed-card',
+  imports: [MatIcon, NgTemplateOutlet, RelativeTimePipe],
+  templateUrl: './feed-card.html',
+  styleUrl: './feed-card.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FeedCard {
+  protected readonly apiRoot = inject(APP_CONFIG).apiRoot;
+  protected readonly now = inject(Clock).now;
+
+  readonly item = input.required<CardItem>();
+  readonly sourceType = input.required<FeedSourceType>();
+
+  protected readonly layout = computed(() => cardLayout(this.item(), this.sourceType()));
+  protected readonly entry = computed(() => this.item() as FeedEntry);
+  protected readonly question = computed(() => this.item() as QuestionRecord);
+  protected readonly icon = computed(() => getIcon(this.item()) ?? 'chat');
+  protected readonly badge = computed(() => badgeColour(this.entry()));
+}

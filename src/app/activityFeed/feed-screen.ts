@@ -1,0 +1,35 @@
+import { ChangeDetectionStrategy, Component, ElementRef, inject, input } from '@angular/core';
+import { Toolbar } from '../layout/toolbar';
+import type { CardItem } from './card-item';
+import { CardList } from './card-list';
+import { Subheader, type SubheaderTone } from './subheader';
+
+/** A feed screen: the toolbar, an optional subheader, and a scrolling area with one card list. */
+@Component({
+  selector: 'app-feed-screen',
+  imports: [CardList, Subheader, Toolbar],
+  template: `
+    <app-toolbar />
+    @if (subheader(); as text) {
+      <app-subheader [tone]="tone()">{{ text }}</app-subheader>
+    }
+    <main #content class="screen-content">
+      <app-card-list
+        [feedItemType]="feedItemType()"
+        [scrollContainer]="content"
+        [toastContainer]="host"
+        [cardAction]="cardAction()"
+      />
+    </main>
+  `,
+  styleUrl: './feed-screen.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FeedScreen {
+  protected readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
+  readonly subheader = input<string>();
+  readonly tone = input<SubheaderTone>();
+  readonly feedItemType = input<string>();
+  readonly cardAction = input<(item: CardItem) => void>();
+}

@@ -1,0 +1,159 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { Router, provideRouter } from '@angular/router';
+import { Subject } from 'rxjs';
+import { MemorySessionStore, provideMemorySessionStore } from '../testing/memory-session-store';
+import { App } from './app';
+import { routerOptions } from './app.config';
+import { APP_LIFECYCLE } from './core/device/app-lifecycle';
+import { DeviceService } from './core/device/device-service';
+import { AccessTokenHeader } from './core/http/access-token-header';
+import { provideIcons } from './core/icons/provide-icons';
+import { PushService } from './core/push/push-service';
+import { SideNavControl } from './layout/side-nav-control';
+import { UserService } from './login/user-service';
+import { routePaths } from './route-link';
+
+@Component({ template: '' })
+class Screen {}
+
+const screens = ['Login', 'Users', 'Index', 'Questions'] as const;
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r));
+};
+
+describe('App shell', () => {
+  let store: MemorySessionStore;
+  let router: Router;
+  let userService: UserService;
+  let checks: ReturnType<typeof vi.spyOn>;
+  const init = vi.fn();
+  const resume = new Subject<void>();
+
+  /** Starts the app on `url`, with or without a stored session. */
+  const start = async (url: string, signedIn: boolean) => {
+    init.mockClear();
+    store = new MemorySessionStore(signedIn ? { accessToken: 'stored' } : undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideRouter(
+          [
+            { path: '', pathMatch: 'full', redirectTo: routePaths.Index },
+            ...screens.map((name) => ({ path: routePaths[name], component: Screen })),
+          ],
+          routerOptions,
+        ),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideIcons(),
+        provideMemorySessionStore(store),
+        { provide: PushService, useValue: { init } },
+        { provide: APP_LIFECYCLE, useValue: { resume } },
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+      ],
+    });
+    router = TestBed.inject(Router);
+    userService = TestBed.inject(UserService);
+    checks = vi.spyOn(userService, 'authorize');
+    // As at bootstrap: the shell is initialised, then the initial navigation starts.
+    const fixture = TestBed.createComponent(App);
+    fixture.detectChanges();
+    void router.navigateByUrl(url);
+    await settle();
+    return fixture;
+  };
+
+  const go = async (url: string) => {
+    await router.navigateByUrl(url);
+    await settle();
+  };
+
+  it('with a stored session stays on the home screen and sets the header', async () => {
+    await start('/', true);
+    expect(router.url).toBe('/index');
+    expect(checks).toHaveBeenCalledTimes(2); // at initialisation and after the navigation
+    expect(TestBed.inject(AccessTokenHeader).value()).toBe('stored');
+  });
+
+  it('without a stored session opens the login screen, which runs no further check', async () => {
+    await start('/', false);
+    expect(router.url).toBe('/login');
+    const before = checks.mock.calls.length;
+    await go('/login');
+    expect(checks).toHaveBeenCalledTimes(before);
+  });
+
+  it.each([
+    [false, '/login'],
+    [true, '/users'],
+  ])('opening "/users" with a session %s ends on %s', async (signedIn, expected) => {
+    await start('/users', signedIn);
+    expect(router.url).toBe(expected);
+  });
+
+  it('checks again on every ordinary navigation, and a sign-in then keeps the user home', async () => {
+    await start('/', false);
+    store.record = { accessToken: 'new' };
+    await go('/index');
+    expect(router.url).toBe('/index');
+    const before = checks.mock.calls.length;
+    await go('/questions');
+    await go('/index');
+    expect(checks).toHaveBeenCalledTimes(before + 2);
+    expect(router.url).toBe('/index');
+  });
+
+  it('after logout the home screen is only passed through', async () => {
+    await start('/', true);
+    await userService.logout();
+    await go('/index');
+    expect(router.url).toBe('/login');
+  });
+
+  it('an impersonation that completes the pending check takes the user home', async () => {
+    await start('/', false);
+    await go('/users');
+    expect(router.url).toBe('/users');
+    userService.onAuthorized('other');
+    await settle();
+    expect(router.url).toBe('/index');
+    expect(store.record).toEqual({ accessToken: 'other' });
+  });
+
+  it('registers for push at creation and on each resume once ready, only with a session', async () => {
+    await start('/', true);
+    expect(init).toHaveBeenCalledTimes(1);
+    resume.next(); // the device is not ready yet
+    await settle();
+    expect(init).toHaveBeenCalledTimes(1);
+
+    TestBed.inject(DeviceService).signalReady();
+    await settle();
+    resume.next();
+    await settle();
+    expect(init).toHaveBeenCalledTimes(2);
+
+    await userService.logout();
+    resume.next();
+    await settle();
+    expect(init).toHaveBeenCalledTimes(2);
+  });
+
+  it('without a session registers nothing at creation', async () => {
+    await start('/', false);
+    expect(init).not.toHaveBeenCalled();
+  });
+
+  it('registers its panel under "left"', async () => {
+    const fixture = await start('/', true);
+    TestBed.inject(SideNavControl).toggle('left');
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelector('mat-sidenav').classList).toContain(
+      'mat-drawer-opened',
+    );
+  });
+});

@@ -1,0 +1,143 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { APP_CONFIG, buildConfig } from '../core/config/config';
+import { defaults } from '../core/config/defaults';
+import { provideIcons } from '../core/icons/provide-icons';
+import { Navigation } from '../navigation';
+import type { ArticleRecord } from './article-data-service';
+import { FeedItem } from './feed-item';
+
+const api = 'http://api.test';
+const article = (over: Partial<ArticleRecord> = {}): ArticleRecord => ({
+  type: 'WhatsNew',
+  headline: 'Launch on Friday',
+  sender: 'Field marketing',
+  createdDate: new Date().toISOString(),
+  body: '<h2>Checklist</h2><p>Unbox the <strong>demo units</strong>.</p>',
+  ...over,
+});
+
+const settle = async (fixture: { whenStable(): Promise<unknown> }) => {
+  await new Promise((resolve) => setTimeout(resolve));
+  await fixture.whenStable();
+};
+
+describe('FeedItem', () => {
+  let backend: HttpTestingController;
+  const navigate = vi.fn(() => Promise.resolve(true));
+
+  function open(id = '12') {
+    navigate.mockClear();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideIcons(),
+        { provide: APP_CONFIG, useValue: buildConfig(defaults, { apiRoot: api }) },
+        { provide: Navigation, useValue: { navigate } },
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { paramMap: convertToParamMap({ id }) } },
+        },
+      ],
+    });
+    backend = TestBed.inject(HttpTestingController);
+    const fixture = TestBed.createComponent(FeedItem);
+    const element: HTMLElement = fixture.nativeElement;
+    const back = () => element.querySelector<HTMLButtonElement>('app-toolbar button');
+    return { fixture, element, back };
+  }
+
+  async function markRead() {
+    const post = backend.expectOne(`${api}/api/activityFeed/markAsRead`);
+    expect(post.request.method).toBe('POST');
+    backend.expectNone(`${api}/api/articles/12`);
+    post.flush(null, { status: 204, statusText: 'No Content' });
+    await new Promise((resolve) => setTimeout(resolve));
+    return post.request.body;
+  }
+
+  afterEach(() => backend.verify());
+
+  it.each<[string, string, string, string]>([
+    ['WhatsNew', "What's new", 'updates', 'Updates'],
+    ['Message', 'Messages', 'messages', 'Messages'],
+  ])(
+    'marks read, then shows a %s article with its subheader and way back',
+    async (type, text, tone, list) => {
+      const { fixture, element, back } = open();
+      const body = await markRead();
+      expect(body).toEqual({ articleIds: ['12'] });
+      backend
+        .expectOne(`${api}/api/articles/12`)
+        .flush(article({ type, imageUrl: '/banner.svg', footerUrl: '' }));
+      await settle(fixture);
+      const subheader = element.querySelector('app-subheader');
+      expect(subheader?.textContent?.trim()).toBe(text);
+      expect(subheader?.classList).toContain(tone);
+      expect(element.querySelector('.body h2')?.textContent).toBe('Checklist');
+      expect(element.querySelector('.body strong')?.textContent).toBe('demo units');
+      const pictures = [...element.querySelectorAll('img.picture')].map((i) =>
+        i.getAttribute('src'),
+      );
+      expect(pictures).toEqual([`${api}/banner.svg`]);
+      back()?.click();
+      expect(navigate).toHaveBeenCalledWith({ name: list });
+    },
+  );
+
+  it('leads back home, on an aqua bar without text, while marking read gets no answer', async () => {
+    const { fixture, element, back } = open();
+    backend
+      .expectOne(`${api}/api/activityFeed/markAsRead`)
+      .flush('', { status: 500, statusText: 'Server Error' });
+    await fixture.whenStable();
+    backend.expectNone(`${api}/api/articles/12`);
+    expect(element.querySelector('app-subheader')?.textContent?.trim()).toBe('');
+    expect(element.querySelector('article')).toBeNull();
+    back()?.click();
+    expect(navigate).toHaveBeenCalledWith({ name: 'Index' });
+  });
+
+  it('logs the failed fetch and goes home', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    open();
+    await markRead();
+    backend
+      .expectOne(`${api}/api/articles/12`)
+      .flush({ message: 'There is no article 12' }, { status: 404, statusText: 'Not Found' });
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('404'));
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('There is no article 12'));
+    expect(navigate).toHaveBeenCalledWith({ name: 'Index' });
+    log.mockRestore();
+  });
+
+  it('shows server HTML formatted, with no script, handler or javascript: link left', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { fixture, element } = open();
+    await markRead();
+    backend.expectOne(`${api}/api/articles/12`).flush(
+      article({
+        body: `<p>Hi</p><script>window.ran = 1</script><img src="x.png" onerror="window.ran = 2"><a href="javascript:window.ran = 3">go</a>`,
+      }),
+    );
+    await settle(fixture);
+    const body = element.querySelector('.body') as HTMLElement;
+    expect(body.querySelector('p')?.textContent).toBe('Hi');
+    expect(body.querySelector('script')).toBeNull();
+    expect(body.querySelector('img')?.hasAttribute('onerror')).toBe(false);
+    expect(body.querySelector('a')?.getAttribute('href')).not.toMatch(/^javascript:/);
+  });
+
+  it('keeps an id from the location inside its own path segment', async () => {
+    open('1%2F..%2F..%2Fusers');
+    backend.expectOne(`${api}/api/activityFeed/markAsRead`).flush(null);
+    await new Promise((resolve) => setTimeout(resolve));
+    backend.expectOne(`${api}/api/articles/1%252F..%252F..%252Fusers`).flush(article());
+  });
+});

@@ -1,0 +1,164 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { MemorySessionStore, provideMemorySessionStore } from '../../testing/memory-session-store';
+import { APP_CONFIG, buildConfig } from '../core/config/config';
+import { defaults } from '../core/config/defaults';
+import { provideIcons } from '../core/icons/provide-icons';
+import { Navigation } from '../navigation';
+import { SideNav, userLocation } from './side-nav';
+import { SideNavControl } from './side-nav-control';
+
+const urls = buildConfig(defaults, {}).endpoints;
+
+describe('SideNav', () => {
+  let fixture: ComponentFixture<SideNav>;
+  let backend: HttpTestingController;
+  let control: SideNavControl;
+  let store: MemorySessionStore;
+  const toggle = vi.fn();
+  const navigate = vi.fn(() => Promise.resolve(true));
+
+  const create = async (env = {}) => {
+    toggle.mockClear();
+    navigate.mockClear();
+    store = new MemorySessionStore({ accessToken: 't' });
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideIcons(),
+        provideMemorySessionStore(store),
+        { provide: APP_CONFIG, useValue: buildConfig(defaults, env) },
+        { provide: Navigation, useValue: { navigate } },
+      ],
+    });
+    backend = TestBed.inject(HttpTestingController);
+    control = TestBed.inject(SideNavControl);
+    control.register('left', { toggle, opened: true });
+    fixture = TestBed.createComponent(SideNav);
+    await fixture.whenStable();
+  };
+
+  const el = () => fixture.nativeElement as HTMLElement;
+  const badges = () =>
+    [...el().querySelectorAll('.entry')]
+      .filter((entry) => entry.querySelector('.badge'))
+      .map((entry) => {
+        const badge = entry.querySelector('.badge') as HTMLElement;
+        return [
+          entry.querySelector('.text')?.textContent,
+          badge.textContent,
+          badge.style.backgroundColor,
+        ];
+      });
+
+  type Answers = Partial<Record<'me' | 'messages' | 'updates' | 'questions' | 'private', unknown>>;
+  /** Opens the panel and answers its five requests; 'fails' answers with a server error. */
+  const open = async (answers: Answers) => {
+    control.sendOpenNav();
+    const requests = {
+      me: backend.expectOne(urls.me),
+      messages: backend.expectOne(`${urls.unreadArticlesCount}?type=Messages`),
+      updates: backend.expectOne(`${urls.unreadArticlesCount}?type=WhatsNew`),
+      questions: backend.expectOne(urls.unansweredQuestionsCount),
+      private: backend.expectOne(urls.unreadPrivateMessagesCount),
+    };
+    for (const [key, request] of Object.entries(requests)) {
+      const answer = answers[key as keyof Answers];
+      if (answer === 'fails') request.flush('', { status: 500, statusText: 'Error' });
+      else request.flush(answer as number);
+    }
+    await new Promise((r) => setTimeout(r));
+    await fixture.whenStable();
+  };
+
+  afterEach(() => backend.verify());
+
+  it('loads nothing until opened, then shows the profile and positive counters only', async () => {
+    await create();
+    backend.expectNone(() => true);
+    expect(el().querySelector('.name')?.textContent?.trim()).toBe('');
+
+    await open({
+      me: { firstName: 'Mara', lastName: 'Quill', storeGroup: 'Brightwell', territory: 'North' },
+      messages: 3,
+      updates: 0,
+      questions: -1,
+      private: 12,
+    });
+    expect(el().querySelector('.name')?.textContent).toBe('Mara Quill');
+    expect(el().querySelector('.location')?.textContent).toBe('Brightwell, North');
+    expect(badges()).toEqual([
+      ['Messages', '3', 'rgb(42, 187, 192)'],
+      ['Speak to us', '12', 'rgb(34, 192, 131)'],
+    ]);
+  });
+
+  it('a later opening keeps what fails and lets a 0 hide a badge shown before', async () => {
+    await create();
+    await open({
+      me: { firstName: 'Mara', lastName: 'Quill' },
+      messages: 3,
+      updates: 4,
+      questions: 5,
+      private: 6,
+    });
+    await open({ me: 'fails', messages: 0, updates: 'fails', questions: 7, private: 'fails' });
+    expect(el().querySelector('.name')?.textContent).toBe('Mara Quill');
+    expect(badges()).toEqual([
+      ["What's new", '4', 'rgb(230, 94, 37)'],
+      ['Questions', '7', 'rgb(145, 63, 153)'],
+      ['Speak to us', '6', 'rgb(34, 192, 131)'],
+    ]);
+  });
+
+  it.each([
+    [{ storeGroup: 'G', territory: 'T' }, 'G, T'],
+    [{ territory: 'T' }, 'T'],
+    [{ storeGroup: 'G' }, 'G'],
+    [{}, ''],
+    [undefined, ''],
+  ])('the second line of %j reads %j', (user, expected) => {
+    expect(userLocation(user)).toBe(expected);
+  });
+
+  it.each([
+    [{}, null],
+    [{ showTestMessage: false, configName: 'LOCAL' }, null],
+    [
+      { showTestMessage: true, configName: 'LOCAL' },
+      'This app is configured to use the LOCAL site',
+    ],
+  ])('with %j the configuration line is %j', async (env, line) => {
+    await create(env);
+    expect(el().querySelector('.test-config')?.textContent ?? null).toBe(line);
+    expect(el().querySelectorAll('hr')).toHaveLength(line ? 4 : 3);
+  });
+
+  it('an entry closes the panel and navigates', async () => {
+    await create();
+    const entry = [...el().querySelectorAll<HTMLElement>('.entry')].find((e) =>
+      e.textContent?.includes('POS feedback'),
+    );
+    entry?.click();
+    expect(toggle).toHaveBeenCalledTimes(1);
+    expect(navigate).toHaveBeenCalledWith({
+      name: 'FormSubmissions',
+      params: { type: 'PosFeedback' },
+    });
+  });
+
+  it('logout clears the session, closes the panel and goes home', async () => {
+    await create();
+    const entry = [...el().querySelectorAll<HTMLElement>('.entry')].at(-1);
+    expect(entry?.textContent).toContain('Log out');
+    entry?.click();
+    await new Promise((r) => setTimeout(r));
+    expect(store.record).toBeUndefined();
+    expect(toggle).toHaveBeenCalledTimes(1);
+    expect(navigate).toHaveBeenCalledWith({ name: 'Index' });
+  });
+});

@@ -1,0 +1,136 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { MatIcon } from '@angular/material/icon';
+import { APP_CONFIG } from '../core/config/config';
+import { UserService, type UserProfile } from '../login/user-service';
+import { Navigation } from '../navigation';
+import type { RouteLink } from '../route-link';
+import { ActivityCountService } from './activity-count-service';
+import { SideNavControl } from './side-nav-control';
+
+type Counter = 'unreadMessages' | 'unreadUpdates' | 'unansweredQuestions' | 'unreadPrivateMessages';
+
+interface Entry {
+  readonly text: string;
+  readonly icon: string;
+  readonly route: RouteLink;
+  readonly counter?: Counter;
+  readonly colour?: string;
+}
+
+const homeEntries: readonly Entry[] = [{ text: 'Home', icon: 'home', route: { name: 'Index' } }];
+
+const formEntries: readonly Entry[] = [
+  {
+    text: 'POS feedback',
+    icon: 'assignment_turned_in',
+    route: { name: 'FormSubmissions', params: { type: 'PosFeedback' } },
+  },
+  {
+    text: 'Training sessions',
+    icon: 'school',
+    route: { name: 'FormSubmissions', params: { type: 'TrainingSessions' } },
+  },
+];
+
+const feedEntries: readonly Entry[] = [
+  {
+    text: 'Messages',
+    icon: 'chat',
+    route: { name: 'Messages' },
+    counter: 'unreadMessages',
+    colour: '#2abbc0',
+  },
+  {
+    text: "What's new",
+    icon: 'note',
+    route: { name: 'Updates' },
+    counter: 'unreadUpdates',
+    colour: '#e65e25',
+  },
+  {
+    text: 'Questions',
+    icon: 'assignment',
+    route: { name: 'Questions' },
+    counter: 'unansweredQuestions',
+    colour: '#913f99',
+  },
+  {
+    text: 'Speak to us',
+    icon: 'question_answer',
+    route: { name: 'PrivateMessages' },
+    counter: 'unreadPrivateMessages',
+    colour: '#22C083',
+  },
+];
+
+/** A badge shows only a positive number; absent, 0, negative or anything else shows none. */
+export function badgeValue(count: unknown): number | undefined {
+  return typeof count === 'number' && count > 0 ? count : undefined;
+}
+
+/** "storeGroup, territory", either alone without the comma, or empty. */
+export function userLocation(user: UserProfile | undefined): string {
+  return [user?.storeGroup, user?.territory].filter((part) => !!part).join(', ');
+}
+
+/**
+ * The side navigation: who is signed in, the entries with their counters, and logout. It
+ * reloads the profile and the counters each time the menu button opens it.
+ */
+@Component({
+  selector: 'app-side-nav',
+  imports: [MatIcon],
+  templateUrl: './side-nav.html',
+  styleUrl: './side-nav.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SideNav {
+  private readonly userService = inject(UserService);
+  private readonly counts = inject(ActivityCountService);
+  private readonly navigation = inject(Navigation);
+  private readonly sideNav = inject(SideNavControl);
+  private readonly config = inject(APP_CONFIG);
+
+  protected readonly user = signal<UserProfile | undefined>(undefined);
+  protected readonly counters: Record<Counter, ReturnType<typeof signal<number | undefined>>> = {
+    unreadMessages: signal(undefined),
+    unreadUpdates: signal(undefined),
+    unansweredQuestions: signal(undefined),
+    unreadPrivateMessages: signal(undefined),
+  };
+  protected readonly showTestMessage = this.config.showTestMessage;
+  protected readonly configName = this.config.configName;
+
+  protected readonly groups = [homeEntries, formEntries, feedEntries];
+  protected readonly badgeValue = badgeValue;
+  protected readonly userLocation = userLocation;
+
+  constructor() {
+    this.sideNav.openNav.pipe(takeUntilDestroyed()).subscribe(() => this.load());
+  }
+
+  navigate(route: RouteLink): void {
+    this.sideNav.toggle('left');
+    void this.navigation.navigate(route);
+  }
+
+  async logout(): Promise<void> {
+    await this.userService.logout();
+    this.sideNav.toggle('left');
+    void this.navigation.navigate({ name: 'Index' });
+  }
+
+  /** Nothing is cleared first: until new answers arrive the last values stay. */
+  private load(): void {
+    this.userService.me().then(
+      (user) => this.user.set(user),
+      () => undefined,
+    );
+    const set = (counter: Counter) => (count: number) => this.counters[counter].set(count);
+    void this.counts.getUnreadMessages().then(set('unreadMessages'));
+    void this.counts.getUnreadUpdates().then(set('unreadUpdates'));
+    void this.counts.getUnansweredQuestions().then(set('unansweredQuestions'));
+    void this.counts.getUnreadPrivateMessages().then(set('unreadPrivateMessages'));
+  }
+}

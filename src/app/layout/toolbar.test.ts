@@ -1,0 +1,73 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIcons } from '../core/icons/provide-icons';
+import { Navigation } from '../navigation';
+import type { RouteLink } from '../route-link';
+import { SideNavControl } from './side-nav-control';
+import { Toolbar } from './toolbar';
+
+describe('Toolbar', () => {
+  let fixture: ComponentFixture<Toolbar>;
+  const navigate = vi.fn(() => Promise.resolve(true));
+
+  const create = async (inputs: Record<string, unknown> = {}) => {
+    navigate.mockClear();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIcons(),
+        { provide: Navigation, useValue: { navigate } },
+      ],
+    });
+    fixture = TestBed.createComponent(Toolbar);
+    for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+    await fixture.whenStable();
+  };
+  const el = () => fixture.nativeElement as HTMLElement;
+  const button = () => el().querySelector<HTMLButtonElement>('button[aria-label=Settings]');
+  const tap = async () => {
+    button()?.click();
+    await new Promise((r) => setTimeout(r));
+  };
+
+  it('the menu button sends openNav, logs, then toggles the panel "left"', async () => {
+    await create();
+    const order: string[] = [];
+    const control = TestBed.inject(SideNavControl);
+    control.register('left', { toggle: () => order.push('toggle'), opened: false });
+    control.openNav.subscribe(() => order.push('openNav'));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => order.push('log'));
+    await tap();
+    expect(order).toEqual(['openNav', 'log', 'toggle']);
+    expect(log).toHaveBeenCalledWith('show nav');
+    expect(el().textContent).toContain('VELIX | Ambassador');
+  });
+
+  it('back with no location returns home; a location is read when tapped', async () => {
+    await create({ showBack: true });
+    await tap();
+    expect(navigate).toHaveBeenLastCalledWith({ name: 'Index' });
+    const list: RouteLink = { name: 'Messages' };
+    fixture.componentRef.setInput('backLocation', list);
+    await tap();
+    expect(navigate).toHaveBeenLastCalledWith(list);
+  });
+
+  it.each([
+    ['succeeds', () => Promise.resolve(), 1],
+    ['fails', () => Promise.reject(new Error('stay')), 0],
+    ['never completes', () => new Promise(() => undefined), 0],
+  ])('back when beforeNavigateBack %s navigates %s times', async (_, result, times) => {
+    const before = vi.fn(result);
+    await create({ showBack: true, beforeNavigateBack: before });
+    await tap();
+    expect(before).toHaveBeenCalledWith(expect.any(Event));
+    expect(navigate).toHaveBeenCalledTimes(times);
+  });
+
+  it('the login variant shows no button and only the product logo', async () => {
+    await create({ signIn: true });
+    expect(button()).toBeNull();
+    expect(el().querySelectorAll('img')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,240 @@
+import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { APP_CONFIG, buildConfig } from '../core/config/config';
+import { defaults } from '../core/config/defaults';
+import { AccessTokenHeader } from '../core/http/access-token-header';
+import { accessTokenInterceptor } from '../core/http/interceptors';
+import { Navigation } from '../navigation';
+import { MemorySessionStore, provideMemorySessionStore } from '../../testing/memory-session-store';
+import type { SessionRecord } from './session-store';
+import { type AuthorizationResult, UserService } from './user-service';
+
+const config = buildConfig(defaults, {});
+const urls = config.endpoints;
+const flushPromises = () => new Promise((r) => setTimeout(r));
+
+describe('UserService', () => {
+  let store: MemorySessionStore;
+  let backend: HttpTestingController;
+  let header: AccessTokenHeader;
+  let service: UserService;
+  const navigate = vi.fn(() => Promise.resolve(true));
+  const log = vi.spyOn(console, 'log');
+
+  const setUp = (record?: SessionRecord, impersonation = false) => {
+    store = new MemorySessionStore(record);
+    navigate.mockClear();
+    log.mockClear().mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(withInterceptors([accessTokenInterceptor])),
+        provideHttpClientTesting(),
+        provideMemorySessionStore(store),
+        { provide: Navigation, useValue: { navigate } },
+        { provide: APP_CONFIG, useValue: { ...config, impersonation } },
+      ],
+    });
+    backend = TestBed.inject(HttpTestingController);
+    header = TestBed.inject(AccessTokenHeader);
+    service = TestBed.inject(UserService);
+  };
+
+  const lines = () => log.mock.calls.map((call) => call.join(' '));
+
+  afterEach(() => backend.verify());
+
+  describe('session states', () => {
+    it.each<[string, SessionRecord | undefined, boolean]>([
+      ['a stored token', { accessToken: 't1' }, true],
+      ['nothing stored', undefined, false],
+      ['a record without accessToken', {}, false],
+    ])('with %s isAuthorized gives %s', async (_, record, expected) => {
+      setUp(record);
+      await expect(service.isAuthorized()).resolves.toBe(expected);
+    });
+
+    it('authorize with a stored session stays put and sets the header from it', async () => {
+      setUp({ accessToken: 't1' });
+      await expect(service.authorize()).resolves.toEqual({ redirect: false });
+      expect(navigate).not.toHaveBeenCalled();
+      expect(header.value()).toBe('t1');
+    });
+
+    it('authorize with a record lacking a token opens the login screen and stays pending', async () => {
+      setUp({});
+      let settled = false;
+      void service.authorize().then(() => (settled = true));
+      await flushPromises();
+      expect(navigate).toHaveBeenCalledWith({ name: 'Login' });
+      expect(settled).toBe(false);
+    });
+
+    it('logout clears the session and the header; initHeader then fails and leaves it cleared', async () => {
+      setUp({ accessToken: 't1' });
+      await service.initHeader();
+      expect(header.value()).toBe('t1');
+      await service.logout();
+      await expect(service.get()).resolves.toBeUndefined();
+      await expect(service.isAuthorized()).resolves.toBe(false);
+      expect(header.value()).toBeUndefined();
+      await expect(service.initHeader()).rejects.toBeDefined();
+      expect(header.value()).toBeUndefined();
+
+      TestBed.inject(HttpClient).get('/after').subscribe();
+      expect(backend.expectOne('/after').request.headers.has('AccessToken')).toBe(false);
+    });
+  });
+
+  describe('pending authorisation', () => {
+    it('of two authorize calls without a session, only the second completes, with redirect', async () => {
+      setUp();
+      const outcomes: [string, AuthorizationResult][] = [];
+      void service.authorize().then((r) => outcomes.push(['first', r]));
+      void service.authorize().then((r) => outcomes.push(['second', r]));
+      await flushPromises();
+      expect(navigate).toHaveBeenCalledTimes(2);
+
+      service.onAuthorized('new-token');
+      await flushPromises();
+      expect(outcomes).toEqual([['second', { redirect: true }]]);
+      expect(store.record).toEqual({ accessToken: 'new-token' });
+      expect(header.value()).toBe('new-token');
+
+      // The slot is empty again: a later token is dropped.
+      service.onAuthorized('later');
+      await flushPromises();
+      expect(store.record).toEqual({ accessToken: 'new-token' });
+    });
+
+    it('onAuthorized with nothing pending stores nothing', async () => {
+      setUp();
+      service.onAuthorized('dropped');
+      await flushPromises();
+      expect(store.record).toBeUndefined();
+      expect(header.value()).toBeUndefined();
+    });
+  });
+
+  describe('authenticate', () => {
+    const signIn = async (profile: object | 'fails') => {
+      const result = service.authenticate('mara', 'pw');
+      const login = backend.expectOne(urls.login);
+      expect(login.request.body).toEqual({ username: 'mara', password: 'pw' });
+      login.flush('tok');
+      await flushPromises();
+      const me = backend.expectOne(urls.me);
+      expect(me.request.headers.getAll('AccessToken')).toEqual(['tok']);
+      if (profile === 'fails') me.flush('', { status: 500, statusText: 'Error' });
+      else me.flush(profile);
+      return result;
+    };
+
+    it('stores the session when the terms are accepted', async () => {
+      setUp();
+      await signIn({ privacyPolicyAccepted: true, firstName: 'Mara' });
+      expect(store.record).toEqual({ accessToken: 'tok' });
+      expect(header.value()).toBe('tok');
+      expect(lines()).toEqual(['Auth...', 'Auth OK', 'TCs accepted']);
+    });
+
+    it('fails with the request failure when the login is refused, storing nothing', async () => {
+      setUp();
+      const result = service.authenticate('mara', 'wrong');
+      backend.expectOne(urls.login).flush('no', { status: 401, statusText: 'Unauthorized' });
+      await expect(result).rejects.toMatchObject({ status: 401 });
+      expect(store.record).toBeUndefined();
+      expect(header.value()).toBeUndefined();
+    });
+
+    it.each<[string, object | 'fails', unknown, string]>([
+      ['the profile request fails', 'fails', undefined, "Couldn't find user from access token"],
+      [
+        'the terms are not accepted',
+        { privacyPolicyAccepted: false },
+        { privacyPolicyNotAccepted: true, accessToken: 'tok' },
+        'Must accept TCs',
+      ],
+      [
+        'the profile lacks the terms flag',
+        {},
+        { privacyPolicyNotAccepted: true, accessToken: 'tok' },
+        'Must accept TCs',
+      ],
+    ])(
+      'when %s: stores nothing, keeps the new header, fails',
+      async (_, profile, failure, line) => {
+        setUp();
+        await expect(signIn(profile)).rejects.toEqual(failure);
+        expect(store.record).toBeUndefined();
+        expect(header.value()).toBe('tok');
+        expect(lines()).toContain(line);
+      },
+    );
+
+    it('accepting the terms stores exactly the token of that sign-in', async () => {
+      setUp();
+      await expect(signIn({ privacyPolicyAccepted: false })).rejects.toBeDefined();
+      const accepted = service.acceptPrivacyPolicy('tok');
+      const request = backend.expectOne(urls.acceptPrivacyPolicy);
+      expect(request.request.body).toEqual({});
+      expect(request.request.headers.getAll('AccessToken')).toEqual(['tok']);
+      request.flush(null, { status: 204, statusText: 'No Content' });
+      await accepted;
+      expect(store.record).toEqual({ accessToken: 'tok' });
+      expect(lines()).toContain('Accepted!');
+    });
+
+    it('a refused acceptance fails with no value and stores nothing', async () => {
+      setUp();
+      const accepted = service.acceptPrivacyPolicy('tok');
+      backend.expectOne(urls.acceptPrivacyPolicy).error(new ProgressEvent('error'));
+      await expect(accepted).rejects.toBeUndefined();
+      expect(store.record).toBeUndefined();
+    });
+
+    it('writes no token or password to the console', async () => {
+      setUp();
+      await expect(signIn({ privacyPolicyAccepted: false })).rejects.toBeDefined();
+      service.rejectPrivacyPolicy();
+      expect(lines()).toContain('rejected');
+      expect(lines().some((l) => l.includes('tok') || l.includes('pw'))).toBe(false);
+    });
+  });
+
+  describe('impersonate and me', () => {
+    it('with impersonation off sends nothing and fails', async () => {
+      setUp();
+      await expect(service.impersonate({ id: 2, name: 'Theo' })).rejects.toBeUndefined();
+    });
+
+    it('with impersonation on completes a pending authorisation with the new token', async () => {
+      setUp(undefined, true);
+      const authorized = service.authorize();
+      await flushPromises();
+      const done = service.impersonate({ id: '2', name: 'Theo' });
+      const request = backend.expectOne(urls.impersonate);
+      expect(request.request.body).toEqual({ userId: '2' });
+      request.flush('other');
+      await done;
+      await expect(authorized).resolves.toEqual({ redirect: true });
+      expect(store.record).toEqual({ accessToken: 'other' });
+    });
+
+    it('me fetches the profile with the default header and passes failures on', async () => {
+      setUp({ accessToken: 't1' });
+      await service.initHeader();
+      const profile = service.me();
+      const request = backend.expectOne(urls.me);
+      expect(request.request.headers.get('AccessToken')).toBe('t1');
+      request.flush({ firstName: 'Mara' });
+      await expect(profile).resolves.toEqual({ firstName: 'Mara' });
+
+      const failed = service.me();
+      backend.expectOne(urls.me).flush('', { status: 500, statusText: 'Error' });
+      await expect(failed).rejects.toMatchObject({ status: 500 });
+    });
+  });
+});

@@ -1,0 +1,169 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { FakeNetwork, provideFakeNetwork } from '../../testing/fake-network';
+import { APP_CONFIG, buildConfig } from '../core/config/config';
+import { defaults } from '../core/config/defaults';
+import { DeviceService } from '../core/device/device-service';
+import { provideIcons } from '../core/icons/provide-icons';
+import { Navigation } from '../navigation';
+import { Question, questionTexts } from './question';
+import type { QuestionRecord } from './question-service';
+
+const api = 'http://api.test';
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('Question', () => {
+  let backend: HttpTestingController;
+  let network: FakeNetwork;
+  const navigate = vi.fn(() => Promise.resolve(true));
+
+  async function open(question: Partial<QuestionRecord>, online = true) {
+    navigate.mockClear();
+    network = new FakeNetwork(online);
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideIcons(),
+        provideFakeNetwork(network),
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        { provide: APP_CONFIG, useValue: buildConfig(defaults, { apiRoot: api }) },
+        { provide: Navigation, useValue: { navigate } },
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { paramMap: convertToParamMap({ id: '7' }) } },
+        },
+      ],
+    });
+    backend = TestBed.inject(HttpTestingController);
+    TestBed.inject(DeviceService).signalReady();
+    const fixture = TestBed.createComponent(Question);
+    await settle();
+    backend.expectOne(`${api}/api/questions/7`).flush({
+      id: 7,
+      text: 'How many demo units?',
+      startDate: new Date().toISOString(),
+      answerType: 'FreeText',
+      answered: false,
+      ...question,
+    });
+    await settle();
+    await fixture.whenStable();
+    const element: HTMLElement = fixture.nativeElement;
+    const button = () => element.querySelector<HTMLButtonElement>('button.submit');
+    const tap = async () => {
+      button()?.click();
+      await fixture.whenStable();
+    };
+    const type = async (value: string) => {
+      const input = element.querySelector<HTMLInputElement>('input, textarea');
+      if (!input) throw new Error('no answer input');
+      input.value = value;
+      input.dispatchEvent(new Event('input'));
+      await fixture.whenStable();
+    };
+    return { fixture, element, button, tap, type };
+  }
+
+  afterEach(() => backend.verify());
+
+  it.each<[string, string, string, string | number]>([
+    ['FreeText', questionTexts.give, 'Lots of them', 'Lots of them'],
+    ['Numeric', questionTexts.give, '4', 4],
+  ])(
+    '%s: no text before the first tap, then a missing answer, then sends it',
+    async (kind, text, typed, sent) => {
+      const { element, tap, type, button } = await open({ answerType: kind });
+      expect(element.textContent).not.toContain(text);
+      await tap();
+      expect(element.textContent).toContain(text);
+      expect(button()?.disabled).toBe(false);
+      backend.expectNone(`${api}/api/questions/answer`);
+      await type(typed);
+      expect(element.textContent).not.toContain(text);
+      await tap();
+      const request = backend.expectOne(`${api}/api/questions/answer`);
+      expect(request.request.body).toEqual({ questionId: 7, answer: sent });
+      expect(button()?.disabled).toBe(true);
+      request.flush({});
+      await settle();
+      expect(navigate).toHaveBeenCalledWith({ name: 'Questions' });
+    },
+  );
+
+  it('multiple choice: asks for a choice, sends the chosen text, radios off while offline', async () => {
+    const { fixture, element, tap } = await open({
+      answerType: 'MultipleChoice',
+      options: ['Cases', 'Chargers'],
+    });
+    await tap();
+    expect(element.textContent).toContain(questionTexts.choose);
+    network.emit(false);
+    await fixture.whenStable();
+    const radios = () => [...element.querySelectorAll<HTMLInputElement>('input[type=radio]')];
+    expect(radios().every((radio) => radio.disabled)).toBe(true);
+    expect(element.textContent).toContain(questionTexts.offline);
+    network.emit(true);
+    await fixture.whenStable();
+    radios()[1]?.click();
+    await fixture.whenStable();
+    await tap();
+    backend.expectOne(`${api}/api/questions/answer`).flush({}, { status: 200, statusText: 'OK' });
+    await settle();
+  });
+
+  it('a free text over 500 characters is not sent, and shows no missing-answer text', async () => {
+    const { element, tap, type } = await open({ answerType: 'FreeText' });
+    await type('x'.repeat(501));
+    await tap();
+    backend.expectNone(`${api}/api/questions/answer`);
+    expect(element.textContent).not.toContain(questionTexts.give);
+    expect(element.textContent).toContain('501 / 500');
+  });
+
+  it('a failed save shows its toast and lets the user try again with the answer kept', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { fixture, tap, type, button } = await open({ answerType: 'FreeText' });
+    await type('Cases');
+    await tap();
+    backend
+      .expectOne(`${api}/api/questions/answer`)
+      .flush({ message: 'no' }, { status: 500, statusText: 'Server Error' });
+    await settle();
+    await fixture.whenStable();
+    expect(document.body.textContent).toContain(questionTexts.failed);
+    expect(button()?.disabled).toBe(false);
+    expect(navigate).not.toHaveBeenCalled();
+    await tap();
+    backend.expectOne(`${api}/api/questions/answer`).flush({});
+    await settle();
+  });
+
+  it('opened offline: the offline line and a disabled button; the inputs stay editable', async () => {
+    const { element, button } = await open({ answerType: 'Numeric' }, false);
+    expect(element.textContent).toContain(questionTexts.offline);
+    expect(button()?.disabled).toBe(true);
+    expect(element.querySelector('input')?.disabled).toBe(false);
+  });
+
+  it('an answered question shows the thanks line and no control', async () => {
+    const { element, button } = await open({ answerType: 'Numeric', answered: true });
+    expect(element.textContent).toContain(questionTexts.thanks);
+    expect(button()).toBeNull();
+    expect(element.querySelector('input')).toBeNull();
+  });
+
+  it('an unknown kind shows no control and sends no answer field', async () => {
+    const { tap } = await open({ answerType: 'Ranking' });
+    await tap();
+    const request = backend.expectOne(`${api}/api/questions/answer`);
+    expect(request.request.body).toEqual({ questionId: 7 });
+    request.flush({});
+    await settle();
+  });
+});
