@@ -102,7 +102,8 @@ test.describe('Speak to us', () => {
     const oldest = bubbles(page).first();
     const text = await oldest.locator('.body').textContent();
     await list.evaluate((area) => (area.scrollTop = 0));
-    await expect(bubbles(page)).toHaveCount(32);
+    // One page holds 20; the seeded conversation, and what earlier tests sent, hold more.
+    await expect.poll(() => bubbles(page).count()).toBeGreaterThan(20);
     const kept = bubbles(page)
       .filter({ hasText: text ?? '' })
       .first();
