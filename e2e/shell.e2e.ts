@@ -3,8 +3,11 @@ import { expect, test } from './fixtures';
 test.describe('app shell served by the stand-in portal', () => {
   test('boots from the static shell into the app, with working icons', async ({
     page,
+    signIn,
     expectAccessible,
   }) => {
+    // With a stored session the home screen stays; without one the login screen opens.
+    await signIn();
     await page.goto('/');
     await expect(page).toHaveURL(/\/index$/);
     await expect(page.getByRole('button', { name: 'Settings' }).locator('svg path')).toHaveCount(1);

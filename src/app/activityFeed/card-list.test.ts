@@ -117,7 +117,10 @@ describe('CardList', () => {
         provideFakeNetwork(network),
         provideIcons(),
         { provide: APP_CONFIG, useValue: buildConfig(defaults, { apiRoot: 'http://api.test' }) },
-        { provide: UserService, useValue: { get: () => Promise.resolve(session) } },
+        {
+          provide: UserService,
+          useValue: { isAuthorized: () => Promise.resolve(!!session?.accessToken) },
+        },
         { provide: Navigation, useValue: { goToPath } },
         {
           provide: ActivityFeedDataService,

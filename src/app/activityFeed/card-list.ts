@@ -75,8 +75,8 @@ export class CardList implements OnInit {
 
   /** The scroll trigger's action and the first load: only with a session. */
   nextPage(): void {
-    void this.userService.get().then((session) => {
-      if (session?.accessToken) this.listSource.nextPage();
+    void this.userService.isAuthorized().then((authorized) => {
+      if (authorized) this.listSource.nextPage();
     });
   }
 

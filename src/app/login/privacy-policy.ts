@@ -22,7 +22,8 @@ function bodyOf(html: string): string {
   imports: [MatDialogTitle, MatDialogContent, MatDialogActions, MatDialogClose, MatButton],
   template: `
     <h2 mat-dialog-title>Terms &amp; Conditions</h2>
-    <mat-dialog-content class="terms" [innerHTML]="terms()" />
+    <!-- Focusable, so the terms can be scrolled from the keyboard. -->
+    <mat-dialog-content class="terms" tabindex="0" [innerHTML]="terms()" />
     <mat-dialog-actions align="end">
       <button matButton type="button" mat-dialog-close>Reject</button>
       <button matButton="filled" type="button" [mat-dialog-close]="true">Accept</button>

@@ -1,0 +1,121 @@
+import { ambassador, impersonator, termsPending } from './accounts';
+import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const fillLogin = async (page: Page, username: string, password: string) => {
+  await page.getByLabel('Username').fill(username);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+};
+
+test.describe('signing in', () => {
+  test('without a session the app opens the login screen; signing in leads home', async ({
+    page,
+    expectAccessible,
+  }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText('Please log in with your Velix Zone credentials.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Settings' })).toHaveCount(0);
+    await expectAccessible();
+
+    await fillLogin(page, ambassador.username, ambassador.password);
+    await expect(page).toHaveURL(/\/index$/);
+    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+    const stored = await page.evaluate(() => localStorage.getItem('user.'));
+    expect(JSON.parse(stored ?? '{}')).toHaveProperty('accessToken');
+  });
+
+  test('a wrong password keeps the fields and enables Login again', async ({ page }) => {
+    await page.goto('/login');
+    await fillLogin(page, ambassador.username, 'not-the-password');
+    await expect(page.getByText('Incorrect user name or password, please try again')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByLabel('Username')).toHaveValue(ambassador.username);
+    await expect(page.getByLabel('Password')).toHaveValue('not-the-password');
+    await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled();
+  });
+
+  test('an empty field is refused without a request', async ({ page }) => {
+    await page.goto('/login');
+    let sent = false;
+    page.on('request', (request) => (sent ||= request.url().endsWith('/api/login')));
+    await fillLogin(page, ambassador.username, '');
+    await expect(page.getByText('Please correct errors to continue')).toBeVisible();
+    expect(sent).toBe(false);
+  });
+
+  test('the terms: rejecting stays on the login screen, accepting signs in', async ({
+    page,
+    request,
+    expectAccessible,
+  }) => {
+    // Acceptance lasts as long as the portal runs; a reused portal has it already.
+    const token = (await (
+      await request.post('/api/login', { data: termsPending })
+    ).json()) as string;
+    const profile = await (
+      await request.get('/api/me', { headers: { AccessToken: token } })
+    ).json();
+    test.skip(profile.privacyPolicyAccepted, 'the running portal has the terms accepted already');
+
+    await page.goto('/login');
+    await fillLogin(page, termsPending.username, termsPending.password);
+    const dialog = page.getByRole('dialog', { name: 'Terms & Conditions' });
+    await expect(
+      dialog.getByRole('heading', { name: 'Terms of use and privacy policy' }),
+    ).toBeVisible();
+    const box = await dialog.boundingBox();
+    expect(box?.width).toBe(page.viewportSize()?.width);
+    await expectAccessible();
+
+    // A tap outside does not close it.
+    await page.mouse.click(2, 2);
+    await expect(dialog).toBeVisible();
+
+    await dialog.getByRole('button', { name: 'Reject' }).click();
+    await expect(
+      page.getByText('You must accept the privacy policy to use this app'),
+    ).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled();
+
+    await page.getByRole('button', { name: 'Login' }).click();
+    await dialog.getByRole('button', { name: 'Accept' }).click();
+    await expect(page).toHaveURL(/\/index$/);
+  });
+
+  test('opening "/users" without a session ends on the login screen', async ({ page }) => {
+    await page.goto('/users');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('a 401 from the server opens the login screen', async ({ page }) => {
+    await page.addInitScript(() =>
+      localStorage.setItem('user.', JSON.stringify({ accessToken: 'expired-session' })),
+    );
+    // The home feed's first request is refused, which opens the login screen.
+    await page.goto('/index');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByLabel('Username')).toBeVisible();
+  });
+});
+
+test('the user list shows the users a supervisor may act as', async ({
+  page,
+  signIn,
+  expectAccessible,
+}) => {
+  await signIn(impersonator);
+  await page.goto('/users');
+  await expect(page.getByRole('heading', { name: 'Users' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Mara Quill' })).toBeVisible();
+  await expectAccessible();
+
+  // Impersonation is off in every build: a tap sends nothing and stays put.
+  let sent = false;
+  page.on('request', (request) => (sent ||= request.url().endsWith('/api/users/impersonate')));
+  await page.getByRole('button', { name: 'Mara Quill' }).click();
+  await expect(page).toHaveURL(/\/users$/);
+  expect(sent).toBe(false);
+});
