@@ -13,11 +13,13 @@ import {
 } from './options.ts';
 import { appStaticRoutes, notFoundHandler } from './routes/app-static.ts';
 import { articleRoutes } from './routes/articles.ts';
+import { consoleRoutes } from './routes/console.ts';
 import { contentRoutes } from './routes/content.ts';
 import { feedRoutes } from './routes/feed.ts';
 import { lookupRoutes } from './routes/lookups.ts';
 import { messageRoutes } from './routes/messages.ts';
 import { notificationRoutes } from './routes/notifications.ts';
+import { pushStreamRoutes } from './routes/push-stream.ts';
 import { questionRoutes } from './routes/questions.ts';
 import { sessionRoutes, signInRoutes } from './routes/session.ts';
 import { submissionRoutes } from './routes/submissions.ts';
@@ -57,6 +59,8 @@ export async function buildApp(options: PortalOptions = {}): Promise<FastifyInst
 
   await app.register(signInRoutes);
   await app.register(contentRoutes);
+  await app.register(consoleRoutes);
+  await app.register(pushStreamRoutes);
   await app.register(async (api) => {
     api.addHook('onRequest', requireSession);
     await api.register(sessionRoutes);

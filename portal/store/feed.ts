@@ -86,6 +86,11 @@ export class FeedService {
     return question;
   }
 
+  /** The next free feed id, for what head office publishes from the console. */
+  nextId(): number {
+    return Math.max(0, ...this.articles.map((a) => a.id), ...this.questions.map((q) => q.id)) + 1;
+  }
+
   page(userId: number, type: FeedType, pageNumber: number, pageSize: number): FeedEntry[] {
     const entries = [
       ...this.articles

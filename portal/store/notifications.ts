@@ -22,6 +22,11 @@ export class NotificationService {
     return registration;
   }
 
+  /** The push service no longer knows the identifier (its stream closed). */
+  unregister(registrationId: string): void {
+    this.registrations.delete(registrationId);
+  }
+
   registrationsOf(userId: number): PushRegistration[] {
     return [...this.registrations.values()].filter((r) => r.userId === userId);
   }

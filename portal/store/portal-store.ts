@@ -3,7 +3,10 @@ import { seedConversations } from '../seed/conversations.ts';
 import { seedArticles, seedQuestions } from '../seed/feed-content.ts';
 import { seedLookups } from '../seed/lookups.ts';
 import { seedSubmissions } from '../seed/submissions.ts';
+import { headOfficeAccounts } from '../seed/head-office.ts';
+import { PushChannels } from '../push/channels.ts';
 import { FeedService } from './feed.ts';
+import { HeadOfficeService } from './head-office.ts';
 import type { Lookups } from './lookups.ts';
 import { MessageService } from './messages.ts';
 import { NotificationService } from './notifications.ts';
@@ -18,6 +21,8 @@ export interface PortalStore {
   submissions: SubmissionService;
   notifications: NotificationService;
   lookups: Lookups;
+  headOffice: HeadOfficeService;
+  pushChannels: PushChannels;
 }
 
 // Hashing is slow on purpose; every store of this process reuses the demo users' hashes.
@@ -33,6 +38,20 @@ async function seedUsers(): Promise<User[]> {
   });
 }
 
+let headOfficeHashes: Promise<string[]> | undefined;
+
+async function seedHeadOffice() {
+  headOfficeHashes ??= Promise.all(
+    headOfficeAccounts.map(({ password }) => hashPassword(password)),
+  );
+  const hashes = await headOfficeHashes;
+  return headOfficeAccounts.map(({ username, name }, index) => ({
+    username,
+    name,
+    passwordHash: hashes[index] ?? '',
+  }));
+}
+
 /** A fresh store holding the demo data, dated relative to `now`. */
 export async function createStore(now = new Date()): Promise<PortalStore> {
   const store: PortalStore = {
@@ -42,6 +61,8 @@ export async function createStore(now = new Date()): Promise<PortalStore> {
     submissions: new SubmissionService(),
     notifications: new NotificationService(),
     lookups: structuredClone(seedLookups),
+    headOffice: new HeadOfficeService(await seedHeadOffice()),
+    pushChannels: new PushChannels(),
   };
   const articles = seedArticles(now);
   articles.forEach((article) => store.feed.addArticle(article));

@@ -65,6 +65,11 @@ export class UserService {
     user.privacyPolicyAcceptedDate = new Date();
   }
 
+  /** Everyone who works in a shop: the users who are not supervisors. */
+  ambassadors(): User[] {
+    return this.users.filter((user) => !user.canImpersonate);
+  }
+
   /** The ambassadors a supervisor may act as. */
   impersonationTargets(supervisor: User): User[] {
     if (!supervisor.canImpersonate) throw forbidden('You are not allowed to act as another user');

@@ -31,11 +31,13 @@ describe('App shell', () => {
   let userService: UserService;
   let checks: ReturnType<typeof vi.spyOn>;
   const init = vi.fn();
+  const push = { init, emulator: false };
   const resume = new Subject<void>();
 
   /** Starts the app on `url`, with or without a stored session. */
-  const start = async (url: string, signedIn: boolean) => {
+  const start = async (url: string, signedIn: boolean, emulator = false) => {
     init.mockClear();
+    push.emulator = emulator;
     store = new MemorySessionStore(signedIn ? { accessToken: 'stored' } : undefined);
     TestBed.configureTestingModule({
       imports: [App],
@@ -52,7 +54,7 @@ describe('App shell', () => {
         provideHttpClientTesting(),
         provideIcons(),
         provideMemorySessionStore(store),
-        { provide: PushService, useValue: { init } },
+        { provide: PushService, useValue: push },
         { provide: APP_LIFECYCLE, useValue: { resume } },
         { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
       ],
@@ -143,6 +145,15 @@ describe('App shell', () => {
     resume.next();
     await settle();
     expect(init).toHaveBeenCalledTimes(2);
+  });
+
+  it('inside a desktop emulator registers neither at creation nor on resume', async () => {
+    await start('/', true, true);
+    TestBed.inject(DeviceService).signalReady();
+    await settle();
+    resume.next();
+    await settle();
+    expect(init).not.toHaveBeenCalled();
   });
 
   it('without a session registers nothing at creation', async () => {

@@ -75,10 +75,10 @@ export class App implements OnInit {
     });
   }
 
-  /** Only a device with a stored session registers. */
+  /** Only a device with a stored session registers, and never inside a desktop emulator. */
   private registerForPush(): void {
     void this.userService.isAuthorized().then((authorized) => {
-      if (authorized) this.pushService.init();
+      if (authorized && !this.pushService.emulator) this.pushService.init();
     });
   }
 }

@@ -1,2 +1,152 @@
-// Until this screen is built, its route shows the placeholder.
-export { PlaceholderScreen as PrivateMessages } from '../placeholder-screen';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ViewContainerRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatIconButton } from '@angular/material/button';
+import { MatFormField, MatHint } from '@angular/material/form-field';
+import { MatIcon } from '@angular/material/icon';
+import { MatInput } from '@angular/material/input';
+import { MatProgressBar } from '@angular/material/progress-bar';
+import { MatSnackBar, type MatSnackBarRef } from '@angular/material/snack-bar';
+import { from } from 'rxjs';
+import { ConnectivityFlag } from '../core/device/connectivity-flag';
+import { DeviceService } from '../core/device/device-service';
+import { PushService } from '../core/push/push-service';
+import { Toolbar } from '../layout/toolbar';
+import { MessageList } from './message-list';
+import { PrivateMessageService, type MessageRecord } from './private-message-service';
+
+export const messageMaxLength = 500;
+export const offlineToastText = 'Please reconnect to send & recieve messages';
+
+/** "Speak to us": the private conversation with head office. */
+@Component({
+  selector: 'app-private-messages',
+  imports: [
+    ReactiveFormsModule,
+    MatFormField,
+    MatHint,
+    MatIcon,
+    MatIconButton,
+    MatInput,
+    MatProgressBar,
+    MessageList,
+    Toolbar,
+  ],
+  templateUrl: './private-messages.html',
+  styleUrl: './private-messages.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PrivateMessages {
+  private readonly messageService = inject(PrivateMessageService);
+  private readonly pushService = inject(PushService);
+  private readonly snackBar = inject(MatSnackBar);
+  private readonly viewContainerRef = inject(ViewContainerRef);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly connectivity = new ConnectivityFlag(false);
+  protected readonly online = this.connectivity.online;
+  protected readonly messages = signal<MessageRecord[]>([]);
+  protected readonly loading = signal(false);
+  protected readonly started = signal(false);
+  protected readonly maxLength = messageMaxLength;
+  protected readonly message = new FormControl('', {
+    nonNullable: true,
+    validators: [Validators.required, Validators.maxLength(messageMaxLength)],
+  });
+  protected readonly length = toSignal(this.message.valueChanges, { initialValue: '' });
+  protected readonly placeHolder = computed(() => {
+    if (!this.started()) return '';
+    return this.online() ? 'Your message' : 'Please go online to send messages';
+  });
+  protected readonly loadMoreMessages = (sentDate: string | undefined) =>
+    this.messageService.loadMessages(sentDate);
+
+  private readonly list = viewChild.required(MessageList);
+  private offlineToast?: MatSnackBarRef<unknown>;
+
+  constructor() {
+    this.message.disable();
+    inject(DeviceService)
+      .deviceReady()
+      .then(() => {
+        if (!this.destroyRef.destroyed) this.start();
+      });
+    this.destroyRef.onDestroy(() => this.offlineToast?.dismiss());
+  }
+
+  protected send(): void {
+    if (this.message.invalid || !this.online()) return;
+    const record: MessageRecord = {
+      body: this.message.value,
+      sentByAmbassador: true,
+      sender: 'Me',
+    };
+    const list = this.list();
+    const ended = () => {
+      if (this.destroyRef.destroyed) return;
+      this.message.reset();
+      list.refresh();
+    };
+    this.messageService.sendMessage(record).then(ended, ended);
+  }
+
+  private start(): void {
+    this.load();
+    this.pushService.appOpenedFromNotification
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.load());
+    this.started.set(true);
+    void this.connectivity
+      .start((online) => (online ? this.wentOnline() : this.wentOffline()))
+      .then((online) => {
+        if (this.destroyRef.destroyed) return;
+        this.setComposer(online);
+        if (!online) this.showOfflineToast();
+      });
+  }
+
+  private load(): void {
+    this.loading.set(true);
+    from(this.messageService.loadMessages())
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (messages) => {
+          this.messages.set(messages);
+          this.loading.set(false);
+        },
+        error: () => this.loading.set(false),
+      });
+  }
+
+  private wentOnline(): void {
+    this.setComposer(true);
+    this.offlineToast?.dismiss();
+    this.offlineToast = undefined;
+    if (this.list().isEmpty()) this.load();
+  }
+
+  private wentOffline(): void {
+    this.setComposer(false);
+    this.showOfflineToast();
+  }
+
+  private setComposer(online: boolean): void {
+    if (online) this.message.enable();
+    else this.message.disable();
+  }
+
+  private showOfflineToast(): void {
+    this.offlineToast = this.snackBar.open(offlineToastText, undefined, {
+      viewContainerRef: this.viewContainerRef,
+    });
+  }
+}

@@ -10,4 +10,8 @@ export interface EnvOverrides {
   /** The analytics tag container; without one no tag loader runs. */
   analyticsContainerId?: string;
   endpoints?: Readonly<Record<string, string>>;
+  /** The push service's sender identifier (project number) for this build. */
+  pushSenderId?: string;
+  /** The host runs inside a desktop emulator: start-up and resume do not register for push. */
+  emulator?: boolean;
 }

@@ -1,10 +1,89 @@
-import { Injectable } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { Injectable, Injector, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { Subject, filter } from 'rxjs';
+import { APP_CONFIG } from '../config/config';
+import { DeviceService } from '../device/device-service';
+import { SingleListenerStream } from '../single-listener';
+import { Navigation } from '../../navigation';
+import { PUSH_CLIENT } from './push-client';
+import { type PushPayload, privateMessageType } from './push-payload';
+import { PUSH_SETTINGS } from './push-settings';
+
+/** The conversation screen's path as navigations report it. */
+const conversationPath = 'privateMessages';
 
 /** Push registration and delivered notifications. */
 @Injectable({ providedIn: 'root' })
 export class PushService {
+  private readonly http = inject(HttpClient);
+  private readonly endpoints = inject(APP_CONFIG).endpoints;
+  private readonly device = inject(DeviceService);
+  private readonly client = inject(PUSH_CLIENT);
+  private readonly settings = inject(PUSH_SETTINGS);
+  private readonly navigation = inject(Navigation);
+  private readonly injector = inject(Injector);
+  private readonly privateMessages = new SingleListenerStream<PushPayload>();
+  private readonly opened = new Subject<PushPayload>();
+  private currentPath?: string;
+
+  /** Private messages delivered while the app is in front; one listener slot. */
+  readonly observable = this.privateMessages.observable;
+  /** Sent to every screen after a notification opened the app. */
+  readonly appOpenedFromNotification = this.opened.asObservable();
+  /** The host runs in a desktop emulator: start-up and resume do not register. */
+  readonly emulator = this.settings.emulator;
+
+  constructor() {
+    inject(Router)
+      .events.pipe(filter((event) => event instanceof NavigationEnd))
+      .subscribe((event) => (this.currentPath = event.urlAfterRedirects.replace(/^\//, '')));
+  }
+
   /** Registers the device for push; called on shell creation, every resume and after sign-in. */
   init(): void {
-    // Registration arrives with the push client.
+    void this.device.deviceReady().then(() =>
+      this.client.init(this.settings.registrationOptions, {
+        registration: ({ registrationId }) => this.register(registrationId),
+        error: ({ message }) => this.reportError(message),
+        notification: (payload) => this.onNotification(payload),
+      }),
+    );
+  }
+
+  private register(registrationId: string): void {
+    this.http.post(this.endpoints.registerForPush, { registrationId }).subscribe({
+      next: () => console.log('Registered for push notifications'),
+      error: () => console.log('Push registration was not accepted by the server'),
+    });
+  }
+
+  private reportError(message: string): void {
+    console.log(message);
+    this.http.post(this.endpoints.logRegistrationError, { message }).subscribe({
+      error: () => undefined,
+    });
+  }
+
+  private onNotification(payload: PushPayload): void {
+    const data = payload?.additionalData;
+    if (!data) return;
+    if (data.foreground !== true) {
+      if (data.redirectUrl) void this.navigation.goToPath(data.redirectUrl);
+      this.opened.next(payload);
+      return;
+    }
+    if (data.notificationType !== privateMessageType) return;
+    console.log('Private message recieved');
+    if (this.currentPath !== conversationPath) this.showToast(data.redirectUrl);
+    this.privateMessages.emit(payload);
+  }
+
+  private showToast(redirectUrl: string | undefined): void {
+    void import('./new-message-toast').then(({ showNewMessageToast }) =>
+      showNewMessageToast(this.injector, () => {
+        if (redirectUrl) void this.navigation.goToPath(redirectUrl);
+      }),
+    );
   }
 }

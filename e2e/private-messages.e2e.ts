@@ -1,0 +1,154 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { headOfficeAccounts } from '../portal/seed/head-office';
+import { expect, test } from './fixtures';
+
+const [office] = headOfficeAccounts;
+const ambassadorId = 1;
+
+async function consoleToken(request: APIRequestContext): Promise<string> {
+  const response = await request.post('/console/api/login', {
+    data: { username: office?.username, password: office?.password },
+  });
+  expect(response.ok(), 'console sign-in').toBe(true);
+  return (await response.json()) as string;
+}
+
+/** Head office answers from the console's own endpoint. */
+async function replyFromConsole(request: APIRequestContext, message: string) {
+  const response = await request.post(`/console/api/ambassadors/${ambassadorId}/messages`, {
+    headers: { AccessToken: await consoleToken(request) },
+    data: { message },
+  });
+  expect(response.status()).toBe(201);
+  return (await response.json()) as { notified: number };
+}
+
+/** Waits until the page's notification stream is registered with the portal. */
+async function registered(page: Page) {
+  await expect
+    .poll(async () => {
+      const response = await page.request.get('/console/api/ambassadors', {
+        headers: { AccessToken: await consoleToken(page.request) },
+      });
+      const list = (await response.json()) as { id: number; devices: number }[];
+      return list.find((a) => a.id === ambassadorId)?.devices ?? 0;
+    })
+    .toBeGreaterThan(0);
+}
+
+const bubbles = (page: Page) => page.locator('app-message-list .message');
+
+test.describe('Speak to us', () => {
+  test('sends a message: Pending, then its date', async ({ page, signIn, expectAccessible }) => {
+    await signIn();
+    await page.goto('/privateMessages');
+    await expect(page.getByRole('heading', { name: 'Speak to us' })).toBeVisible();
+    await expect(bubbles(page).first()).toBeVisible();
+    await expectAccessible();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/privateMessages/send', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('textbox', { name: 'Message' }).fill('The window is set up');
+    await page.getByRole('button', { name: 'Send' }).click();
+    const mine = bubbles(page).last();
+    await expect(mine).toContainText('The window is set up');
+    await expect(mine.locator('.sender')).toHaveText(/Me\s+-\s+Pending/);
+    release();
+    await expect(mine.locator('.sender')).toHaveText(/Me\s+-\s+\d\d\/\d\d\/\d{4} \d\d:\d\d/);
+    await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue('');
+  });
+
+  test('a reply while the conversation is open is appended and scrolled to, without a toast', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn();
+    await page.goto('/privateMessages');
+    await expect(bubbles(page).first()).toBeVisible();
+    await registered(page);
+    const before = await bubbles(page).count();
+    await replyFromConsole(page.request, 'Thanks, it looks great');
+    await expect(bubbles(page)).toHaveCount(before + 1);
+    await expect(bubbles(page).last()).toContainText('Thanks, it looks great');
+    await expect(bubbles(page).last()).toBeInViewport();
+    await expect(page.getByText('You have a new private message')).toHaveCount(0);
+  });
+
+  test('a reply while another screen is open raises the toast; View opens the conversation', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn();
+    await page.goto('/index');
+    await registered(page);
+    await replyFromConsole(page.request, 'Are the posters up?');
+    await expect(page.getByText('You have a new private message')).toBeVisible();
+    await page.getByRole('button', { name: 'View' }).click();
+    await expect(page).toHaveURL(/\/privateMessages$/);
+    await expect(bubbles(page).last()).toContainText('Are the posters up?');
+  });
+
+  test('scrolling to the top puts older messages in front without moving the view', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn();
+    await page.goto('/privateMessages');
+    await expect(bubbles(page)).toHaveCount(20);
+    const list = page.locator('app-message-list');
+    const oldest = bubbles(page).first();
+    const text = await oldest.locator('.body').textContent();
+    await list.evaluate((area) => (area.scrollTop = 0));
+    // One page holds 20; the seeded conversation, and what earlier tests sent, hold more.
+    await expect.poll(() => bubbles(page).count()).toBeGreaterThan(20);
+    const kept = bubbles(page)
+      .filter({ hasText: text ?? '' })
+      .first();
+    await expect(kept).toBeInViewport();
+    expect(await list.evaluate((area) => area.scrollTop)).toBeGreaterThan(0);
+  });
+
+  test('offline: the toast, the placeholder and a disabled composer', async ({
+    page,
+    context,
+    signIn,
+  }) => {
+    await signIn();
+    await page.goto('/privateMessages');
+    await expect(bubbles(page).first()).toBeVisible();
+    await context.setOffline(true);
+    await expect(page.getByText('Please reconnect to send & recieve messages')).toBeVisible();
+    const composer = page.getByRole('textbox', { name: 'Message' });
+    await expect(composer).toBeDisabled();
+    await expect(composer).toHaveAttribute('placeholder', 'Please go online to send messages');
+    await expect(page.getByRole('button', { name: 'Send' })).toBeDisabled();
+    await context.setOffline(false);
+    await expect(page.getByText('Please reconnect to send & recieve messages')).toHaveCount(0);
+    await expect(composer).toBeEnabled();
+  });
+});
+
+test.describe('head-office console', () => {
+  test('signs in, answers a conversation and publishes, and passes an axe scan', async ({
+    page,
+    expectAccessible,
+  }) => {
+    await page.goto('/console');
+    await page.getByLabel('User name').fill(office?.username ?? '');
+    await page.getByLabel('Password').fill(office?.password ?? '');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('button', { name: /Mara Quill/ }).click();
+    await expect(page.locator('#messages li').first()).toBeVisible();
+    await expectAccessible();
+    await page.getByLabel('Reply').fill('See you at the training day');
+    await page.getByRole('button', { name: 'Send reply' }).click();
+    await expect(page.locator('#messages li').last()).toContainText('See you at the training day');
+    await page.getByLabel('Headline').fill('New window kit');
+    await page.getByLabel('Text', { exact: true }).last().fill('It ships on Monday.');
+    await page.getByRole('button', { name: 'Publish article' }).click();
+    await expect(page.getByText(/Article \d+ published/)).toBeVisible();
+  });
+});

@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { PushPayload } from '../push/channels.ts';
+import { as, signIn, startPortal, type TestPortal } from '../test-support.ts';
+import { consoleSignIn } from '../console-test-support.ts';
+
+interface StreamEvent {
+  event: string;
+  data: unknown;
+}
+
+/** Reads server-sent events off a fetch answer, one at a time. */
+function eventReader(body: ReadableStream<Uint8Array>) {
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  return async function next(): Promise<StreamEvent> {
+    for (;;) {
+      const end = buffer.indexOf('\n\n');
+      if (end >= 0) {
+        const block = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        if (block.startsWith(':')) continue;
+        const field = (name: string) =>
+          block
+            .split('\n')
+            .find((line) => line.startsWith(`${name}: `))
+            ?.slice(name.length + 2) ?? '';
+        return { event: field('event'), data: JSON.parse(field('data')) };
+      }
+      const { value, done } = await reader.read();
+      if (done) throw new Error('the stream ended');
+      buffer += decoder.decode(value, { stream: true });
+    }
+  };
+}
+
+describe('notification stream', () => {
+  let portal: TestPortal;
+  let origin: string;
+  let token: string;
+
+  before(async () => {
+    portal = await startPortal();
+    origin = await portal.app.listen({ host: '127.0.0.1', port: 0 });
+    token = await signIn(portal.app, 'mara.quill');
+  });
+  after(() => portal.close());
+
+  test('is refused without a valid AccessToken', async () => {
+    for (const headers of [{}, { accesstoken: 'not-a-token' }]) {
+      const response = await portal.app.inject({ method: 'GET', url: '/push/stream', headers });
+      assert.equal(response.statusCode, 401);
+    }
+  });
+
+  test('hands out a registration id, then delivers a reply to the registered device', async () => {
+    const aborted = new AbortController();
+    const response = await fetch(`${origin}/push/stream`, {
+      headers: { AccessToken: token },
+      signal: aborted.signal,
+    });
+    assert.equal(response.status, 200);
+    assert.match(response.headers.get('content-type') ?? '', /^text\/event-stream/);
+    assert.ok(response.body);
+    const next = eventReader(response.body);
+
+    const registration = await next();
+    assert.equal(registration.event, 'registration');
+    const { registrationId } = registration.data as { registrationId: string };
+    const app = as(portal.app, token);
+    const registered = await app({
+      method: 'POST',
+      url: '/api/notifications/register',
+      payload: { registrationId },
+    });
+    assert.equal(registered.statusCode, 204);
+
+    const office = as(portal.app, await consoleSignIn(portal));
+    const reply = await office({
+      method: 'POST',
+      url: '/console/api/ambassadors/1/messages',
+      payload: { message: 'Hello from the team' },
+    });
+    const { message, notified } = reply.json<{ message: { id: number }; notified: number }>();
+    assert.equal(notified, 1);
+
+    const delivered = await next();
+    assert.equal(delivered.event, 'notification');
+    assert.deepEqual((delivered.data as PushPayload).additionalData, {
+      notificationType: 'PrivateMessage',
+      redirectUrl: '/privateMessages',
+      entityId: message.id,
+    });
+
+    aborted.abort();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.deepEqual(portal.app.store.notifications.registrationsOf(1), []);
+  });
+});

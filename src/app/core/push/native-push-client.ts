@@ -1,0 +1,44 @@
+import type { PushNotificationSchema } from '@capacitor/push-notifications';
+import type { PushClient, PushHandlers } from './push-client';
+import type { PushPayload } from './push-payload';
+
+const payloadOf = (notification: PushNotificationSchema, foreground: boolean): PushPayload => ({
+  title: notification.title,
+  message: notification.body,
+  additionalData: { ...(notification.data as object), foreground },
+});
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The Capacitor push plugin. On Android the registration options live in the build: the sender
+ * in google-services.json, the icon as the manifest's default notification icon, and forceShow
+ * as the plugin's foreground presentation options in capacitor.config.ts.
+ */
+export function nativePushClient(): PushClient {
+  const plugin = import('@capacitor/push-notifications').then((m) => m.PushNotifications);
+  const start = async (handlers: PushHandlers) => {
+    const push = await plugin;
+    // Each initialisation attaches its own handlers in place of the previous ones.
+    await push.removeAllListeners();
+    await Promise.all([
+      push.addListener('registration', ({ value }) =>
+        handlers.registration({ registrationId: value }),
+      ),
+      push.addListener('registrationError', ({ error }) => handlers.error({ message: error })),
+      push.addListener('pushNotificationReceived', (notification) =>
+        handlers.notification(payloadOf(notification, true)),
+      ),
+      push.addListener('pushNotificationActionPerformed', ({ notification }) =>
+        handlers.notification(payloadOf(notification, false)),
+      ),
+    ]);
+    const { receive } = await push.requestPermissions();
+    if (receive !== 'granted') throw new Error(`Push permission ${receive}`);
+    await push.register();
+  };
+  return {
+    init: (_options, handlers) =>
+      void start(handlers).catch((error: unknown) => handlers.error({ message: messageOf(error) })),
+  };
+}

@@ -1,0 +1,73 @@
+import { Injectable, inject } from '@angular/core';
+import { APP_CONFIG } from '../config/config';
+import { accessTokenHeaderName } from '../http/interceptors';
+import { UserService } from '../../login/user-service';
+import { type StreamEvent, readEventStream } from './event-stream';
+import type { PushClient, PushHandlers } from './push-client';
+import type { PushPayload } from './push-payload';
+
+export const pushStreamPath = '/push/stream';
+
+const parse = (data: string): unknown => {
+  try {
+    return JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * In a browser the stand-in portal plays the push service: its notification stream hands out
+ * the registration identifier first, then every notification sent to it. The session token goes
+ * in the AccessToken header, never in the URL, so the stream is read with fetch.
+ */
+@Injectable({ providedIn: 'root' })
+export class WebPushClient implements PushClient {
+  private readonly userService = inject(UserService);
+  private readonly url = inject(APP_CONFIG).apiRoot + pushStreamPath;
+  private current?: AbortController;
+
+  init(_options: unknown, handlers: PushHandlers): void {
+    // One stream per page: a new initialisation replaces the previous one.
+    this.current?.abort();
+    const stream = new AbortController();
+    this.current = stream;
+    this.open(stream.signal, handlers).catch((error: unknown) => {
+      if (stream.signal.aborted) return;
+      handlers.error({ message: error instanceof Error ? error.message : String(error) });
+    });
+  }
+
+  private async open(signal: AbortSignal, handlers: PushHandlers): Promise<void> {
+    const token = (await this.userService.get())?.accessToken;
+    if (!token) throw new Error('Push registration needs a signed-in session');
+    const response = await fetch(this.url, {
+      headers: { [accessTokenHeaderName]: token, Accept: 'text/event-stream' },
+      cache: 'no-store',
+      signal,
+    });
+    if (!response.ok || !response.body) {
+      throw new Error(`The notification stream answered ${response.status}`);
+    }
+    await readEventStream(response.body, (event) => deliver(event, handlers));
+  }
+}
+
+function deliver({ event, data }: StreamEvent, handlers: PushHandlers): void {
+  const value = parse(data);
+  if (!value || typeof value !== 'object') return;
+  if (event === 'registration') {
+    const { registrationId } = value as { registrationId?: unknown };
+    if (typeof registrationId === 'string' && registrationId) {
+      handlers.registration({ registrationId });
+    }
+  } else if (event === 'notification') {
+    const payload = value as PushPayload;
+    // The page is running, so a notification arrives in front unless it says otherwise.
+    const additionalData = payload.additionalData && {
+      foreground: true,
+      ...payload.additionalData,
+    };
+    handlers.notification({ ...payload, additionalData });
+  }
+}

@@ -1,0 +1,181 @@
+import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { KEYBOARD_SIGNALS } from '../core/device/keyboard-signals';
+import { SingleListenerStream } from '../core/single-listener';
+import { MessageList } from './message-list';
+import { PrivateMessageService, type MessageRecord } from './private-message-service';
+import { animateScrollTo, easeOut } from './scroll-animation';
+
+const message = (body: string, sentDate: string): MessageRecord => ({
+  body,
+  sender: 'Team',
+  sentByAmbassador: false,
+  sentDate,
+});
+
+@Component({
+  imports: [MessageList],
+  template: `<app-message-list
+    [listSource]="source()"
+    [loadMore]="loadMore"
+    [(loading)]="loading"
+    [isOnline]="online()"
+  />`,
+})
+class Host {
+  readonly source = signal<MessageRecord[] | undefined>(undefined);
+  readonly loading = signal(false);
+  readonly online = signal(false);
+  loadMore = vi.fn<(sentDate: string | undefined) => Promise<MessageRecord[]>>();
+}
+
+/** jsdom lays nothing out: each message is 100 px high and the area 300 px. */
+function fakeLayout(area: HTMLElement) {
+  let top = 0;
+  Object.defineProperty(area, 'scrollTop', { get: () => top, set: (v: number) => (top = v) });
+  Object.defineProperty(area, 'scrollHeight', {
+    get: () => area.querySelectorAll('.message').length * 100,
+  });
+  Object.defineProperty(area, 'clientHeight', { get: () => 300 });
+}
+
+describe('MessageList', () => {
+  let fixture: ComponentFixture<Host>;
+  let host: Host;
+  let area: HTMLElement;
+  let live: SingleListenerStream<MessageRecord>;
+  let keyboardShown: Subject<void>;
+
+  beforeEach(async () => {
+    live = new SingleListenerStream<MessageRecord>();
+    keyboardShown = new Subject<void>();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: PrivateMessageService, useValue: { observable: live.observable } },
+        {
+          provide: KEYBOARD_SIGNALS,
+          useValue: { init: () => undefined, shown: keyboardShown, hidden: new Subject() },
+        },
+      ],
+    });
+    fixture = TestBed.createComponent(Host);
+    host = fixture.componentInstance;
+    area = fixture.nativeElement.querySelector('app-message-list');
+    fakeLayout(area);
+    host.source.set([message('c', '2024-03-03'), message('d', '2024-03-04')]);
+    await fixture.whenStable();
+  });
+
+  const bodies = () => [...area.querySelectorAll('.body')].map((b) => b.textContent);
+  const scroll = async () => {
+    area.dispatchEvent(new Event('scroll'));
+    await fixture.whenStable();
+  };
+
+  it('shows its source scrolled to the end; a keyboard shown scrolls there again', async () => {
+    expect(bodies()).toEqual(['c', 'd']);
+    expect(area.scrollTop).toBe(200);
+    area.scrollTop = 10;
+    keyboardShown.next();
+    await fixture.whenStable();
+    expect(area.scrollTop).toBe(200);
+  });
+
+  it('at the top loads the messages before the oldest and keeps the view where it was', async () => {
+    host.loadMore.mockResolvedValue([message('a', '2024-03-01'), message('b', '2024-03-02')]);
+    area.scrollTop = 0;
+    await scroll();
+    expect(host.loadMore).toHaveBeenCalledWith('2024-03-03');
+    await fixture.whenStable();
+    expect(bodies()).toEqual(['a', 'b', 'c', 'd']);
+    expect(area.scrollTop).toBe(200);
+    expect(host.loading()).toBe(false);
+    expect(area.querySelector('#pm-2 .body')?.textContent).toBe('c');
+  });
+
+  it('does nothing below the top, and starts no second load while one runs', async () => {
+    area.scrollTop = 1;
+    await scroll();
+    expect(host.loadMore).not.toHaveBeenCalled();
+    let finish!: (older: MessageRecord[]) => void;
+    host.loadMore.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    area.scrollTop = 0;
+    await scroll();
+    expect(host.loading()).toBe(true);
+    await scroll();
+    expect(host.loadMore).toHaveBeenCalledTimes(1);
+    finish([]);
+    await fixture.whenStable();
+    expect(host.loading()).toBe(false);
+    expect(bodies()).toEqual(['c', 'd']);
+  });
+
+  it('clears loading and changes nothing when older messages fail to load', async () => {
+    host.loadMore.mockRejectedValue(new Error('500'));
+    area.scrollTop = 0;
+    await scroll();
+    await fixture.whenStable();
+    expect(host.loading()).toBe(false);
+    expect(bodies()).toEqual(['c', 'd']);
+  });
+
+  it('runs the top check when it comes online, and not for a pending oldest message', async () => {
+    host.loadMore.mockResolvedValue([]);
+    area.scrollTop = 0;
+    host.online.set(true);
+    await fixture.whenStable();
+    expect(host.loadMore).toHaveBeenCalledTimes(1);
+
+    host.source.set([]);
+    await fixture.whenStable();
+    live.emit({ body: 'mine', sender: 'Me', sentByAmbassador: true });
+    await fixture.whenStable();
+    area.scrollTop = 0;
+    await scroll();
+    expect(host.loadMore).toHaveBeenCalledTimes(1);
+  });
+
+  it('appends live values; a new source subscribes anew and an absent one shows nothing', async () => {
+    live.emit(message('e', '2024-03-05'));
+    await fixture.whenStable();
+    expect(bodies()).toEqual(['c', 'd', 'e']);
+    host.source.set(undefined);
+    await fixture.whenStable();
+    expect(bodies()).toEqual([]);
+    live.emit(message('f', '2024-03-06'));
+    await fixture.whenStable();
+    expect(bodies()).toEqual(['f']);
+  });
+});
+
+describe('animated scroll', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('follows CSS ease-out', () => {
+    expect(easeOut(0)).toBe(0);
+    expect(easeOut(1)).toBeCloseTo(1, 5);
+    expect(easeOut(0.5)).toBeCloseTo(0.69, 1);
+  });
+
+  it('waits 300 ms, then takes 800 ms to bring the target to the bottom edge', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const area = document.createElement('div');
+    let top = 0;
+    Object.defineProperty(area, 'scrollTop', { get: () => top, set: (v: number) => (top = v) });
+    Object.defineProperty(area, 'scrollHeight', { get: () => 1000 });
+    Object.defineProperty(area, 'clientHeight', { get: () => 300 });
+    const target = document.createElement('div');
+    Object.defineProperty(target, 'offsetTop', { get: () => 900 });
+    Object.defineProperty(target, 'offsetHeight', { get: () => 100 });
+    animateScrollTo(area, target, { durationMs: 800, delayMs: 300 });
+    vi.advanceTimersByTime(290);
+    expect(top).toBe(0);
+    vi.advanceTimersByTime(410);
+    expect(top).toBeGreaterThan(0);
+    expect(top).toBeLessThan(700);
+    vi.advanceTimersByTime(500);
+    expect(top).toBe(700);
+  });
+});

@@ -1,0 +1,157 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  effect,
+  inject,
+  input,
+  model,
+  signal,
+  untracked,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import type { Subscription } from 'rxjs';
+import { KEYBOARD_SIGNALS } from '../core/device/keyboard-signals';
+import { MessageDatePipe } from './message-date-pipe';
+import { PrivateMessageService, type MessageRecord } from './private-message-service';
+import { animateScrollTo } from './scroll-animation';
+
+export const newMessageScroll = { durationMs: 800, delayMs: 300 };
+
+/** Loads the messages sent before the given `sentDate`, oldest first. */
+export type LoadOlder = (sentDate: string | undefined) => Promise<MessageRecord[]>;
+
+/**
+ * The conversation's scrolling list: shows its source, appends live messages with an animated
+ * scroll, and loads older messages when scrolled to its top.
+ */
+@Component({
+  selector: 'app-message-list',
+  imports: [MessageDatePipe],
+  template: `
+    <ol class="messages">
+      @for (message of shown(); track message; let index = $index) {
+        <li [id]="'pm-' + index" class="message" [class.own]="message.sentByAmbassador">
+          <p class="body">{{ message.body }}</p>
+          <p class="sender">
+            {{ message.sender }} -
+            @if (message.sentDate) {
+              {{ message.sentDate | messageDate }}
+            } @else {
+              <span class="pending">Pending</span>
+            }
+          </p>
+        </li>
+      }
+    </ol>
+  `,
+  styleUrl: './message-list.scss',
+  host: { tabindex: '0', 'aria-label': 'Conversation' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MessageList {
+  private readonly messageService = inject(PrivateMessageService);
+  private readonly area: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly listSource = input<MessageRecord[] | undefined>();
+  readonly loadMore = input.required<LoadOlder>();
+  readonly loading = model(false);
+  readonly isOnline = input<boolean | undefined>(false);
+
+  protected readonly shown = signal<MessageRecord[]>([]);
+  private live?: Subscription;
+  private cancelScroll = () => undefined as void;
+  private destroyed = false;
+
+  constructor() {
+    effect(() => {
+      const source = this.listSource();
+      untracked(() => this.show(source));
+    });
+    let wasOnline = false;
+    effect(() => {
+      const online = this.isOnline() === true;
+      if (online && !wasOnline) untracked(() => this.topCheck());
+      wasOnline = online;
+    });
+    inject(KEYBOARD_SIGNALS)
+      .shown.pipe(takeUntilDestroyed())
+      .subscribe(() => this.afterRender(() => this.jumpToEnd()));
+    // A plain listener: scrolling alone must not re-check the whole list at every frame.
+    const onScroll = () => this.topCheck();
+    this.area.addEventListener('scroll', onScroll, { passive: true });
+    this.destroyRef.onDestroy(() => {
+      this.area.removeEventListener('scroll', onScroll);
+      this.destroyed = true;
+      this.live?.unsubscribe();
+      this.cancelScroll();
+    });
+  }
+
+  /** True while the list shows no message at all, loaded or appended. */
+  isEmpty(): boolean {
+    return this.shown().length === 0;
+  }
+
+  /** Redraws the list after a shown record changed in place (a sent message got its date). */
+  refresh(): void {
+    this.changeDetector.markForCheck();
+  }
+
+  private topCheck(): void {
+    if (this.area.scrollTop > 0 || this.loading()) return;
+    const heightBefore = this.area.scrollHeight;
+    const oldest = this.shown()[0];
+    // A message still pending has no date to ask before.
+    if (!oldest?.sentDate) return;
+    this.loading.set(true);
+    this.loadMore()(oldest.sentDate).then(
+      (older) => {
+        if (this.destroyed) return;
+        this.loading.set(false);
+        if (!older.length) return;
+        this.shown.update((list) => [...older, ...list]);
+        this.afterRender(() => (this.area.scrollTop = this.area.scrollHeight - heightBefore));
+      },
+      () => {
+        if (!this.destroyed) this.loading.set(false);
+      },
+    );
+  }
+
+  private show(source: MessageRecord[] | undefined): void {
+    this.shown.set([...(source ?? [])]);
+    this.afterRender(() => this.jumpToEnd());
+    this.live?.unsubscribe();
+    this.live = this.messageService.observable.subscribe({
+      next: (message) => {
+        this.shown.update((list) => [...list, message]);
+        this.afterRender(() => this.scrollToLast());
+      },
+      // The stream has ended for this list; the next load subscribes again.
+      error: () => undefined,
+    });
+  }
+
+  private scrollToLast(): void {
+    const last = this.area.querySelector<HTMLElement>(`#pm-${this.shown().length - 1}`);
+    if (!last) return;
+    this.cancelScroll();
+    this.cancelScroll = animateScrollTo(this.area, last, newMessageScroll);
+  }
+
+  private jumpToEnd(): void {
+    this.area.scrollTop = this.area.scrollHeight;
+  }
+
+  private afterRender(action: () => void): void {
+    afterNextRender(action, { injector: this.injector });
+  }
+}
