@@ -12,7 +12,7 @@ import { MAT_DATE_LOCALE, MatOption } from '@angular/material/core';
 import { provideDateFnsAdapter } from '@angular/material-date-fns-adapter';
 import { MatDatepickerModule } from '@angular/material/datepicker';
 import { MatFormFieldModule } from '@angular/material/form-field';
-import { MatIcon } from '@angular/material/icon';
+import { Icon } from '../core/icons/icon';
 import { MatInput } from '@angular/material/input';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatSelect } from '@angular/material/select';
@@ -62,7 +62,7 @@ function messageOf(error: unknown): string | undefined {
     MatDatepickerModule,
     MatFabButton,
     MatFormFieldModule,
-    MatIcon,
+    Icon,
     MatInput,
     MatOption,
     MatProgressSpinner,
