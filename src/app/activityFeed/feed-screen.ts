@@ -23,6 +23,7 @@ import { Subheader, type SubheaderTone } from './subheader';
     </main>
   `,
   styleUrl: './feed-screen.scss',
+  host: { class: 'screen' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FeedScreen {

@@ -15,6 +15,7 @@ import { ArticleDataService, type ArticleRecord } from './article-data-service';
   imports: [RelativeTimePipe, Subheader, Toolbar],
   templateUrl: './feed-item.html',
   styleUrl: './feed-item.scss',
+  host: { class: 'screen' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FeedItem {

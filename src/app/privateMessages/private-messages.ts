@@ -43,6 +43,7 @@ export const offlineToastText = 'Please reconnect to send & recieve messages';
   ],
   templateUrl: './private-messages.html',
   styleUrl: './private-messages.scss',
+  host: { class: 'screen' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PrivateMessages {

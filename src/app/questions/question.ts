@@ -67,6 +67,7 @@ const validatorsFor: Record<string, ((control: AbstractControl) => ValidationErr
   ],
   templateUrl: './question.html',
   styleUrl: './question.scss',
+  host: { class: 'screen' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Question {
