@@ -1,6 +1,7 @@
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
 import type { PushClient, PushHandlers } from './push-client';
 import type { PushPayload } from './push-payload';
+import { placeholderSenderId } from './push-settings';
 
 const payloadOf = (notification: PushNotificationSchema, foreground: boolean): PushPayload => ({
   title: notification.title,
@@ -38,7 +39,13 @@ export function nativePushClient(): PushClient {
     await push.register();
   };
   return {
-    init: (_options, handlers) =>
-      void start(handlers).catch((error: unknown) => handlers.error({ message: messageOf(error) })),
+    init: (options, handlers) => {
+      // Without a push configuration built in, the plugin's register() brings the app down.
+      if (options.android.senderID === placeholderSenderId) {
+        handlers.error({ message: 'Push is not configured in this build' });
+        return;
+      }
+      void start(handlers).catch((error: unknown) => handlers.error({ message: messageOf(error) }));
+    },
   };
 }

@@ -18,7 +18,7 @@ export interface PushSettings {
 }
 
 // The production sender identifier is a build setting; this placeholder registers nowhere.
-const placeholderSenderId = '000000000000';
+export const placeholderSenderId = '000000000000';
 
 export function pushSettingsFrom(overrides: EnvOverrides): PushSettings {
   return {
