@@ -3,7 +3,7 @@
 // its animated scroll), and the JS heap once the conversation shows; medians of several runs.
 // A 10-message conversation is measured alike, as the control: the difference is what the
 // length of the conversation costs (the control also holds Playwright's own in-page scripts).
-// Usage: npm run build:local && npx tsx scripts/bench/conversation.ts
+// Usage: npm run bench:conversation
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { buildApp } from '../../portal/app.ts';
 import { findChromium } from '../lib/setup.mjs';

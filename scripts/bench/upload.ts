@@ -1,7 +1,7 @@
 // Upload benchmark: three 3 MB photos filed through the app's own path (sales form, file
 // chooser, the web file transfer) against a plain concurrent PUT of the same bytes to the same
 // portal, both in Chromium. Prints the medians and the ratio.
-// Usage: npx tsx scripts/bench/upload.ts (builds the local configuration for its own port).
+// Usage: npm run bench:upload (builds the local configuration for its own port).
 import { chromium, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';

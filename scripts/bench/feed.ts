@@ -1,13 +1,13 @@
 // Benchmark of the home feed: a feed of 500 entries paged by scrolling in Chromium (4x CPU
 // slow-down, as on a cheap phone). Prints the scripting time of each appended page and the JS heap.
-// Run: npx tsx scripts/bench-feed.ts   (BENCH_PORT sets the portal's port, default 8290)
+// Usage: npm run bench:feed   (BENCH_PORT sets the portal's port, default 8290)
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { buildApp } from '../portal/app.ts';
-import { ambassador } from '../e2e/accounts.ts';
-import { sessionKey } from '../src/app/login/session-store.ts';
-import { findChromium, root } from './lib/setup.mjs';
+import { buildApp } from '../../portal/app.ts';
+import { ambassador } from '../../e2e/accounts.ts';
+import { sessionKey } from '../../src/app/login/session-store.ts';
+import { findChromium, root } from '../lib/setup.mjs';
 
 const feedSize = 500;
 const port = Number(process.env['BENCH_PORT'] ?? 8290);
