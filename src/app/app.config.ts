@@ -9,7 +9,6 @@ import { routes } from './app.routes';
 import { provideAnalyticsTags } from './core/analytics/tag-loader';
 import { provideDeviceStartup } from './core/device/provide-device-startup';
 import { accessTokenInterceptor, authHttpResponseInterceptor } from './core/http/interceptors';
-import { provideIcons } from './core/icons/provide-icons';
 import { provideBackButton } from './layout/back-button-handler';
 
 /** A navigation to the current screen still completes, so logging out on the home screen is checked. */
@@ -24,7 +23,6 @@ export const appConfig: ApplicationConfig = {
       withFetch(),
       withInterceptors([accessTokenInterceptor, authHttpResponseInterceptor]),
     ),
-    provideIcons(),
     provideDeviceStartup(),
     provideAnalyticsTags(),
     provideBackButton(),

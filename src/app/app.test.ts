@@ -11,7 +11,6 @@ import { routerOptions } from './app.config';
 import { APP_LIFECYCLE } from './core/device/app-lifecycle';
 import { DeviceService } from './core/device/device-service';
 import { AccessTokenHeader } from './core/http/access-token-header';
-import { provideIcons } from './core/icons/provide-icons';
 import { PushService } from './core/push/push-service';
 import { SideNavControl } from './layout/side-nav-control';
 import { UserService } from './login/user-service';
@@ -52,7 +51,6 @@ describe('App shell', () => {
         ),
         provideHttpClient(),
         provideHttpClientTesting(),
-        provideIcons(),
         provideMemorySessionStore(store),
         { provide: PushService, useValue: push },
         { provide: APP_LIFECYCLE, useValue: { resume } },

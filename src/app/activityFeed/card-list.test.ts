@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { FakeNetwork, provideFakeNetwork } from '../../testing/fake-network';
 import { APP_CONFIG, buildConfig } from '../core/config/config';
 import { defaults } from '../core/config/defaults';
-import { provideIcons } from '../core/icons/provide-icons';
 import { UserService } from '../login/user-service';
 import { Navigation } from '../navigation';
 import type { QuestionRecord } from '../questions/question-service';
@@ -115,7 +114,6 @@ describe('CardList', () => {
       providers: [
         provideZonelessChangeDetection(),
         provideFakeNetwork(network),
-        provideIcons(),
         { provide: APP_CONFIG, useValue: buildConfig(defaults, { apiRoot: 'http://api.test' }) },
         {
           provide: UserService,

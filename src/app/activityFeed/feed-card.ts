@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { MatIcon } from '@angular/material/icon';
+import { Icon } from '../core/icons/icon';
 import { APP_CONFIG } from '../core/config/config';
 import type { QuestionRecord } from '../questions/question-service';
 import { badgeColour, cardLayout, getIcon, type CardItem } from './card-item';
@@ -11,7 +11,7 @@ import { Clock, RelativeTimePipe } from './relative-time';
 /** The inside of one card; the card list makes the whole card one tap target. */
 @Component({
   selector: 'app-feed-card',
-  imports: [MatIcon, NgTemplateOutlet, RelativeTimePipe],
+  imports: [Icon, NgTemplateOutlet, RelativeTimePipe],
   templateUrl: './feed-card.html',
   styleUrl: './feed-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -5,7 +5,6 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { APP_CONFIG, buildConfig } from '../core/config/config';
 import { defaults } from '../core/config/defaults';
-import { provideIcons } from '../core/icons/provide-icons';
 import { Navigation } from '../navigation';
 import type { ArticleRecord } from './article-data-service';
 import { FeedItem } from './feed-item';
@@ -36,7 +35,6 @@ describe('FeedItem', () => {
         provideZonelessChangeDetection(),
         provideHttpClient(),
         provideHttpClientTesting(),
-        provideIcons(),
         { provide: APP_CONFIG, useValue: buildConfig(defaults, { apiRoot: api }) },
         { provide: Navigation, useValue: { navigate } },
         {

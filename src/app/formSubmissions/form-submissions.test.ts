@@ -7,7 +7,6 @@ import { BehaviorSubject } from 'rxjs';
 import { FakeNetwork, provideFakeNetwork } from '../../testing/fake-network';
 import { APP_CONFIG } from '../core/config/config';
 import { DeviceService } from '../core/device/device-service';
-import { provideIcons } from '../core/icons/provide-icons';
 import { Navigation } from '../navigation';
 import { FormSubmission } from './form-submission';
 import { FormSubmissions, receivedText } from './form-submissions';
@@ -30,7 +29,6 @@ describe('submission screens', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         provideFakeNetwork(network),
-        provideIcons(),
         { provide: Navigation, useValue: navigation },
         {
           provide: ActivatedRoute,

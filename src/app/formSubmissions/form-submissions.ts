@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatFabButton } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
-import { MatIcon } from '@angular/material/icon';
+import { Icon } from '../core/icons/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { ActivatedRoute } from '@angular/router';
 import { format, isValid } from 'date-fns';
@@ -30,7 +30,7 @@ export function receivedText(dateReceived: string): string {
 /** The reports of one kind, this month's totals, and the way to the kind's form. */
 @Component({
   selector: 'app-form-submissions',
-  imports: [MatCardModule, MatFabButton, MatIcon, MatProgressSpinner, Subheader, Toolbar],
+  imports: [MatCardModule, MatFabButton, Icon, MatProgressSpinner, Subheader, Toolbar],
   templateUrl: './form-submissions.html',
   styleUrl: './form-submissions.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

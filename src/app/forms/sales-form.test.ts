@@ -12,7 +12,6 @@ import { ALERT_BOX } from '../core/device/alert-box';
 import { BARCODE_SCANNER } from '../core/device/barcode-scanner';
 import { DeviceService } from '../core/device/device-service';
 import { FILE_TRANSFER, type UploadRequest } from '../core/device/file-transfer';
-import { provideIcons } from '../core/icons/provide-icons';
 import { SESSION_STORE } from '../login/session-store';
 import { Navigation } from '../navigation';
 import type { FormRecord } from './form-record';
@@ -59,7 +58,6 @@ describe('SalesForm', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         provideFakeNetwork(network),
-        provideIcons(),
         { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
         { provide: BARCODE_SCANNER, useValue: scanner },
         { provide: ALERT_BOX, useValue: alertBox },

@@ -11,7 +11,7 @@ import { MatFabButton } from '@angular/material/button';
 import { MatOption } from '@angular/material/core';
 import { MatDatepickerModule } from '@angular/material/datepicker';
 import { MatFormFieldModule } from '@angular/material/form-field';
-import { MatIcon } from '@angular/material/icon';
+import { Icon } from '../core/icons/icon';
 import { MatInput } from '@angular/material/input';
 import { MatSelect } from '@angular/material/select';
 import { ALERT_BOX } from '../core/device/alert-box';
@@ -61,7 +61,7 @@ function messageOf(error: unknown): string | undefined {
     MatDatepickerModule,
     MatFabButton,
     MatFormFieldModule,
-    MatIcon,
+    Icon,
     MatInput,
     MatOption,
     OfflineNotice,

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatFabButton } from '@angular/material/button';
-import { MatIcon } from '@angular/material/icon';
+import { Icon } from '../core/icons/icon';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
 import { NETWORK_STATUS } from '../core/device/network-status';
 import { ImageCaptureService } from './image-capture-service';
@@ -8,7 +8,7 @@ import { ImageCaptureService } from './image-capture-service';
 /** Opens the photo source sheet; disabled while offline. */
 @Component({
   selector: 'app-capture-button',
-  imports: [MatFabButton, MatIcon],
+  imports: [MatFabButton, Icon],
   template: `
     <button
       matFab
@@ -17,7 +17,7 @@ import { ImageCaptureService } from './image-capture-service';
       [disabled]="!connectivity.online()"
       (click)="launch()"
     >
-      <mat-icon svgIcon="add_a_photo" />
+      <app-icon name="add_a_photo" />
     </button>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

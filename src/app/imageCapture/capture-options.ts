@@ -1,22 +1,22 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MatBottomSheetRef } from '@angular/material/bottom-sheet';
-import { MatIcon } from '@angular/material/icon';
+import { Icon } from '../core/icons/icon';
 
 export type PhotoSource = 'camera' | 'gallery';
 
 /** The photo source sheet; it closes with the chosen source. */
 @Component({
   selector: 'app-capture-options',
-  imports: [MatButton, MatIcon],
+  imports: [MatButton, Icon],
   template: `
     <h2 class="heading">Attach a photo</h2>
     <button matButton type="button" (click)="choose('camera')">
-      <mat-icon svgIcon="camera" />
+      <app-icon name="camera" />
       Take a photo
     </button>
     <button matButton type="button" (click)="choose('gallery')">
-      <mat-icon svgIcon="camera_roll" />
+      <app-icon name="camera_roll" />
       Choose from gallery
     </button>
   `,

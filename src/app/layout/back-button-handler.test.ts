@@ -4,7 +4,6 @@ import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { Subject } from 'rxjs';
 import { BACK_BUTTON } from '../core/device/back-button';
-import { provideIcons } from '../core/icons/provide-icons';
 import { provideBackButton } from './back-button-handler';
 import { SideNavControl } from './side-nav-control';
 import { Toolbar } from './toolbar';
@@ -50,7 +49,6 @@ describe('BackButtonHandler', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideIcons(),
         provideBackButton(),
         { provide: BACK_BUTTON, useValue: { presses, exitApp } },
         provideRouter([

@@ -5,7 +5,6 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { MemorySessionStore, provideMemorySessionStore } from '../../testing/memory-session-store';
 import { APP_CONFIG, buildConfig } from '../core/config/config';
 import { defaults } from '../core/config/defaults';
-import { provideIcons } from '../core/icons/provide-icons';
 import { Navigation } from '../navigation';
 import { SideNav, userLocation } from './side-nav';
 import { SideNavControl } from './side-nav-control';
@@ -30,7 +29,6 @@ describe('SideNav', () => {
         provideZonelessChangeDetection(),
         provideHttpClient(),
         provideHttpClientTesting(),
-        provideIcons(),
         provideMemorySessionStore(store),
         { provide: APP_CONFIG, useValue: buildConfig(defaults, env) },
         { provide: Navigation, useValue: { navigate } },

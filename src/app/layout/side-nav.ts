@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { MatIcon } from '@angular/material/icon';
+import { Icon } from '../core/icons/icon';
 import { APP_CONFIG } from '../core/config/config';
 import { UserService, type UserProfile } from '../login/user-service';
 import { Navigation } from '../navigation';
@@ -80,7 +80,7 @@ export function userLocation(user: UserProfile | undefined): string {
  */
 @Component({
   selector: 'app-side-nav',
-  imports: [MatIcon],
+  imports: [Icon],
   templateUrl: './side-nav.html',
   styleUrl: './side-nav.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,6 +1,5 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIcons } from '../core/icons/provide-icons';
 import { Navigation } from '../navigation';
 import type { RouteLink } from '../route-link';
 import { SideNavControl } from './side-nav-control';
@@ -15,7 +14,6 @@ describe('Toolbar', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideIcons(),
         { provide: Navigation, useValue: { navigate } },
       ],
     });

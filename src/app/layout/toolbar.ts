@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, input } from '@angular/core';
 import { MatIconButton } from '@angular/material/button';
-import { MatIcon } from '@angular/material/icon';
+import { Icon } from '../core/icons/icon';
 import { Navigation } from '../navigation';
 import type { RouteLink } from '../route-link';
 import { BackButtonHandler } from './back-button-handler';
@@ -11,7 +11,7 @@ export const defaultTitle = 'VELIX | Ambassador';
 /** The bar at the top of every screen: the menu or back button, and the two logos. */
 @Component({
   selector: 'app-toolbar',
-  imports: [MatIcon, MatIconButton],
+  imports: [Icon, MatIconButton],
   templateUrl: './toolbar.html',
   styleUrl: './toolbar.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

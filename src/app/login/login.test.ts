@@ -75,7 +75,9 @@ describe('Login screen', () => {
     ).setValue(password);
   };
   const loginButton = () => loader.getHarness(MatButtonHarness.with({ text: 'Login' }));
-  const toast = async () => (await root.getHarness(MatSnackBarHarness)).getMessage();
+  // Toasts and the terms dialog load their code on first use.
+  const toast = async () =>
+    (await vi.waitFor(() => root.getHarness(MatSnackBarHarness))).getMessage();
   const settle = async () => {
     await new Promise((r) => setTimeout(r));
     await fixture.whenStable();
@@ -138,7 +140,7 @@ describe('Login screen', () => {
       await fill('theo', 'pw');
       await (await loginButton()).click();
       await settle();
-      return root.getHarness(MatDialogHarness);
+      return vi.waitFor(() => root.getHarness(MatDialogHarness));
     };
 
     const answerTerms = (html: string | 'fails') => {

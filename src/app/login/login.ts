@@ -1,18 +1,16 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButton } from '@angular/material/button';
-import { MatDialog } from '@angular/material/dialog';
 import { MatFormField, MatLabel } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
-import { MatSnackBar } from '@angular/material/snack-bar';
 import { APP_CONFIG } from '../core/config/config';
 import { DEVICE_INFO } from '../core/device/device-info';
 import { KEYBOARD_SIGNALS } from '../core/device/keyboard-signals';
 import { SYSTEM_BROWSER } from '../core/device/system-browser';
 import { PushService } from '../core/push/push-service';
+import { Toast } from '../core/toast';
 import { Toolbar } from '../layout/toolbar';
 import { Navigation } from '../navigation';
-import { PrivacyPolicy } from './privacy-policy';
 import { UserService, isTermsPending } from './user-service';
 
 export const loginTexts = {
@@ -34,8 +32,8 @@ export class Login {
   private readonly userService = inject(UserService);
   private readonly pushService = inject(PushService);
   private readonly navigation = inject(Navigation);
-  private readonly snackBar = inject(MatSnackBar);
-  private readonly dialog = inject(MatDialog);
+  private readonly toasts = inject(Toast);
+  private readonly injector = inject(Injector);
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly config = inject(APP_CONFIG);
 
@@ -107,7 +105,9 @@ export class Login {
   }
 
   private async askToAcceptTerms(accessToken: string): Promise<void> {
-    if (!(await PrivacyPolicy.open(this.dialog))) {
+    // The dialog's code loads only for a user who still has to accept the terms.
+    const { PrivacyPolicy } = await import('./privacy-policy');
+    if (!(await PrivacyPolicy.open(this.injector))) {
       this.toast(loginTexts.mustAccept);
       this.userService.rejectPrivacyPolicy();
       this.submitting.set(false);
@@ -129,6 +129,6 @@ export class Login {
   }
 
   private toast(message: string): void {
-    this.snackBar.open(message, undefined, { duration: 3000 });
+    void this.toasts.show(message, undefined, { duration: 3000 });
   }
 }

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type Injector } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import {
   MatDialog,
@@ -57,8 +57,8 @@ export class PrivacyPolicy {
   }
 
   /** Full screen, above everything, not closed by a tap outside. */
-  static open(dialog: MatDialog): Promise<boolean> {
-    const ref = dialog.open<PrivacyPolicy, void, boolean>(PrivacyPolicy, {
+  static open(injector: Injector): Promise<boolean> {
+    const ref = injector.get(MatDialog).open<PrivacyPolicy, void, boolean>(PrivacyPolicy, {
       disableClose: true,
       width: '100vw',
       height: '100%',

@@ -5,7 +5,6 @@ import { provideRouter } from '@angular/router';
 import { Subject } from 'rxjs';
 import { FakeNetwork, provideFakeNetwork } from '../../testing/fake-network';
 import { DeviceService } from '../core/device/device-service';
-import { provideIcons } from '../core/icons/provide-icons';
 import type { PushPayload } from '../core/push/push-payload';
 import { PushService } from '../core/push/push-service';
 import { SingleListenerStream } from '../core/single-listener';
@@ -68,7 +67,6 @@ describe('PrivateMessages', () => {
       providers: [
         provideZonelessChangeDetection(),
         provideRouter([]),
-        provideIcons(),
         provideFakeNetwork(network),
         { provide: PrivateMessageService, useValue: service },
         { provide: PushService, useValue: { appOpenedFromNotification: opened } },

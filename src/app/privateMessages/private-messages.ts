@@ -12,7 +12,7 @@ import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatIconButton } from '@angular/material/button';
 import { MatFormField, MatHint } from '@angular/material/form-field';
-import { MatIcon } from '@angular/material/icon';
+import { Icon } from '../core/icons/icon';
 import { MatInput } from '@angular/material/input';
 import { MatProgressBar } from '@angular/material/progress-bar';
 import { MatSnackBar, type MatSnackBarRef } from '@angular/material/snack-bar';
@@ -34,7 +34,7 @@ export const offlineToastText = 'Please reconnect to send & recieve messages';
     ReactiveFormsModule,
     MatFormField,
     MatHint,
-    MatIcon,
+    Icon,
     MatIconButton,
     MatInput,
     MatProgressBar,

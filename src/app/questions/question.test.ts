@@ -8,7 +8,6 @@ import { FakeNetwork, provideFakeNetwork } from '../../testing/fake-network';
 import { APP_CONFIG, buildConfig } from '../core/config/config';
 import { defaults } from '../core/config/defaults';
 import { DeviceService } from '../core/device/device-service';
-import { provideIcons } from '../core/icons/provide-icons';
 import { Navigation } from '../navigation';
 import { Question, questionTexts } from './question';
 import type { QuestionRecord } from './question-service';
@@ -29,7 +28,6 @@ describe('Question', () => {
         provideZonelessChangeDetection(),
         provideHttpClient(),
         provideHttpClientTesting(),
-        provideIcons(),
         provideFakeNetwork(network),
         { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
         { provide: APP_CONFIG, useValue: buildConfig(defaults, { apiRoot: api }) },

@@ -6,7 +6,6 @@ import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MatActionListItemHarness } from '@angular/material/list/testing';
 import { APP_CONFIG } from '../core/config/config';
 import { DeviceService } from '../core/device/device-service';
-import { provideIcons } from '../core/icons/provide-icons';
 import { UserService } from '../login/user-service';
 import { SelectUser } from './select-user';
 
@@ -19,7 +18,6 @@ describe('User selection screen', () => {
         provideZonelessChangeDetection(),
         provideHttpClient(),
         provideHttpClientTesting(),
-        provideIcons(),
         { provide: UserService, useValue: { impersonate } },
       ],
     });

@@ -25,6 +25,9 @@ const privateMessage = (foreground?: boolean, redirectUrl?: string): PushPayload
 });
 
 describe('PushService', () => {
+  // The toast's code loads on first use; loaded once here, no test races the import.
+  beforeAll(() => import('./new-message-toast'));
+
   let handlers: PushHandlers | undefined;
   let goToPath: ReturnType<typeof vi.fn>;
   let open: ReturnType<typeof vi.fn>;
