@@ -9,7 +9,6 @@ import { of } from 'rxjs';
 import { APP_CONFIG } from '../app/core/config/config';
 import { DeviceService } from '../app/core/device/device-service';
 import { FILE_TRANSFER } from '../app/core/device/file-transfer';
-import { provideIcons } from '../app/core/icons/provide-icons';
 import { SESSION_STORE } from '../app/login/session-store';
 import { Navigation } from '../app/navigation';
 import { FakeNetwork, provideFakeNetwork } from './fake-network';
@@ -89,7 +88,6 @@ export async function openFormScreen<T>(
       provideHttpClient(),
       provideHttpClientTesting(),
       provideFakeNetwork(bed.network),
-      provideIcons(),
       { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
       { provide: MatSnackBar, useValue: bed.toasts },
       { provide: MatDialog, useValue: bed.dialog },
