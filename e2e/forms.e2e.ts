@@ -2,32 +2,15 @@ import type { Page } from '@playwright/test';
 import { USED_IMEI } from '../portal/seed/submissions.ts';
 import { imeiFrom } from '../portal/store/imei.ts';
 import { expect, test } from './fixtures';
-
-// A 1x1 PNG: the portal judges uploads by their bytes.
-const png = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+import { attachPhoto, choose, png } from './form-helpers';
 
 const freshImei = () => imeiFrom(String(Date.now()).slice(-13).padStart(14, '4'));
-
-async function choose(page: Page, label: string, option: string) {
-  await page.getByRole('combobox', { name: label }).click();
-  await page.getByRole('option', { name: option, exact: true }).click();
-}
 
 async function fillSale(page: Page, imei: string) {
   await choose(page, 'Model', 'Velix 8');
   await page.getByRole('textbox', { name: 'IMEI' }).fill(imei);
   await choose(page, 'Sales Type', 'Upgrade');
   await choose(page, 'Previous Phone', 'Tavrin');
-}
-
-async function attachPhoto(page: Page, name: string) {
-  await page.getByRole('button', { name: 'Camera button' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Choose from gallery' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png });
 }
 
 const monthlyCount = async (page: Page) =>

@@ -312,6 +312,18 @@ describe('submissions', () => {
     });
   }
 
+  test('a store report without model or brand counts is stored when no other brand is offered', async () => {
+    portal.app.store.lookups.brands = ['Orvane', 'ORVANE'];
+    const bare: Record<string, unknown> = records.StoreSales();
+    for (const counts of ['devices', 'totalOrvaneSales', 'brand']) delete bare[counts];
+    const response = await submit('StoreSales', bare);
+    assert.equal(response.statusCode, 201, response.body);
+    portal.app.store.lookups.brands = ['Orvane', 'Tavrin'];
+    const refused = await submit('StoreSales', bare);
+    assert.equal(refused.statusCode, 400);
+    assert.match(refused.json<{ message: string }>().message, /needs a count for Tavrin/);
+  });
+
   test('refuses a body without data, or with data as an object, with 400', async () => {
     for (const payload of [
       { formName: 'Sales', formType: 'PosFeedback' },

@@ -71,7 +71,8 @@ const recordSchemas: Record<FormKind, object> = {
       brand: { type: 'object', additionalProperties: { type: 'number' } },
       totalOrvaneSales: { type: 'number' },
     },
-    ['salesDate', 'brand'],
+    // `brand` holds the counts typed in; with no other brand on offer there are none.
+    ['salesDate'],
   ),
 };
 
@@ -135,7 +136,7 @@ const kindRules: Record<FormKind, KindRule> = {
       if (!lookups.devices.includes(model))
         throw badRequest(`data/devices: unknown model ${model}`);
     }
-    const brands = record['brand'] as Record<string, number>;
+    const brands = (record['brand'] ?? {}) as Record<string, number>;
     const expected = lookups.brands.filter((brand) => !isOwnBrand(brand));
     for (const brand of Object.keys(brands)) {
       if (!expected.includes(brand)) throw badRequest(`data/brand: unknown brand ${brand}`);

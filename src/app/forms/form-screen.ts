@@ -10,8 +10,6 @@ import type { FormRecord } from './form-record';
 import { FormStorageService } from './form-storage-service';
 import { FormSubmitter } from './form-submitter';
 
-export const offlineNotice = 'Form submission is not available while offline.';
-
 /**
  * The rules every form screen shares: the connectivity flag (followed once the device is
  * ready), the submit procedure with its indicator and toasts, and the discard guard. Create it

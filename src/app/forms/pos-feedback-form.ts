@@ -1,2 +1,73 @@
-// Until this screen is built, its route shows the placeholder.
-export { PlaceholderScreen as PosFeedbackForm } from '../placeholder-screen';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { FormsModule, NgForm } from '@angular/forms';
+import { MatOption } from '@angular/material/core';
+import { MatDatepickerModule } from '@angular/material/datepicker';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInput } from '@angular/material/input';
+import { MatSelect } from '@angular/material/select';
+import { DataService } from '../core/lookups/data-service';
+import { CaptureButton } from '../imageCapture/capture-button';
+import { ImageCapture } from '../imageCapture/image-capture';
+import { Toolbar } from '../layout/toolbar';
+import { formDateProviders } from './form-date-providers';
+import type { FormRecord, PosStatusLists } from './form-record';
+import { FormScreen } from './form-screen';
+import { FormStorageService } from './form-storage-service';
+import { formTypes } from './form-types';
+import type { LeaveCheck } from './leave-guard';
+import { Lookup } from './lookup';
+import { OfflineNotice } from './offline-notice';
+import { Subheader } from './subheader';
+import { SubmitBar } from './submit-bar';
+
+/** Files the state of the store's display unit and of the Orvane point-of-sale material. */
+@Component({
+  selector: 'app-pos-feedback-form',
+  imports: [
+    CaptureButton,
+    FormsModule,
+    ImageCapture,
+    MatDatepickerModule,
+    MatFormFieldModule,
+    MatInput,
+    MatOption,
+    MatSelect,
+    OfflineNotice,
+    Subheader,
+    SubmitBar,
+    Toolbar,
+  ],
+  providers: formDateProviders(),
+  templateUrl: './pos-feedback-form.html',
+  styleUrl: './form-screen.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PosFeedbackForm implements LeaveCheck {
+  private readonly storage = inject(FormStorageService);
+  private readonly dataService = inject(DataService);
+  private readonly controls = viewChild.required(NgForm);
+
+  protected readonly form: FormRecord = {
+    ...this.storage.create(formTypes.posFeedback, 'POS Feedback'),
+    date: new Date(),
+  };
+  protected readonly maxDate = new Date();
+  protected readonly screen = new FormScreen(
+    { name: 'FormSubmissions', params: { type: formTypes.posFeedback } },
+    true,
+  );
+  /** One answer fills both selects; they open at once with what is held. */
+  protected readonly statuses = new Lookup<PosStatusLists>(() => this.dataService.getPosStatuses());
+
+  protected loadLookups(): void {
+    this.statuses.load();
+  }
+
+  protected save(): void {
+    void this.screen.save(this.form, this.controls());
+  }
+
+  canLeave(): boolean | Promise<boolean> {
+    return this.screen.canLeave(this.form, this.controls());
+  }
+}

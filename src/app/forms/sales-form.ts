@@ -7,23 +7,21 @@ import {
   viewChild,
 } from '@angular/core';
 import { FormsModule, NgForm, type NgModel } from '@angular/forms';
-import { MatButton, MatFabButton } from '@angular/material/button';
-import { MAT_DATE_LOCALE, MatOption } from '@angular/material/core';
-import { provideDateFnsAdapter } from '@angular/material-date-fns-adapter';
+import { MatFabButton } from '@angular/material/button';
+import { MatOption } from '@angular/material/core';
 import { MatDatepickerModule } from '@angular/material/datepicker';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { Icon } from '../core/icons/icon';
 import { MatInput } from '@angular/material/input';
-import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatSelect } from '@angular/material/select';
-import { enGB } from 'date-fns/locale';
 import { ALERT_BOX } from '../core/device/alert-box';
 import { BARCODE_SCANNER } from '../core/device/barcode-scanner';
 import { DataService } from '../core/lookups/data-service';
 import { CaptureButton } from '../imageCapture/capture-button';
 import { ImageCapture } from '../imageCapture/image-capture';
 import { Toolbar } from '../layout/toolbar';
-import { FormScreen, offlineNotice } from './form-screen';
+import { formDateProviders } from './form-date-providers';
+import { FormScreen } from './form-screen';
 import type { FormRecord } from './form-record';
 import { FormStorageService } from './form-storage-service';
 import { FormSubmitter } from './form-submitter';
@@ -31,7 +29,9 @@ import { formTypes } from './form-types';
 import { ImeiValidator } from './imei';
 import type { LeaveCheck } from './leave-guard';
 import { Lookup } from './lookup';
+import { OfflineNotice } from './offline-notice';
 import { Subheader } from './subheader';
+import { SubmitBar } from './submit-bar';
 
 export const notAnImeiAlert = 'Barcode scanned is not an IMEI, please try again';
 export const imeiUsedText = 'This IMEI has already been used.';
@@ -58,19 +58,19 @@ function messageOf(error: unknown): string | undefined {
     FormsModule,
     ImageCapture,
     ImeiValidator,
-    MatButton,
     MatDatepickerModule,
     MatFabButton,
     MatFormFieldModule,
     Icon,
     MatInput,
     MatOption,
-    MatProgressSpinner,
+    OfflineNotice,
     MatSelect,
     Subheader,
+    SubmitBar,
     Toolbar,
   ],
-  providers: [provideDateFnsAdapter(), { provide: MAT_DATE_LOCALE, useValue: enGB }],
+  providers: formDateProviders(),
   templateUrl: './sales-form.html',
   styleUrl: './form-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -95,7 +95,6 @@ export class SalesForm implements LeaveCheck {
     { name: 'FormSubmissions', params: { type: formTypes.incentiveSales } },
     true,
   );
-  protected readonly offlineNotice = offlineNotice;
   protected readonly deviceModels = new Lookup(() => this.dataService.getDevices());
   protected readonly salesTypes = new Lookup(() => this.dataService.getSalesTypes());
   protected readonly previousPhoneTypes = new Lookup(() => this.dataService.getBrands());

@@ -1,2 +1,143 @@
-// Until this screen is built, its route shows the placeholder.
-export { PlaceholderScreen as StoreSalesForm } from '../placeholder-screen';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { FormsModule, NgForm, type NgModel } from '@angular/forms';
+import type { MatDateFormats } from '@angular/material/core';
+import { MAT_DATE_FNS_FORMATS } from '@angular/material-date-fns-adapter';
+import { type MatDatepicker, MatDatepickerModule } from '@angular/material/datepicker';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInput } from '@angular/material/input';
+import { addMonths, getDaysInMonth, startOfMonth } from 'date-fns';
+import { DataService } from '../core/lookups/data-service';
+import { CaptureButton } from '../imageCapture/capture-button';
+import { ImageCapture } from '../imageCapture/image-capture';
+import { Toolbar } from '../layout/toolbar';
+import { formDateProviders } from './form-date-providers';
+import type { FormRecord } from './form-record';
+import { FormScreen } from './form-screen';
+import { FormStorageService } from './form-storage-service';
+import { formTypes } from './form-types';
+import type { LeaveCheck } from './leave-guard';
+import { OfflineNotice } from './offline-notice';
+import { Subheader } from './subheader';
+import { SubmitBar } from './submit-bar';
+
+type Counts = Record<string, number | null>;
+
+/** The brand list without Orvane itself, in any letter case. */
+export function otherBrands(brands: readonly string[]): string[] {
+  return brands.filter((brand) => brand.toLowerCase() !== 'orvane');
+}
+
+/** The sum of the model counts; an emptied field counts as 0. */
+export function orvaneTotal(devices: Counts): number {
+  return Object.values(devices).reduce<number>((sum, count) => sum + (count ?? 0), 0);
+}
+
+/** Midnight at the start of next month: every date of the current month lies before it. */
+export function startOfNextMonth(now: Date): Date {
+  return startOfMonth(addMonths(now, 1));
+}
+
+/** `date` moved into the month of `month`, keeping its time and, where the month has it, its day. */
+export function inMonth(date: Date, month: Date): Date {
+  const moved = new Date(date);
+  const day = Math.min(date.getDate(), getDaysInMonth(month));
+  moved.setFullYear(month.getFullYear(), month.getMonth(), day);
+  return moved;
+}
+
+// The month field shows and reads a month and year.
+const monthFormats: MatDateFormats = {
+  parse: { ...MAT_DATE_FNS_FORMATS.parse, dateInput: ['MMMM yyyy', 'MMM yyyy', 'MM/yyyy'] },
+  display: { ...MAT_DATE_FNS_FORMATS.display, dateInput: 'MMMM yyyy' },
+};
+
+/** Files the store's sales for a month: units of each Orvane model and of each other brand. */
+@Component({
+  selector: 'app-store-sales-form',
+  imports: [
+    CaptureButton,
+    FormsModule,
+    ImageCapture,
+    MatDatepickerModule,
+    MatFormFieldModule,
+    MatInput,
+    OfflineNotice,
+    Subheader,
+    SubmitBar,
+    Toolbar,
+  ],
+  providers: formDateProviders(monthFormats),
+  templateUrl: './store-sales-form.html',
+  styleUrls: ['./form-screen.scss', './store-sales-form.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class StoreSalesForm implements LeaveCheck {
+  private readonly storage = inject(FormStorageService);
+  private readonly controls = viewChild.required(NgForm);
+  private readonly salesDateField = viewChild.required<NgModel>('salesDate');
+
+  protected readonly maxDate = startOfNextMonth(new Date());
+  // The date field compares whole days: the last day of the current month is the latest.
+  protected readonly latestDay = new Date(this.maxDate.getTime() - 1);
+  protected readonly devices = signal<string[]>([]);
+  protected readonly brands = signal<string[]>([]);
+  private readonly lookupsArrived = signal(false);
+  // Fields and photos are bound to the draft; it becomes the record once both lists are here.
+  protected readonly draft: FormRecord = this.storage.create(
+    formTypes.storeSales,
+    'Store market share',
+  );
+  protected readonly form = computed(() => (this.lookupsArrived() ? this.draft : undefined));
+  protected readonly screen = new FormScreen(
+    { name: 'FormSubmissions', params: { type: formTypes.storeSales } },
+    false,
+  );
+
+  constructor() {
+    const dataService = inject(DataService);
+    void Promise.all([dataService.getDevices(), dataService.getBrands()]).then(
+      ([devices, brands]) => {
+        this.devices.set(devices);
+        this.brands.set(otherBrands(brands));
+        this.draft.salesDate ??= new Date();
+        this.lookupsArrived.set(true);
+      },
+    );
+  }
+
+  protected setDeviceCount(model: string, count: number | null): void {
+    (this.draft.devices ??= {})[model] = count;
+    this.sumOrvaneSales();
+  }
+
+  protected setBrandCount(brand: string, count: number | null): void {
+    (this.draft.brand ??= {})[brand] = count;
+  }
+
+  /** A month chosen in the picker keeps the day and time already held. */
+  protected chooseMonth(month: Date, picker: MatDatepicker<Date>): void {
+    this.draft.salesDate = inMonth(this.draft.salesDate ?? month, month);
+    this.salesDateField().control.markAsDirty();
+    picker.close();
+  }
+
+  protected save(): void {
+    console.log('Store market share:', this.form());
+    void this.screen.save(this.form(), this.controls());
+  }
+
+  canLeave(): boolean | Promise<boolean> {
+    return this.screen.canLeave(this.draft, this.controls());
+  }
+
+  private sumOrvaneSales(): void {
+    this.draft.totalOrvaneSales = orvaneTotal(this.draft.devices ?? {});
+  }
+}

@@ -1,2 +1,71 @@
-// Until this screen is built, its route shows the placeholder.
-export { PlaceholderScreen as TrainingForm } from '../placeholder-screen';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { FormsModule, NgForm } from '@angular/forms';
+import { MatDatepickerModule } from '@angular/material/datepicker';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInput } from '@angular/material/input';
+import { MatTimepickerModule } from '@angular/material/timepicker';
+import { CaptureButton } from '../imageCapture/capture-button';
+import { ImageCapture } from '../imageCapture/image-capture';
+import { Toolbar } from '../layout/toolbar';
+import { formDateProviders } from './form-date-providers';
+import type { FormRecord } from './form-record';
+import { FormScreen } from './form-screen';
+import { FormStorageService } from './form-storage-service';
+import { formTypes } from './form-types';
+import type { LeaveCheck } from './leave-guard';
+import { OfflineNotice } from './offline-notice';
+import { Subheader } from './subheader';
+import { SubmitBar } from './submit-bar';
+
+/** The current time to the minute. */
+function toTheMinute(now: Date): Date {
+  const time = new Date(now);
+  time.setSeconds(0, 0);
+  return time;
+}
+
+/** Files a training session: day, time, place, who was trained and the subject matter. */
+@Component({
+  selector: 'app-training-form',
+  imports: [
+    CaptureButton,
+    FormsModule,
+    ImageCapture,
+    MatDatepickerModule,
+    MatFormFieldModule,
+    MatInput,
+    MatTimepickerModule,
+    OfflineNotice,
+    Subheader,
+    SubmitBar,
+    Toolbar,
+  ],
+  providers: formDateProviders(),
+  templateUrl: './training-form.html',
+  styleUrl: './form-screen.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TrainingForm implements LeaveCheck {
+  private readonly storage = inject(FormStorageService);
+  private readonly controls = viewChild.required(NgForm);
+
+  protected readonly form: FormRecord = {
+    ...this.storage.create(formTypes.trainingSessions, 'Training Session'),
+    date: new Date(),
+    time: toTheMinute(new Date()),
+  };
+  protected readonly maxDate = new Date();
+  // Offline until the device is ready and the network status is known.
+  protected readonly screen = new FormScreen(
+    { name: 'FormSubmissions', params: { type: formTypes.trainingSessions } },
+    false,
+  );
+
+  protected save(): void {
+    void this.screen.save(this.form, this.controls());
+  }
+
+  canLeave(): boolean | Promise<boolean> {
+    return this.screen.canLeave(this.form, this.controls());
+  }
+}

@@ -1,0 +1,20 @@
+import type { Page } from '@playwright/test';
+
+// A 1x1 PNG: the portal judges uploads by their bytes.
+export const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+export async function choose(page: Page, label: string, option: string) {
+  await page.getByRole('combobox', { name: label }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+}
+
+/** Attaches a photo through the gallery option, which a browser answers with a file chooser. */
+export async function attachPhoto(page: Page, name: string) {
+  await page.getByRole('button', { name: 'Camera button' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose from gallery' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png });
+}

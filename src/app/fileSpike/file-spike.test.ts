@@ -1,0 +1,99 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { ALERT_BOX } from '../core/device/alert-box';
+import { DeviceService } from '../core/device/device-service';
+import { PERSISTENT_FILES, type PersistentFiles } from '../core/device/persistent-files';
+import { FileSpike, testFileName } from './file-spike';
+
+/** Files held in memory; `failWrites` makes every write fail as a full disk would. */
+class MemoryFiles implements PersistentFiles {
+  readonly files = new Map<string, string>();
+  failWrites = false;
+
+  async writeText(name: string, text: string): Promise<void> {
+    if (this.failWrites) throw new Error('No space left on device');
+    this.files.set(name, text);
+  }
+
+  async readText(name: string): Promise<string> {
+    const text = this.files.get(name);
+    if (text === undefined) throw new Error('File does not exist.');
+    return text;
+  }
+}
+
+describe('FileSpike', () => {
+  let fixture: ComponentFixture<FileSpike>;
+  let files: MemoryFiles;
+  const alerts: string[] = [];
+
+  const button = (label: string) =>
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')].find(
+      (b) => b.textContent?.trim() === label,
+    ) as HTMLButtonElement;
+  const paragraph = () => (fixture.nativeElement as HTMLElement).querySelector('p')?.textContent;
+
+  async function tap(label: string) {
+    button(label).click();
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+  }
+
+  async function typeText(text: string) {
+    const area = (fixture.nativeElement as HTMLElement).querySelector('textarea')!;
+    area.value = text;
+    area.dispatchEvent(new Event('input'));
+    await fixture.whenStable();
+  }
+
+  async function open(ready = true) {
+    alerts.length = 0;
+    files = new MemoryFiles();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: PERSISTENT_FILES, useValue: files },
+        { provide: ALERT_BOX, useValue: { alert: async (m: string) => void alerts.push(m) } },
+      ],
+    });
+    if (ready) TestBed.inject(DeviceService).signalReady();
+    fixture = TestBed.createComponent(FileSpike);
+    await fixture.whenStable();
+  }
+
+  it('saves the text and loads it back, each alert after its outcome', async () => {
+    await open();
+    await typeText('first line\nsecond');
+    await tap('Save test string');
+    expect(files.files.get(testFileName)).toBe('first line\nsecond');
+    expect(alerts).toEqual(['saved']);
+    expect(paragraph()).toBe('');
+    await tap('Load test string');
+    expect(alerts).toEqual(['saved', 'Loaded!']);
+    expect(paragraph()).toBe('first line\nsecond');
+  });
+
+  it('loading before anything was saved shows only "error"; the paragraph stays empty', async () => {
+    await open();
+    await tap('Load test string');
+    expect(alerts).toEqual(['error']);
+    expect(paragraph()).toBe('');
+  });
+
+  it('a failed write shows "error", never "saved"', async () => {
+    await open();
+    files.failWrites = true;
+    await typeText('lost?');
+    await tap('Save test string');
+    expect(alerts).toEqual(['error']);
+  });
+
+  it('does nothing before the device is ready', async () => {
+    await open(false);
+    await typeText('early');
+    await tap('Save test string');
+    await tap('Load test string');
+    expect(alerts).toEqual([]);
+    expect(files.files.size).toBe(0);
+  });
+});

@@ -1,0 +1,160 @@
+import { addMonths, format } from 'date-fns';
+import { type FormScreenBed, openFormScreen } from '../../testing/form-screen-bed';
+import {
+  StoreSalesForm,
+  inMonth,
+  orvaneTotal,
+  otherBrands,
+  startOfNextMonth,
+} from './store-sales-form';
+
+describe('store market share rules', () => {
+  it.each([
+    [{ 'Velix 8': 3, 'Velix A5': 4 }, 7],
+    [{ 'Velix 8': 3, 'Velix A5': null }, 3],
+    [{ 'Velix 8': -1.5, 'Velix A5': 4 }, 2.5],
+    [{}, 0],
+  ])('the running total of %o is %d', (devices, total) => {
+    expect(orvaneTotal(devices)).toBe(total);
+  });
+
+  it('leaves out Orvane in any letter case, and only Orvane', () => {
+    expect(otherBrands(['Orvane', 'Tavrin', 'ORVANE', 'oRvAnE', 'Orvane X', 'Other'])).toEqual([
+      'Tavrin',
+      'Orvane X',
+      'Other',
+    ]);
+  });
+
+  it.each([
+    [new Date(2026, 4, 17, 15, 30), new Date(2026, 5, 1)],
+    [new Date(2026, 11, 31, 23, 59), new Date(2027, 0, 1)],
+  ])('the latest date before %s is the start of %s', (now, max) => {
+    expect(startOfNextMonth(now)).toEqual(max);
+  });
+
+  it.each([
+    [
+      'keeps day and time',
+      new Date(2026, 2, 10, 9, 5),
+      new Date(2026, 0, 1),
+      new Date(2026, 0, 10, 9, 5),
+    ],
+    [
+      'the 31st into February',
+      new Date(2026, 0, 31, 8),
+      new Date(2026, 1, 1),
+      new Date(2026, 1, 28, 8),
+    ],
+    [
+      'a leap day into a later year',
+      new Date(2024, 1, 29),
+      new Date(2025, 1, 1),
+      new Date(2025, 1, 28),
+    ],
+  ])('a chosen month %s', (_, date, month, expected) => {
+    expect(inMonth(date, month)).toEqual(expected);
+  });
+});
+
+describe('StoreSalesForm', () => {
+  let bed: FormScreenBed<StoreSalesForm>;
+
+  const answerLookups = (which: 'devicelookups' | 'brandLookups', body: string[]) =>
+    bed.http.expectOne(`${bed.api}/api/${which}`).flush(body);
+
+  async function openWithLookups() {
+    bed = await openFormScreen(StoreSalesForm);
+    answerLookups('devicelookups', ['Velix 8', 'Velix A5', 'Velix A3']);
+    answerLookups('brandLookups', ['Orvane', 'Tavrin', 'orvane', 'Other']);
+    await bed.stable();
+  }
+
+  const countFields = () =>
+    [...bed.host.querySelectorAll<HTMLInputElement>('input[type="number"]')].map((i) => i.name);
+
+  afterEach(() => bed.http.verify());
+
+  it('has no record until both lists have arrived', async () => {
+    bed = await openFormScreen(StoreSalesForm);
+    answerLookups('devicelookups', ['Velix 8']);
+    await bed.stable();
+    expect(bed.field('salesDate').value).toBe('');
+    expect(countFields()).toEqual([]);
+    expect(bed.host.querySelector('app-subheader')?.textContent?.trim()).toBe('');
+    expect(bed.text()).not.toContain('Total Orvane sales');
+    await bed.submit();
+    expect(bed.toastTexts()).toEqual(['Please correct errors before continuing']);
+
+    answerLookups('brandLookups', ['Tavrin']);
+    await bed.stable();
+    expect(bed.field('salesDate').value).toBe(format(new Date(), 'MMMM yyyy'));
+    expect(countFields()).toEqual(['device_0', 'brand_0']);
+    expect(bed.text()).toContain('Upload store market share');
+  });
+
+  it('shows a field per model and per other brand, and keeps the running total', async () => {
+    await openWithLookups();
+    expect(countFields()).toEqual(['device_0', 'device_1', 'device_2', 'brand_0', 'brand_1']);
+    expect(bed.host.querySelector('.total')?.textContent?.trim()).toBe('Total Orvane sales:');
+    await bed.type('device_0', '3');
+    await bed.type('device_1', '4');
+    expect(bed.text()).toContain('Total Orvane sales: 7');
+    await bed.type('device_1', '');
+    expect(bed.text()).toContain('Total Orvane sales: 3');
+    await bed.type('device_2', '-0.5');
+    expect(bed.text()).toContain('Total Orvane sales: 2.5');
+    await bed.type('brand_0', '12');
+    expect(bed.text()).toContain('Total Orvane sales: 2.5');
+  });
+
+  it('refuses an empty brand field; model fields may stay empty', async () => {
+    await openWithLookups();
+    await bed.type('brand_0', '5');
+    await bed.submit();
+    expect(bed.toastTexts()).toEqual(['Please correct errors before continuing']);
+    expect(bed.text()).toContain('This is required.');
+
+    await bed.type('brand_1', '0');
+    await bed.submit();
+    const post = bed.http.expectOne({ method: 'POST' });
+    const data = JSON.parse(post.request.body.data);
+    expect(post.request.body).toMatchObject({
+      formName: 'Store market share',
+      formType: 'StoreSales',
+    });
+    expect(data.brand).toEqual({ Tavrin: 5, Other: 0 });
+    expect(data).not.toHaveProperty('devices');
+    expect(data).not.toHaveProperty('totalOrvaneSales');
+    post.flush('', { status: 201, statusText: 'Created' });
+    await bed.stable();
+    expect(bed.toastTexts().at(-1)).toBe('Form has been saved');
+  });
+
+  it('sends the edited counts, an emptied one as null, with their total', async () => {
+    await openWithLookups();
+    await bed.type('device_0', '2.5');
+    await bed.type('device_2', '1');
+    await bed.type('device_2', '');
+    await bed.type('brand_0', '1');
+    await bed.type('brand_1', '-2');
+    await bed.submit();
+    const post = bed.http.expectOne({ method: 'POST' });
+    expect(JSON.parse(post.request.body.data)).toMatchObject({
+      devices: { 'Velix 8': 2.5, 'Velix A3': null },
+      brand: { Tavrin: 1, Other: -2 },
+      totalOrvaneSales: 2.5,
+    });
+    post.flush('', { status: 201, statusText: 'Created' });
+  });
+
+  it.each([
+    ['the current month passes', 0, false],
+    ['a later month is in the future', 1, true],
+  ])('sales date: %s', async (_, months, refused) => {
+    await openWithLookups();
+    await bed.type('salesDate', format(addMonths(new Date(), months), 'MMMM yyyy'));
+    expect(bed.text().includes("Date can't be in the future")).toBe(refused);
+    expect(bed.text()).not.toContain('This is required.');
+  });
+});

@@ -1,0 +1,105 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection, type Type } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { MatDialog } from '@angular/material/dialog';
+import { MatSnackBar } from '@angular/material/snack-bar';
+import { of } from 'rxjs';
+import { APP_CONFIG } from '../app/core/config/config';
+import { DeviceService } from '../app/core/device/device-service';
+import { FILE_TRANSFER } from '../app/core/device/file-transfer';
+import { SESSION_STORE } from '../app/login/session-store';
+import { Navigation } from '../app/navigation';
+import { FakeNetwork, provideFakeNetwork } from './fake-network';
+
+export const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+/** A form screen under test with fakes of the network, toasts, dialogs, uploads and navigation. */
+export class FormScreenBed<T> {
+  readonly toasts = { open: vi.fn() };
+  readonly navigation = { navigate: vi.fn(() => Promise.resolve(true)) };
+  readonly dialog = { open: vi.fn(() => ({ afterClosed: () => of(true) })) };
+  readonly transfer = { upload: vi.fn(() => Promise.resolve()) };
+  readonly network: FakeNetwork;
+  http!: HttpTestingController;
+  api!: string;
+  fixture!: ComponentFixture<T>;
+
+  constructor(online: boolean) {
+    this.network = new FakeNetwork(online);
+  }
+
+  get host(): HTMLElement {
+    return this.fixture.nativeElement as HTMLElement;
+  }
+
+  get screen(): T {
+    return this.fixture.componentInstance;
+  }
+
+  text(): string {
+    return this.host.textContent ?? '';
+  }
+
+  toastTexts(): unknown[] {
+    return this.toasts.open.mock.calls.map((call: unknown[]) => call[0]);
+  }
+
+  field(name: string): HTMLInputElement {
+    const field = this.host.querySelector<HTMLInputElement>(`[name="${name}"]`);
+    if (!field) throw new Error(`no field ${name}`);
+    return field;
+  }
+
+  /** Types into a field as the user does, then leaves it. */
+  async type(name: string, value: string): Promise<void> {
+    const field = this.field(name);
+    field.value = value;
+    field.dispatchEvent(new Event('input'));
+    field.dispatchEvent(new Event('blur'));
+    await this.stable();
+  }
+
+  submitButton(): HTMLButtonElement | undefined {
+    return [...this.host.querySelectorAll('button')].find((b) => b.textContent?.includes('Submit'));
+  }
+
+  async submit(): Promise<void> {
+    this.submitButton()?.click();
+    await this.stable();
+  }
+
+  async stable(): Promise<void> {
+    await this.fixture.whenStable();
+    await settle();
+    await this.fixture.whenStable();
+  }
+}
+
+export async function openFormScreen<T>(
+  component: Type<T>,
+  { online = true, ready = true } = {},
+): Promise<FormScreenBed<T>> {
+  const bed = new FormScreenBed<T>(online);
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideFakeNetwork(bed.network),
+      { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+      { provide: MatSnackBar, useValue: bed.toasts },
+      { provide: MatDialog, useValue: bed.dialog },
+      { provide: Navigation, useValue: bed.navigation },
+      { provide: FILE_TRANSFER, useValue: bed.transfer },
+      { provide: SESSION_STORE, useValue: { read: () => Promise.resolve({}), write: vi.fn() } },
+    ],
+  });
+  bed.http = TestBed.inject(HttpTestingController);
+  bed.api = TestBed.inject(APP_CONFIG).apiRoot;
+  if (ready) TestBed.inject(DeviceService).signalReady();
+  bed.fixture = TestBed.createComponent(component);
+  await bed.stable();
+  return bed;
+}
