@@ -36,11 +36,14 @@ const webStore = (): SessionStore => ({
 });
 
 const deviceStore = (): SessionStore => {
-  const plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  const plugin = import('@aparajita/capacitor-secure-storage');
   return {
-    read: () => plugin.then((s) => s.getItem(sessionKey)).then(parse, () => undefined),
+    read: () =>
+      plugin.then(({ SecureStorage: s }) => s.getItem(sessionKey)).then(parse, () => undefined),
     write: (record) =>
-      plugin.then((s) => s.setItem(sessionKey, record ? JSON.stringify(record) : '')),
+      plugin.then(({ SecureStorage: s }) =>
+        s.setItem(sessionKey, record ? JSON.stringify(record) : ''),
+      ),
   };
 };
 

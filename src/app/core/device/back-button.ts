@@ -11,14 +11,16 @@ export interface BackButton {
 const webBackButton: BackButton = { presses: EMPTY, exitApp: () => Promise.resolve() };
 
 function androidBackButton(): BackButton {
-  const plugin = import('@capacitor/app').then((m) => m.App);
+  const plugin = import('@capacitor/app');
   return {
     // While anyone listens, the WebView's own back handling (history back, then exit) is off.
     presses: new Observable<void>((subscriber) => {
-      const handle = plugin.then((app) => app.addListener('backButton', () => subscriber.next()));
+      const handle = plugin.then(({ App: app }) =>
+        app.addListener('backButton', () => subscriber.next()),
+      );
       return () => void handle.then((h) => h.remove());
     }).pipe(share()),
-    exitApp: () => plugin.then((app) => app.exitApp()),
+    exitApp: () => plugin.then(({ App: app }) => app.exitApp()),
   };
 }
 

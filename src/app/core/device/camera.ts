@@ -16,20 +16,20 @@ export interface Camera {
   displayUrl(location: string): string;
 }
 
-const plugin = () => import('@capacitor/camera').then((m) => m.Camera);
+const plugin = () => import('@capacitor/camera');
 
 const deviceCamera = (): Camera => ({
   hasPermission: () =>
     plugin()
-      .then((c) => c.checkPermissions())
+      .then(({ Camera: c }) => c.checkPermissions())
       .then((s) => s.camera === 'granted'),
   requestPermission: () =>
     plugin()
-      .then((c) => c.requestPermissions({ permissions: ['camera'] }))
+      .then(({ Camera: c }) => c.requestPermissions({ permissions: ['camera'] }))
       .then((s) => s.camera === 'granted'),
   takePhoto: () =>
     plugin()
-      .then((c) => c.takePhoto({ correctOrientation: true }))
+      .then(({ Camera: c }) => c.takePhoto({ correctOrientation: true }))
       .then((photo) => photo.uri ?? Promise.reject(new Error('The camera gave no file'))),
   displayUrl: (location) => Capacitor.convertFileSrc(location),
 });

@@ -30,11 +30,11 @@ export interface FileTransfer {
 type ProgressListener = (loaded: number, total: number) => void;
 
 function deviceTransfer(): FileTransfer {
-  const plugin = import('@capacitor/file-transfer').then((m) => m.FileTransfer);
+  const plugin = import('@capacitor/file-transfer');
   // The plugin reports progress per target URL only, and the photos of one submission share
   // their URL: each report goes to one running upload of that URL, which is all the stream needs.
   const running = new Map<string, ProgressListener[]>();
-  const listening = plugin.then((p) =>
+  const listening = plugin.then(({ FileTransfer: p }) =>
     p.addListener('progress', (status) => {
       const listener = running.get(status.url)?.[0];
       listener?.(status.bytes, status.lengthComputable ? status.contentLength : 0);
@@ -42,7 +42,7 @@ function deviceTransfer(): FileTransfer {
   );
   return {
     upload: async ({ url, path, headers }, onProgress) => {
-      const transfer = await plugin;
+      const { FileTransfer: transfer } = await plugin;
       await listening;
       running.set(url, [...(running.get(url) ?? []), onProgress]);
       try {

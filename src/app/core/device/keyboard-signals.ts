@@ -12,11 +12,11 @@ export interface KeyboardSignals {
 const webKeyboard: KeyboardSignals = { init: () => undefined, shown: EMPTY, hidden: EMPTY };
 
 function deviceKeyboard(): KeyboardSignals {
-  const plugin = import('@capacitor/keyboard').then((m) => m.Keyboard);
+  const plugin = import('@capacitor/keyboard');
   const listen = (event: 'keyboardWillShow' | 'keyboardWillHide') =>
     new Observable<void>((subscriber) => {
       // The overloads are per event name; both events pass a payload we do not need.
-      const handle = plugin.then((k) =>
+      const handle = plugin.then(({ Keyboard: k }) =>
         event === 'keyboardWillShow'
           ? k.addListener(event, () => subscriber.next())
           : k.addListener(event, () => subscriber.next()),

@@ -17,11 +17,11 @@ const webNetwork = (): NetworkStatus => ({
 });
 
 const deviceNetwork = (): NetworkStatus => {
-  const plugin = import('@capacitor/network').then((m) => m.Network);
+  const plugin = import('@capacitor/network');
   return {
-    isOnline: () => plugin.then((n) => n.getStatus()).then((s) => s.connected),
+    isOnline: () => plugin.then(({ Network: n }) => n.getStatus()).then((s) => s.connected),
     changes: new Observable<boolean>((subscriber) => {
-      const handle = plugin.then((n) =>
+      const handle = plugin.then(({ Network: n }) =>
         n.addListener('networkStatusChange', (s) => subscriber.next(s.connected)),
       );
       return () => void handle.then((h) => h.remove());

@@ -21,3 +21,7 @@ export const PLATFORM = new InjectionToken<PlatformName>('platform', {
 });
 
 export const isNative = (platform: PlatformName) => platform !== 'web';
+
+// Device plugins are loaded as modules and used inside the continuation, never handed on as the
+// value of a promise: a plugin object answers every property, `then` included, as a native call,
+// so a promise resolved with one never settles.

@@ -17,9 +17,9 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
  * as the plugin's foreground presentation options in capacitor.config.ts.
  */
 export function nativePushClient(): PushClient {
-  const plugin = import('@capacitor/push-notifications').then((m) => m.PushNotifications);
+  const plugin = import('@capacitor/push-notifications');
   const start = async (handlers: PushHandlers) => {
-    const push = await plugin;
+    const { PushNotifications: push } = await plugin;
     // Each initialisation attaches its own handlers in place of the previous ones.
     await push.removeAllListeners();
     await Promise.all([
