@@ -8,7 +8,6 @@ import type { HarnessLoader } from '@angular/cdk/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatDialogHarness } from '@angular/material/dialog/testing';
-import { MatInputHarness } from '@angular/material/input/testing';
 import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
 import { Subject } from 'rxjs';
 import { APP_CONFIG, buildConfig } from '../core/config/config';
@@ -66,13 +65,18 @@ describe('Login screen', () => {
     await fixture.whenStable();
   };
 
+  const inputs = () =>
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll('input')] as HTMLInputElement[];
   const fill = async (username: string, password: string) => {
-    await (
-      await loader.getHarness(MatInputHarness.with({ selector: '[name=username]' }))
-    ).setValue(username);
-    await (
-      await loader.getHarness(MatInputHarness.with({ selector: '[name=password]' }))
-    ).setValue(password);
+    const [user, pass] = inputs();
+    for (const [input, value] of [
+      [user!, username],
+      [pass!, password],
+    ] as const) {
+      input.value = value;
+      input.dispatchEvent(new Event('input'));
+    }
+    await fixture.whenStable();
   };
   const loginButton = () => loader.getHarness(MatButtonHarness.with({ text: 'Login' }));
   // Toasts and the terms dialog load their code on first use.
@@ -128,8 +132,7 @@ describe('Login screen', () => {
     await settle();
     expect(await toast()).toBe(loginTexts.wrongCredentials);
     expect(await (await loginButton()).isDisabled()).toBe(false);
-    const inputs = await loader.getAllHarnesses(MatInputHarness);
-    expect(await Promise.all(inputs.map((i) => i.getValue()))).toEqual(['mara', 'wrong']);
+    expect(inputs().map((i) => i.value)).toEqual(['mara', 'wrong']);
     expect(navigate).not.toHaveBeenCalled();
   });
 
@@ -218,7 +221,7 @@ describe('Login screen', () => {
   ])('restricted %s with manufacturer %s: sign-in form shown %s', async (restrict, maker, ok) => {
     await create(restrict, maker);
     await settle();
-    expect(await loader.getAllHarnesses(MatInputHarness)).toHaveLength(ok ? 2 : 0);
+    expect(inputs().map((i) => i.name)).toEqual(ok ? ['username', 'password'] : []);
     expect(text().includes('Device not supported')).toBe(!ok);
     expect(text()).toContain('team@orvane.example');
   });

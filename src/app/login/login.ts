@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButton } from '@angular/material/button';
-import { MatFormField, MatLabel } from '@angular/material/form-field';
-import { MatInput } from '@angular/material/input';
 import { APP_CONFIG } from '../core/config/config';
 import { DEVICE_INFO } from '../core/device/device-info';
 import { KEYBOARD_SIGNALS } from '../core/device/keyboard-signals';
@@ -22,7 +20,7 @@ export const loginTexts = {
 /** The login screen: sign-in, the terms step, and the device check. */
 @Component({
   selector: 'app-login',
-  imports: [Toolbar, MatFormField, MatLabel, MatInput, MatButton],
+  imports: [Toolbar, MatButton],
   templateUrl: './login.html',
   styleUrl: './login.scss',
   host: { '[class.keyboard-visible]': 'keyboardVisible()' },
