@@ -4,9 +4,8 @@
 // A 10-message conversation is measured alike, as the control: the difference is what the
 // length of the conversation costs (the control also holds Playwright's own in-page scripts).
 // Usage: npm run bench:conversation
-import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { buildApp } from '../../portal/app.ts';
-import { findChromium } from '../lib/setup.mjs';
+import { type CDPSession, type Page } from '@playwright/test';
+import { launchChromium, origin, phone, startPortal, storeSession } from './bench-portal.ts';
 
 const runs = Number(process.env['BENCH_RUNS'] ?? 5);
 const sizes = [1000, 10];
@@ -25,9 +24,8 @@ const conversationOf = (size: number) =>
     };
   });
 
-const app = await buildApp({ logger: false });
-const origin = await app.listen({ host: '127.0.0.1', port: 0 });
-const browser = await chromium.launch({ executablePath: findChromium() });
+const app = await startPortal();
+const browser = await launchChromium();
 
 async function metrics(cdp: CDPSession) {
   const { metrics: list } = await cdp.send('Performance.getMetrics');
@@ -44,11 +42,8 @@ const openInApp = (page: Page, path: string) =>
 
 async function measure(size: number) {
   const conversation = conversationOf(size);
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(phone);
+  await storeSession(context);
   const page = await context.newPage();
   // The conversation endpoints answer from here, so that one page holds every message.
   await page.route(/\/api\/privateMessages\//, (route) => {
@@ -58,20 +53,20 @@ async function measure(size: number) {
     if (pathname.endsWith('/unreadCount')) return route.fulfill({ json: 0 });
     return route.fulfill({ json: { items: conversation } });
   });
-  await page.addInitScript(() =>
-    localStorage.setItem('user.', JSON.stringify({ accessToken: 'bench' })),
-  );
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await page.goto(origin + '/index');
-  await page.waitForSelector('app-root router-outlet + *');
-  await page.waitForLoadState('networkidle');
+  // The home feed in place; not network idle, as the notification stream stays open.
+  await page.waitForSelector('app-index .card');
+  const settled = () =>
+    page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 200))));
+  await settled();
 
   const beforeLoad = await metrics(cdp);
   await openInApp(page, '/privateMessages');
   await page.waitForSelector(`#pm-${size - 1}`, { timeout: 60_000 });
-  await page.waitForLoadState('networkidle');
+  await settled();
   const loaded = await metrics(cdp);
 
   await page.getByRole('textbox', { name: 'Message' }).fill('One more for the benchmark');

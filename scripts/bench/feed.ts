@@ -1,60 +1,31 @@
 // Benchmark of the home feed: a feed of 500 entries paged by scrolling in Chromium (4x CPU
 // slow-down, as on a cheap phone). Prints the scripting time of each appended page and the JS heap.
 // Usage: npm run bench:feed   (BENCH_PORT sets the portal's port, default 8290)
-import { spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { buildApp } from '../../portal/app.ts';
-import { ambassador } from '../../e2e/accounts.ts';
-import { sessionKey } from '../../src/app/login/session-store.ts';
-import { findChromium, root } from '../lib/setup.mjs';
+import { type CDPSession, type Page } from '@playwright/test';
+import { launchChromium, origin, startPortal, storeSession } from './bench-portal.ts';
 
 const feedSize = 500;
-const port = Number(process.env['BENCH_PORT'] ?? 8290);
-const origin = `http://127.0.0.1:${port}`;
-const outDir = resolve(root, 'dist', 'bench');
 
-const executablePath = findChromium();
-if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+const portal = await startPortal((portal) => {
+  const feed = portal.store.feed;
+  const started = Date.now();
+  for (let i = 0; feed.page(1, 'all', 0, 1000).length < feedSize; i++) {
+    const type = i % 3 === 0 ? 'WhatsNew' : 'Message';
+    feed.addArticle({
+      id: 10_000 + i,
+      type,
+      headline: `Bench article ${i + 1}: stock, prices and displays`,
+      sender: 'Orvane Head Office',
+      // Older than every seeded entry, so they follow the seed in the feed.
+      createdDate: new Date(started - (1000 + i) * 3600_000),
+      body: '<p>Benchmark body.</p>',
+      ...(i % 2 === 0 ? { thumbnailUrl: '/content/images/feed/figures.svg' } : {}),
+    });
+  }
+});
+console.log(`Portal on ${origin} with ${feedSize} feed entries.`);
 
-console.log(`Building the local app for ${origin}...`);
-const built = spawnSync(
-  'npx',
-  [
-    'ng',
-    'build',
-    '--configuration',
-    'local',
-    '--output-path',
-    outDir,
-    '--define',
-    `PORTAL_ORIGIN='${origin}'`,
-  ],
-  { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
-);
-if (built.status !== 0) process.exit(built.status ?? 1);
-
-const portal = await buildApp({ staticDir: resolve(outDir, 'browser') });
-const feed = portal.store.feed;
-const seeded = feed.page(1, 'all', 0, 1000).length;
-const started = Date.now();
-for (let i = 0; feed.page(1, 'all', 0, 1000).length < feedSize; i++) {
-  const type = i % 3 === 0 ? 'WhatsNew' : 'Message';
-  feed.addArticle({
-    id: 10_000 + i,
-    type,
-    headline: `Bench article ${i + 1}: stock, prices and displays`,
-    sender: 'Orvane Head Office',
-    // Older than every seeded entry, so they follow the seed in the feed.
-    createdDate: new Date(started - (1000 + i) * 3600_000),
-    body: '<p>Benchmark body.</p>',
-    ...(i % 2 === 0 ? { thumbnailUrl: '/content/images/feed/figures.svg' } : {}),
-  });
-}
-await portal.listen({ host: '127.0.0.1', port });
-console.log(`Portal on ${origin} with ${feedSize} feed entries (${seeded} seeded).`);
-
-const browser = await chromium.launch({ executablePath });
+const browser = await launchChromium();
 try {
   const context = await browser.newContext({
     viewport: { width: 412, height: 839 },
@@ -62,16 +33,8 @@ try {
     isMobile: true,
     hasTouch: true,
   });
-  const login = await context.request.post(`${origin}/api/login`, {
-    data: { username: ambassador.username, password: ambassador.password },
-  });
-  const token = (await login.json()) as string;
   // The stored session, as after a sign-in; the header as the session service sets it.
-  await context.addInitScript(
-    ([key, value]) => localStorage.setItem(key, value),
-    [sessionKey, JSON.stringify({ accessToken: token })],
-  );
-  await context.setExtraHTTPHeaders({ AccessToken: token });
+  await context.setExtraHTTPHeaders({ AccessToken: await storeSession(context) });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');

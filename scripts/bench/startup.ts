@@ -2,60 +2,53 @@
 // stand-in portal, in Chromium at 4x CPU slowdown. Prints first paint and "usable" (the first
 // screen rendered by the app; for the static page, its load) as medians of several runs.
 // Measured twice: without a session (the login screen) and with a stored one (the home feed).
-// Usage: npm run bench:startup (builds the local configuration first).
-import { chromium } from '@playwright/test';
+// Usage: npm run bench:startup (builds the local configuration for its own port).
 import { rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defaultStaticDir } from '../../portal/options.ts';
-import { buildApp } from '../../portal/app.ts';
-import { findChromium } from '../lib/setup.mjs';
-import { demoUsers } from '../../portal/seed/demo-users.ts';
+import {
+  launchChromium,
+  origin,
+  phone,
+  startPortal,
+  staticDir,
+  storeSession,
+} from './bench-portal.ts';
 
 const runs = Number(process.env['BENCH_RUNS'] ?? 7);
 const cpuSlowdown = 4;
 
-const app = await buildApp({ logger: false });
-const origin = await app.listen({ host: '127.0.0.1', port: 0 });
-const browser = await chromium.launch({ executablePath: findChromium() });
+const app = await startPortal();
+const browser = await launchChromium();
 
-/** A stored session for the demo ambassador, as the app keeps it. */
-async function signedIn(): Promise<string> {
-  const { username, password } = demoUsers[0]!;
-  const answer = await fetch(origin + '/api/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username, password }),
-  });
-  if (!answer.ok) throw new Error(`demo sign-in failed: ${answer.status}`);
-  return (await answer.json()) as string;
+async function newPage(signedIn: boolean) {
+  const context = await browser.newContext(phone);
+  if (signedIn) await storeSession(context);
+  return { context, page: await context.newPage() };
 }
 
-async function newPage(accessToken?: string) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  if (accessToken)
-    await page.addInitScript((token) => {
-      localStorage['user.'] = JSON.stringify({ accessToken: token });
-    }, accessToken);
-  return { context, page };
+interface Case {
+  name: string;
+  signedIn: boolean;
+  /** Present once the first screen shows what the static twin shows. */
+  ready: string;
 }
 
-async function measure(url: string, accessToken?: string) {
-  const { context, page } = await newPage(accessToken);
+const cases: Case[] = [
+  { name: 'without a session (login)', signedIn: false, ready: 'app-root app-login form' },
+  { name: 'with a session (home feed)', signedIn: true, ready: 'app-root app-index .card' },
+];
 
-  await page.addInitScript(() => {
-    // The moment the app's own first screen (anything the router renders) is in the page.
+async function measure(url: string, { signedIn, ready }: Case) {
+  const { context, page } = await newPage(signedIn);
+
+  await page.addInitScript((selector) => {
     new MutationObserver((_, observer) => {
-      if (document.querySelector('app-root router-outlet + *')) {
+      if (document.querySelector(selector)) {
         (window as unknown as { usableAt: number }).usableAt = performance.now();
         observer.disconnect();
       }
     }).observe(document, { childList: true, subtree: true });
-  });
+  }, ready);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await page.goto(url, { waitUntil: 'load' });
@@ -87,9 +80,9 @@ async function measure(url: string, accessToken?: string) {
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-async function series(url: string, accessToken?: string) {
+async function series(url: string, launch: Case) {
   const results = [];
-  for (let i = 0; i < runs; i++) results.push(await measure(url, accessToken));
+  for (let i = 0; i < runs; i++) results.push(await measure(url, launch));
   return {
     paint: median(results.map((r) => r.paint)),
     usable: median(results.map((r) => r.usable)),
@@ -98,11 +91,12 @@ async function series(url: string, accessToken?: string) {
 }
 
 // The static twin: the app's rendered first screen, scripts removed.
-async function staticTwin(accessToken?: string): Promise<string> {
-  const { context, page } = await newPage(accessToken);
+async function staticTwin({ signedIn, ready }: Case): Promise<string> {
+  const { context, page } = await newPage(signedIn);
   await page.goto(origin + '/');
-  await page.waitForSelector('app-root router-outlet + *');
-  await page.waitForLoadState('networkidle');
+  await page.waitForSelector(ready);
+  // Not network idle: a signed-in page keeps its notification stream open.
+  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
   const html = await page.evaluate(() => {
     const copy = document.documentElement.cloneNode(true) as HTMLElement;
     copy.querySelectorAll('script, link[rel=modulepreload]').forEach((el) => el.remove());
@@ -116,18 +110,14 @@ async function staticTwin(accessToken?: string): Promise<string> {
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 console.log(`Launch at ${cpuSlowdown}x CPU slowdown, median of ${runs} runs`);
 
-const staticFile = resolve(defaultStaticDir, 'bench-static.html');
-const cases = [
-  { name: 'without a session (login)', token: undefined },
-  { name: 'with a session (home feed)', token: await signedIn() },
-];
-for (const { name, token } of cases) {
-  writeFileSync(staticFile, await staticTwin(token));
-  const staticFigures = await series(origin + '/bench-static.html', token);
+const staticFile = resolve(staticDir, 'bench-static.html');
+for (const launch of cases) {
+  writeFileSync(staticFile, await staticTwin(launch));
+  const staticFigures = await series(origin + '/bench-static.html', launch);
   rmSync(staticFile);
-  const appFigures = await series(origin + '/', token);
+  const appFigures = await series(origin + '/', launch);
 
-  console.log(`${name}`);
+  console.log(launch.name);
   console.log(
     `  static page: first paint ${ms(staticFigures.paint)}, usable ${ms(staticFigures.usable)}`,
   );

@@ -2,31 +2,16 @@
 // chooser, the web file transfer) against a plain concurrent PUT of the same bytes to the same
 // portal, both in Chromium. Prints the medians and the ratio.
 // Usage: npm run bench:upload (builds the local configuration for its own port).
-import { chromium, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
+import { type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
-import { buildApp } from '../../portal/app.ts';
-import { demoUsers } from '../../portal/seed/demo-users.ts';
 import { imeiFrom } from '../../portal/store/imei.ts';
-import { sessionKey } from '../../src/app/login/session-store.ts';
-import { findChromium, root } from '../lib/setup.mjs';
+import { launchChromium, origin, startPortal, storeSession } from './bench-portal.ts';
 
 const runs = Number(process.env['BENCH_RUNS'] ?? 3);
-const port = Number(process.env['BENCH_PORT'] ?? 8213);
-const origin = `http://127.0.0.1:${port}`;
 const photoBytes = 3 * 1024 * 1024;
 
-const built = spawnSync(
-  'npx',
-  ['ng', 'build', '--configuration', 'local', '--define', `PORTAL_ORIGIN='${origin}'`],
-  { cwd: root, stdio: 'ignore' },
-);
-if (built.status !== 0) throw new Error('The local build failed');
-
-const app = await buildApp({ logger: false });
-await app.listen({ host: '127.0.0.1', port });
-const browser = await chromium.launch({ executablePath: findChromium() });
-const user = demoUsers.find((u) => u.privacyPolicyAccepted && !u.canImpersonate)!;
+const app = await startPortal();
+const browser = await launchChromium();
 
 // JPEG signature, then noise that no compression shrinks.
 const photos = [1, 2, 3].map((n) => ({
@@ -40,16 +25,8 @@ const nextImei = () =>
 
 async function signedInPage(): Promise<{ page: Page; token: string }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  const login = await page.request.post(`${origin}/api/login`, {
-    data: { username: user.username, password: user.password },
-  });
-  const token = (await login.json()) as string;
-  await page.addInitScript(
-    ([key, value]) => localStorage.setItem(key, value),
-    [sessionKey, JSON.stringify({ accessToken: token })],
-  );
-  return { page, token };
+  const token = await storeSession(context);
+  return { page: await context.newPage(), token };
 }
 
 async function choose(page: Page, label: string, option: string) {

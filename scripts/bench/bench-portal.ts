@@ -1,0 +1,68 @@
+// What the benchmarks share: the local build compiled for a portal on the benchmarks' own port
+// (so that a running `npm start` neither answers nor is disturbed), that portal, Chromium, a
+// phone-sized page and a stored session as after a sign-in.
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { chromium, type BrowserContext } from '@playwright/test';
+import { buildApp } from '../../portal/app.ts';
+import { ambassador } from '../../e2e/accounts.ts';
+import { sessionKey } from '../../src/app/login/session-store.ts';
+import { findChromium, root } from '../lib/setup.mjs';
+
+export const port = Number(process.env['BENCH_PORT'] ?? 8290);
+export const origin = `http://127.0.0.1:${port}`;
+const outDir = resolve(root, 'dist', 'bench');
+/** Where the benchmark build is served from. */
+export const staticDir = resolve(outDir, 'browser');
+
+export const phone = {
+  viewport: { width: 412, height: 915 },
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
+type Portal = Awaited<ReturnType<typeof buildApp>>;
+
+/** Builds the app for `origin`, then serves it from the portal; `seed` runs before it listens. */
+export async function startPortal(seed?: (portal: Portal) => void): Promise<Portal> {
+  console.log(`Building the local app for ${origin}...`);
+  const built = spawnSync(
+    'npx',
+    [
+      'ng',
+      'build',
+      '--configuration',
+      'local',
+      '--output-path',
+      outDir,
+      '--define',
+      `PORTAL_ORIGIN='${origin}'`,
+    ],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (built.status !== 0) throw new Error('The local build failed');
+  const portal = await buildApp({ staticDir });
+  seed?.(portal);
+  await portal.listen({ host: '127.0.0.1', port });
+  return portal;
+}
+
+export function launchChromium() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+  return chromium.launch({ executablePath });
+}
+
+/** Signs the demo ambassador in and stores the session in every page of `context`. */
+export async function storeSession(context: BrowserContext): Promise<string> {
+  const login = await context.request.post(`${origin}/api/login`, {
+    data: { username: ambassador.username, password: ambassador.password },
+  });
+  if (!login.ok()) throw new Error(`The benchmark sign-in failed: ${login.status()}`);
+  const token = (await login.json()) as string;
+  await context.addInitScript(
+    ([key, value]) => localStorage.setItem(key, value),
+    [sessionKey, JSON.stringify({ accessToken: token })],
+  );
+  return token;
+}
