@@ -1,14 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
-import { MatOption } from '@angular/material/core';
-import { MatDatepickerModule } from '@angular/material/datepicker';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
-import { MatSelect } from '@angular/material/select';
 import { DataService } from '../core/lookups/data-service';
 import { CaptureButton } from '../imageCapture/capture-button';
 import { ImageCapture } from '../imageCapture/image-capture';
 import { Toolbar } from '../layout/toolbar';
+import { DateField } from './date-field';
 import { formDateProviders } from './form-date-providers';
 import type { FormRecord, PosStatusLists } from './form-record';
 import { FormScreen } from './form-screen';
@@ -16,6 +14,7 @@ import { FormStorageService } from './form-storage-service';
 import { formTypes } from './form-types';
 import type { LeaveCheck } from './leave-guard';
 import { Lookup } from './lookup';
+import { LookupSelect } from './lookup-select';
 import { OfflineNotice } from './offline-notice';
 import { Subheader } from './subheader';
 import { SubmitBar } from './submit-bar';
@@ -25,13 +24,12 @@ import { SubmitBar } from './submit-bar';
   selector: 'app-pos-feedback-form',
   imports: [
     CaptureButton,
+    DateField,
     FormsModule,
     ImageCapture,
-    MatDatepickerModule,
+    LookupSelect,
     MatFormFieldModule,
     MatInput,
-    MatOption,
-    MatSelect,
     OfflineNotice,
     Subheader,
     SubmitBar,
@@ -58,10 +56,8 @@ export class PosFeedbackForm implements LeaveCheck {
   );
   /** One answer fills both selects; they open at once with what is held. */
   protected readonly statuses = new Lookup<PosStatusLists>(() => this.dataService.getPosStatuses());
-
-  protected loadLookups(): void {
-    this.statuses.load();
-  }
+  protected readonly unitStatuses = (lists: PosStatusLists) => lists.unitStatuses;
+  protected readonly posStatuses = (lists: PosStatusLists) => lists.posStatuses;
 
   protected save(): void {
     void this.screen.save(this.form, this.controls());

@@ -8,18 +8,16 @@ import {
 } from '@angular/core';
 import { FormsModule, NgForm, type NgModel } from '@angular/forms';
 import { MatFabButton } from '@angular/material/button';
-import { MatOption } from '@angular/material/core';
-import { MatDatepickerModule } from '@angular/material/datepicker';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { Icon } from '../core/icons/icon';
 import { MatInput } from '@angular/material/input';
-import { MatSelect } from '@angular/material/select';
 import { ALERT_BOX } from '../core/device/alert-box';
 import { BARCODE_SCANNER } from '../core/device/barcode-scanner';
 import { DataService } from '../core/lookups/data-service';
 import { CaptureButton } from '../imageCapture/capture-button';
 import { ImageCapture } from '../imageCapture/image-capture';
 import { Toolbar } from '../layout/toolbar';
+import { DateField } from './date-field';
 import { formDateProviders } from './form-date-providers';
 import { FormScreen } from './form-screen';
 import type { FormRecord } from './form-record';
@@ -29,6 +27,7 @@ import { formTypes } from './form-types';
 import { ImeiValidator } from './imei';
 import type { LeaveCheck } from './leave-guard';
 import { Lookup } from './lookup';
+import { LookupSelect } from './lookup-select';
 import { OfflineNotice } from './offline-notice';
 import { Subheader } from './subheader';
 import { SubmitBar } from './submit-bar';
@@ -55,17 +54,16 @@ function messageOf(error: unknown): string | undefined {
   selector: 'app-sales-form',
   imports: [
     CaptureButton,
+    DateField,
     FormsModule,
     ImageCapture,
     ImeiValidator,
-    MatDatepickerModule,
+    LookupSelect,
     MatFabButton,
     MatFormFieldModule,
     Icon,
     MatInput,
-    MatOption,
     OfflineNotice,
-    MatSelect,
     Subheader,
     SubmitBar,
     Toolbar,

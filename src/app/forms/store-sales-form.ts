@@ -6,10 +6,9 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { FormsModule, NgForm, type NgModel } from '@angular/forms';
+import { FormsModule, NgForm } from '@angular/forms';
 import type { MatDateFormats } from '@angular/material/core';
 import { MAT_DATE_FNS_FORMATS } from '@angular/material-date-fns-adapter';
-import { type MatDatepicker, MatDatepickerModule } from '@angular/material/datepicker';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
 import { addMonths, getDaysInMonth, startOfMonth } from 'date-fns';
@@ -17,6 +16,7 @@ import { DataService } from '../core/lookups/data-service';
 import { CaptureButton } from '../imageCapture/capture-button';
 import { ImageCapture } from '../imageCapture/image-capture';
 import { Toolbar } from '../layout/toolbar';
+import { DateField } from './date-field';
 import { formDateProviders } from './form-date-providers';
 import type { FormRecord } from './form-record';
 import { FormScreen } from './form-screen';
@@ -63,9 +63,9 @@ const monthFormats: MatDateFormats = {
   selector: 'app-store-sales-form',
   imports: [
     CaptureButton,
+    DateField,
     FormsModule,
     ImageCapture,
-    MatDatepickerModule,
     MatFormFieldModule,
     MatInput,
     OfflineNotice,
@@ -81,7 +81,7 @@ const monthFormats: MatDateFormats = {
 export class StoreSalesForm implements LeaveCheck {
   private readonly storage = inject(FormStorageService);
   private readonly controls = viewChild.required(NgForm);
-  private readonly salesDateField = viewChild.required<NgModel>('salesDate');
+  private readonly salesDateField = viewChild.required(DateField);
 
   protected readonly maxDate = startOfNextMonth(new Date());
   // The date field compares whole days: the last day of the current month is the latest.
@@ -122,10 +122,10 @@ export class StoreSalesForm implements LeaveCheck {
   }
 
   /** A month chosen in the picker keeps the day and time already held. */
-  protected chooseMonth(month: Date, picker: MatDatepicker<Date>): void {
+  protected chooseMonth(month: Date): void {
     this.draft.salesDate = inMonth(this.draft.salesDate ?? month, month);
-    this.salesDateField().control.markAsDirty();
-    picker.close();
+    this.salesDateField().ngModel().control.markAsDirty();
+    this.salesDateField().picker().close();
   }
 
   protected save(): void {

@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
-import { MatDatepickerModule } from '@angular/material/datepicker';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
 import { MatTimepickerModule } from '@angular/material/timepicker';
 import { CaptureButton } from '../imageCapture/capture-button';
 import { ImageCapture } from '../imageCapture/image-capture';
 import { Toolbar } from '../layout/toolbar';
+import { DateField } from './date-field';
 import { formDateProviders } from './form-date-providers';
 import type { FormRecord } from './form-record';
 import { FormScreen } from './form-screen';
@@ -29,9 +29,9 @@ function toTheMinute(now: Date): Date {
   selector: 'app-training-form',
   imports: [
     CaptureButton,
+    DateField,
     FormsModule,
     ImageCapture,
-    MatDatepickerModule,
     MatFormFieldModule,
     MatInput,
     MatTimepickerModule,
