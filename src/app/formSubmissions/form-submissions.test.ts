@@ -144,6 +144,16 @@ describe('submission screens', () => {
       expect(navigation.navigate).not.toHaveBeenCalled();
     });
 
+    it.each<[string, unknown, string]>([
+      ['a list that is not a list', { rows: 1 }, 'There are no form submissions to display.'],
+      ['null rows among the rows', [null, rows[0], 7], 'Velix 8 sale'],
+      ['a row without fields', [{}], 'Submission'],
+    ])('bad list answers do not break the screen: %s', async (_, body, shown) => {
+      const fixture = await openList('TrainingSessions');
+      await answer(fixture, '/api/formsubmissions?formType=TrainingSessions', body);
+      expect(text(fixture)).toContain(shown);
+    });
+
     it('formats dates as dd/MM/yyyy HH:mm and keeps text that is not a date', () => {
       expect(receivedText(new Date(2026, 2, 5, 9, 7).toISOString())).toBe('05/03/2026 09:07');
       expect(receivedText('soon')).toBe('soon');
@@ -192,6 +202,15 @@ describe('submission screens', () => {
     ])('shows the labels of code %#, values as received', async (detail, shown) => {
       const fixture = await openDetail(detail);
       expect(text(fixture)).toContain(shown);
+    });
+
+    it.each<[string, unknown]>([
+      ['no body', null],
+      ['a list', [1, 2]],
+      ['a code as text', { formType: 'x' }],
+    ])('a detail answer with %s shows no line', async (_, detail) => {
+      const fixture = await openDetail(detail as object);
+      expect((fixture.nativeElement as HTMLElement).querySelectorAll('.label')).toHaveLength(0);
     });
 
     it('a code without a display: no line, empty header, back leads home', async () => {

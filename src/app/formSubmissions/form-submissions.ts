@@ -111,7 +111,10 @@ export class FormSubmissions {
     this.canDrillDown.set(drillDownKinds.includes(type));
     void this.storage.getAll(type).then((list) => {
       if (!current()) return;
-      this.submissions.set(Array.isArray(list) ? list : []);
+      // A row that is not a record cannot be shown or opened.
+      this.submissions.set(
+        Array.isArray(list) ? list.filter((row) => typeof row === 'object' && row !== null) : [],
+      );
       this.loaded.set(true);
       if (type === formTypes.incentiveSales) {
         void this.storage.getSubmissionCount(type).then((count) => {

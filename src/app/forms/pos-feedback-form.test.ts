@@ -68,6 +68,18 @@ describe('PosFeedbackForm', () => {
     });
   });
 
+  it.each<[string, unknown, string[]]>([
+    ['no body', null, []],
+    ['lists that are not lists', { unitStatuses: 'Fully working', posStatuses: 3 }, []],
+    ['one list missing', { posStatuses: ['Missing'] }, []],
+  ])('a status answer with %s leaves the select without choices', async (_, answer, shown) => {
+    const unit = await select('unitStatus');
+    await unit.open();
+    lookups()[0]?.flush(answer as object);
+    await bed.stable();
+    expect(await optionTexts(unit)).toEqual(shown);
+  });
+
   it.each([
     ['today passes', 0, false],
     ['tomorrow is in the future', 1, true],

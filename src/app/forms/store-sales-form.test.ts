@@ -93,6 +93,24 @@ describe('StoreSalesForm', () => {
     expect(bed.text()).toContain('Upload store market share');
   });
 
+  it.each<[string, unknown, unknown, string[]]>([
+    ['no bodies', null, null, []],
+    ['lists that are not lists', { a: 1 }, 'Tavrin', []],
+    [
+      'entries that are not texts',
+      ['Velix 8', null],
+      [7, 'orvane', 'Tavrin'],
+      ['device_0', 'brand_0'],
+    ],
+  ])('lookup answers with %s still give a record', async (_, devices, brands, fields) => {
+    bed = await openFormScreen(StoreSalesForm);
+    bed.http.expectOne(`${bed.api}/api/devicelookups`).flush(devices as object);
+    bed.http.expectOne(`${bed.api}/api/brandLookups`).flush(brands as object);
+    await bed.stable();
+    expect(countFields()).toEqual(fields);
+    expect(bed.text()).toContain('Upload store market share');
+  });
+
   it('shows a field per model and per other brand, and keeps the running total', async () => {
     await openWithLookups();
     expect(countFields()).toEqual(['device_0', 'device_1', 'device_2', 'brand_0', 'brand_1']);
