@@ -177,6 +177,17 @@ describe('CardList', () => {
     expect(cards().length).toBe(2);
   });
 
+  it.each<[string, string | undefined, unknown[]]>([
+    ['a feed page', undefined, ['stray', entry({ title: 'Kept' }), 7, null, true]],
+    ['the question list', 'questions', [7, { id: 1, text: 'Kept', startDate: '' }, 'stray']],
+  ])('draws a card only for each record of %s; stray values get none', async (_, type, page) => {
+    pages = [page as FeedEntry[], []];
+    questions = page as QuestionRecord[];
+    const { cards } = await start((host) => host.type.set(type));
+    expect(cards().map((card) => card.textContent)).toEqual([expect.stringContaining('Kept')]);
+    expect(cards()[0]?.classList.contains('top')).toBe(false);
+  });
+
   it('sends nothing without a session', async () => {
     session = undefined;
     await start();
