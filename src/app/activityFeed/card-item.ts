@@ -41,5 +41,6 @@ export function getIcon(item: CardItem | null | undefined): string | undefined {
 
 /** The type colour while the entry asks for attention, grey once dealt with. */
 export function badgeColour(entry: FeedEntry): string {
-  return (!entry.actioned && typeColours[entry.type]) || actionedColour;
+  const own = Object.hasOwn(typeColours, entry.type);
+  return (!entry.actioned && own && typeColours[entry.type]) || actionedColour;
 }

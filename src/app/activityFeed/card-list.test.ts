@@ -51,6 +51,7 @@ describe('card choices', () => {
     [{ type: 'Question', actioned: true }, 'done', '#b2b8ba'],
     [{ type: 'Message', actioned: true }, 'chat', '#b2b8ba'],
     [{ type: 'Poll' }, 'chat', '#b2b8ba'],
+    [{ type: 'constructor' }, 'chat', '#b2b8ba'],
   ])('gives %j the icon %s on %s', (over, icon, colour) => {
     expect(getIcon(entry(over))).toBe(icon);
     expect(badgeColour(entry(over))).toBe(colour);
