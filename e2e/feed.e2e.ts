@@ -35,6 +35,19 @@ test.describe('activity feed', () => {
     await expect(cards).toHaveCount(30);
   });
 
+  test('a question on the home feed reads "Question" above its title, in purple', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn();
+    await page.goto('/index');
+    const label = page.locator('button.card .label').first();
+    await expect(label).toBeVisible();
+    // As shown, not only as written in the markup.
+    expect(await label.innerText()).toBe('Question');
+    await expect(label).toHaveCSS('color', 'rgb(145, 63, 153)');
+  });
+
   test('a "What\'s new" article opened from home leads back to What\'s new', async ({
     page,
     signIn,

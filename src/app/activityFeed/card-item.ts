@@ -14,6 +14,11 @@ export const typeColours: Readonly<Record<string, string>> = {
 };
 export const actionedColour = '#b2b8ba';
 
+/** Only records get a card: null and stray values from the server are passed over. */
+export function isCardItem(item: unknown): item is CardItem {
+  return typeof item === 'object' && item !== null;
+}
+
 const entryType = (item: CardItem) => ('type' in item ? item.type : undefined);
 
 /** Pictured entries are laid out by their type; others by the kind of source. */
@@ -36,5 +41,6 @@ export function getIcon(item: CardItem | null | undefined): string | undefined {
 
 /** The type colour while the entry asks for attention, grey once dealt with. */
 export function badgeColour(entry: FeedEntry): string {
-  return (!entry.actioned && typeColours[entry.type]) || actionedColour;
+  const own = Object.hasOwn(typeColours, entry.type);
+  return (!entry.actioned && own && typeColours[entry.type]) || actionedColour;
 }

@@ -51,6 +51,7 @@ describe('card choices', () => {
     [{ type: 'Question', actioned: true }, 'done', '#b2b8ba'],
     [{ type: 'Message', actioned: true }, 'chat', '#b2b8ba'],
     [{ type: 'Poll' }, 'chat', '#b2b8ba'],
+    [{ type: 'constructor' }, 'chat', '#b2b8ba'],
   ])('gives %j the icon %s on %s', (over, icon, colour) => {
     expect(getIcon(entry(over))).toBe(icon);
     expect(badgeColour(entry(over))).toBe(colour);
@@ -175,6 +176,17 @@ describe('CardList', () => {
     await fixture.whenStable();
     expect(requests).toEqual([0, 1]);
     expect(cards().length).toBe(2);
+  });
+
+  it.each<[string, string | undefined, unknown[]]>([
+    ['a feed page', undefined, ['stray', entry({ title: 'Kept' }), 7, null, true]],
+    ['the question list', 'questions', [7, { id: 1, text: 'Kept', startDate: '' }, 'stray']],
+  ])('draws a card only for each record of %s; stray values get none', async (_, type, page) => {
+    pages = [page as FeedEntry[], []];
+    questions = page as QuestionRecord[];
+    const { cards } = await start((host) => host.type.set(type));
+    expect(cards().map((card) => card.textContent)).toEqual([expect.stringContaining('Kept')]);
+    expect(cards()[0]?.classList.contains('top')).toBe(false);
   });
 
   it('sends nothing without a session', async () => {

@@ -18,7 +18,7 @@ import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
 import { UserService } from '../login/user-service';
 import { Navigation } from '../navigation';
-import type { CardItem } from './card-item';
+import { isCardItem, type CardItem } from './card-item';
 import { DynamicArticleList } from './dynamic-article-list';
 import { EndOfList } from './end-of-list';
 import { FeedCard } from './feed-card';
@@ -60,6 +60,7 @@ export class CardList implements OnInit {
   protected readonly loading = signal(false);
   protected readonly toastShown = signal(false);
   protected readonly now = injectNow();
+  protected readonly isCardItem = isCardItem;
   protected readonly emptyTexts = emptyTexts;
   protected readonly offlineToastText = offlineToastText;
   private readonly toastTemplate = viewChild.required<TemplateRef<unknown>>('offlineToast');

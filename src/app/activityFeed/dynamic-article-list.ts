@@ -20,7 +20,7 @@ export class DynamicArticleList extends FeedSource<FeedEntry | null> {
   protected async request(pageNumber: number): Promise<(FeedEntry | null)[]> {
     const page = await this.dataService.get(this.feedItemType, pageNumber, this.PAGE_SIZE);
     const first = page[0];
-    if (pageNumber === 0 && first) first.top = true;
+    if (pageNumber === 0 && typeof first === 'object' && first) first.top = true;
     return page;
   }
 

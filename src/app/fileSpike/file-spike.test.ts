@@ -88,6 +88,19 @@ describe('FileSpike', () => {
     expect(alerts).toEqual(['error']);
   });
 
+  it.each<[string, boolean, unknown[][]]>([
+    ['a save', false, [['Successful file read...'], ['Successful file read: kept']]],
+    ['a failed write', true, [['Failed file read: ', expect.any(Error)]]],
+  ])('logs the lines of %s', async (_, failWrites, lines) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await open();
+    files.failWrites = failWrites;
+    await typeText('kept');
+    await tap('Save test string');
+    expect(log.mock.calls).toEqual(lines);
+    log.mockRestore();
+  });
+
   it('does nothing before the device is ready', async () => {
     await open(false);
     await typeText('early');

@@ -62,9 +62,14 @@ export class FileSpike {
     if (!this.ready()) return;
     try {
       await this.files.writeText(testFileName, this.textToSave);
-      console.log('Successful file read: ' + (await this.files.readText(testFileName)));
     } catch (error) {
-      console.log('Saving the test file failed: ', error);
+      console.log('Failed file read: ', error);
+      return this.alertBox.alert('error');
+    }
+    console.log('Successful file read...');
+    try {
+      console.log('Successful file read: ' + (await this.files.readText(testFileName)));
+    } catch {
       return this.alertBox.alert('error');
     }
     return this.alertBox.alert('saved');
