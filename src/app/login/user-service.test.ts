@@ -154,14 +154,17 @@ describe('UserService', () => {
       ['an empty text', ''],
       ['a number', 42],
       ['an object', { token: 'tok' }],
-    ])('a login answered with %s instead of a token fails and stores nothing', async (_, answer) => {
-      setUp();
-      const result = service.authenticate('mara', 'pw');
-      backend.expectOne(urls.login).flush(answer);
-      await expect(result).rejects.toBeUndefined();
-      expect(store.record).toBeUndefined();
-      expect(header.value()).toBeUndefined();
-    });
+    ])(
+      'a login answered with %s instead of a token fails and stores nothing',
+      async (_, answer) => {
+        setUp();
+        const result = service.authenticate('mara', 'pw');
+        backend.expectOne(urls.login).flush(answer);
+        await expect(result).rejects.toBeUndefined();
+        expect(store.record).toBeUndefined();
+        expect(header.value()).toBeUndefined();
+      },
+    );
 
     it.each<[string, object | 'fails', unknown, string]>([
       ['the profile request fails', 'fails', undefined, "Couldn't find user from access token"],
