@@ -53,6 +53,12 @@ export const routes: Routes = [
     loadComponent: () => import('./forms/store-sales-form').then((m) => m.StoreSalesForm),
     data: { title: 'Store sales' },
   },
+  // The list's own path ends in a slash, which would otherwise read as an empty submission id.
+  {
+    path: routePaths.FormSubmissions + '/',
+    pathMatch: 'full',
+    redirectTo: routePaths.FormSubmissions,
+  },
   {
     path: routePaths.FormSubmission,
     loadComponent: () => import('./formSubmissions/form-submission').then((m) => m.FormSubmission),

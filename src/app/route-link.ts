@@ -28,17 +28,26 @@ export interface RouteLink {
   readonly params?: Readonly<Record<string, string | number>>;
 }
 
-/** Router commands for a link, e.g. `['/formSubmissions', { type: 'PosFeedback' }]`. */
+/**
+ * Router commands for a link, e.g. `['/questions', '7']` or `['/formSubmissions', { type: 'PosFeedback' }]`.
+ * Parameter values are commands of their own, so the router keeps each one a single encoded
+ * segment: an id holding "/", "?" or ".." cannot lead to another screen.
+ */
 export function routeCommands(link: RouteLink): unknown[] {
   const params = { ...link.params };
-  const segments = routePaths[link.name].split('/').map((segment) => {
-    if (!segment.startsWith(':')) return segment;
+  const fixed: string[] = [];
+  const filled: string[] = [];
+  for (const segment of routePaths[link.name].split('/')) {
+    if (!segment.startsWith(':')) {
+      if (filled.length) filled.push(segment);
+      else fixed.push(segment);
+      continue;
+    }
     const name = segment.slice(1);
-    const value = params[name];
+    filled.push(String(params[name] ?? ''));
     delete params[name];
-    return String(value ?? '');
-  });
-  const commands: unknown[] = ['/' + segments.join('/')];
+  }
+  const commands: unknown[] = ['/' + fixed.join('/'), ...filled];
   if (Object.keys(params).length) commands.push(params);
   return commands;
 }

@@ -39,7 +39,7 @@ describe('Login screen', () => {
   const open = vi.fn(() => Promise.resolve());
   const config = buildConfig(defaults, { supportEmail: 'team@orvane.example' });
 
-  const create = async (restrictDevices = false, manufacturer = 'Google Inc.') => {
+  const create = async (restrictDevices = false, manufacturer: string | null = 'Google Inc.') => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     for (const fn of [...Object.values(userService), push.init, navigate, open]) fn.mockReset();
     navigate.mockResolvedValue(true);
@@ -213,11 +213,12 @@ describe('Login screen', () => {
     });
   });
 
-  it.each<[boolean, string, boolean]>([
+  it.each<[boolean, string | null, boolean]>([
     [false, 'Samsung', true],
     [true, 'Orvane', true],
     [true, 'ORVANE', true],
     [true, 'Samsung', false],
+    [true, null, false],
   ])('restricted %s with manufacturer %s: sign-in form shown %s', async (restrict, maker, ok) => {
     await create(restrict, maker);
     await settle();

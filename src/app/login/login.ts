@@ -55,7 +55,10 @@ export class Login {
       inject(DEVICE_INFO)
         .manufacturer()
         .then(
-          (manufacturer) => this.deviceSupported.set(manufacturer.toLowerCase() === 'orvane'),
+          (manufacturer: unknown) =>
+            this.deviceSupported.set(
+              typeof manufacturer === 'string' && manufacturer.toLowerCase() === 'orvane',
+            ),
           // A device that cannot say who made it is not let in.
           () => this.deviceSupported.set(false),
         );

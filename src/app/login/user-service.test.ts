@@ -149,6 +149,23 @@ describe('UserService', () => {
       expect(header.value()).toBeUndefined();
     });
 
+    it.each<[string, string | number | object | null]>([
+      ['null', null],
+      ['an empty text', ''],
+      ['a number', 42],
+      ['an object', { token: 'tok' }],
+    ])(
+      'a login answered with %s instead of a token fails and stores nothing',
+      async (_, answer) => {
+        setUp();
+        const result = service.authenticate('mara', 'pw');
+        backend.expectOne(urls.login).flush(answer);
+        await expect(result).rejects.toBeUndefined();
+        expect(store.record).toBeUndefined();
+        expect(header.value()).toBeUndefined();
+      },
+    );
+
     it.each<[string, object | 'fails', unknown, string]>([
       ['the profile request fails', 'fails', undefined, "Couldn't find user from access token"],
       [
@@ -221,6 +238,22 @@ describe('UserService', () => {
       await done;
       await expect(authorized).resolves.toEqual({ redirect: true });
       expect(store.record).toEqual({ accessToken: 'other' });
+    });
+
+    it.each<[string, string | number | object | null]>([
+      ['null', null],
+      ['an empty text', ''],
+    ])('an impersonation answered with %s completes nothing', async (_, answer) => {
+      setUp(undefined, true);
+      let settled = false;
+      void service.authorize().then(() => (settled = true));
+      await flushPromises();
+      const done = service.impersonate({ id: 2, name: 'Theo' });
+      backend.expectOne(urls.impersonate).flush(answer);
+      await expect(done).rejects.toBeUndefined();
+      await flushPromises();
+      expect(settled).toBe(false);
+      expect(store.record).toBeUndefined();
     });
 
     it('me fetches the profile with the default header and passes failures on', async () => {

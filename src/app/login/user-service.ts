@@ -39,6 +39,8 @@ export function isTermsPending(failure: unknown): failure is TermsPending {
   return (failure as TermsPending | undefined)?.privacyPolicyNotAccepted === true;
 }
 
+const isToken = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
 interface PendingAuthorization {
   complete(result: AuthorizationResult): void;
 }
@@ -76,8 +78,10 @@ export class UserService {
   async authenticate(username: string, password: string): Promise<void> {
     console.log('Auth...');
     const token = await firstValueFrom(
-      this.http.post<string>(this.config.endpoints.login, { username, password }),
+      this.http.post<unknown>(this.config.endpoints.login, { username, password }),
     );
+    // An answer without a usable token cannot sign anyone in.
+    if (!isToken(token)) throw undefined;
     console.log('Auth OK');
     // From here on every request carries the new token, even if the sign-in stops below.
     this.header.set(token);
@@ -156,8 +160,9 @@ export class UserService {
   async impersonate(user: UserListEntry): Promise<void> {
     if (!this.config.impersonation) throw undefined;
     const token = await firstValueFrom(
-      this.http.post<string>(this.config.endpoints.impersonate, { userId: user.id }),
+      this.http.post<unknown>(this.config.endpoints.impersonate, { userId: user.id }),
     );
+    if (!isToken(token)) throw undefined;
     this.onAuthorized(token);
   }
 

@@ -48,9 +48,21 @@ describe('User selection screen', () => {
     expect(impersonate).toHaveBeenCalledWith({ id: '3', name: 'Jonah Pell' });
   });
 
+  it('skips rows that are not records and keeps rows sharing an id', async () => {
+    const { fixture, request, loader } = await create();
+    request.flush([null, { id: 1, name: 'Theo Marsh' }, 'x', { id: 1, name: 'Jonah Pell' }]);
+    await fixture.whenStable();
+    const rows = await loader.getAllHarnesses(MatActionListItemHarness);
+    expect(await Promise.all(rows.map((r) => r.getFullText()))).toEqual([
+      'Theo Marsh',
+      'Jonah Pell',
+    ]);
+  });
+
   it.each([
     ['a failed request', 'fails'],
     ['an answer that is not a list', { users: [] }],
+    ['a list of nulls', [null, null]],
   ])('shows an empty list after %s', async (_, answer) => {
     const { fixture, request, loader } = await create();
     if (answer === 'fails') request.flush('', { status: 500, statusText: 'Error' });

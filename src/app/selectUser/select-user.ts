@@ -7,6 +7,9 @@ import { DeviceService } from '../core/device/device-service';
 import { Toolbar } from '../layout/toolbar';
 import { UserService, type UserListEntry } from '../login/user-service';
 
+const isEntry = (value: unknown): value is UserListEntry =>
+  typeof value === 'object' && value !== null;
+
 /** The users whose session a permitted user may take over. */
 @Component({
   selector: 'app-select-user',
@@ -16,7 +19,7 @@ import { UserService, type UserListEntry } from '../login/user-service';
     <main>
       <h2 matSubheader>Users</h2>
       <mat-action-list>
-        @for (user of users(); track user.id) {
+        @for (user of users(); track $index) {
           <button mat-list-item type="button" (click)="impersonate(user)">{{ user.name }}</button>
         }
       </mat-action-list>
@@ -46,7 +49,8 @@ export class SelectUser {
     this.users.set([]);
     try {
       const answer = await firstValueFrom(this.http.get<unknown>(this.url));
-      if (Array.isArray(answer)) this.users.set(answer as UserListEntry[]);
+      // Rows that are not records are skipped rather than breaking the list.
+      if (Array.isArray(answer)) this.users.set(answer.filter(isEntry));
     } catch {
       // The list stays empty; a 401 has already opened the login screen.
     }

@@ -1,0 +1,42 @@
+import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { type Route, Router, provideRouter } from '@angular/router';
+import { routes } from './app.routes';
+import { type RouteName, routePaths } from './route-link';
+
+@Component({ template: '' })
+class Screen {}
+
+// The real table, with each lazy screen swapped for a stub so only the matching is exercised.
+const stubbed: Route[] = routes.map(({ loadComponent, ...route }) =>
+  loadComponent ? { ...route, component: Screen } : route,
+);
+
+describe('route table', () => {
+  it.each<[string, RouteName, Record<string, string>]>([
+    ['/', 'Index', {}],
+    ['/formSubmissions/', 'FormSubmissions', {}],
+    ['/formSubmissions;type=PosFeedback', 'FormSubmissions', { type: 'PosFeedback' }],
+    ['/formSubmissions/sales-form', 'SalesForm', {}],
+    ['/formSubmissions/pos-feedback-form', 'PosFeedbackForm', {}],
+    ['/formSubmissions/training-form', 'TrainingForm', {}],
+    ['/formSubmissions/store-sales-form', 'StoreSalesForm', {}],
+    ['/formSubmissions/42', 'FormSubmission', { id: '42' }],
+    ['/whatsnew', 'Updates', {}],
+    ['/whatsnews/7', 'Update', { id: '7' }],
+    ['/messages/3', 'Message', { id: '3' }],
+    ['/questions/9', 'Question', { id: '9' }],
+    ['/privateMessages', 'PrivateMessages', {}],
+    ['/users', 'Users', {}],
+  ])('%s opens %s', async (url, name, params) => {
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), provideRouter(stubbed)],
+    });
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl(url);
+    let leaf = router.routerState.snapshot.root;
+    while (leaf.firstChild) leaf = leaf.firstChild;
+    expect(leaf.routeConfig?.path).toBe(routePaths[name]);
+    expect({ ...leaf.params }).toEqual(params);
+  });
+});
