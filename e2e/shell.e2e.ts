@@ -1,3 +1,4 @@
+import { tagScriptOrigin } from '../src/app/core/analytics/tag-loader';
 import { expect, test } from './fixtures';
 
 test.describe('app shell served by the stand-in portal', () => {
@@ -21,5 +22,25 @@ test.describe('app shell served by the stand-in portal', () => {
     expect(response.status()).toBe(200);
     expect(response.headers()['content-encoding']).toMatch(/br|gzip/);
     expect(await response.text()).toContain('<app-root>');
+  });
+
+  test("the page's script policy admits the analytics tag container", async ({ page }) => {
+    // Stands in for the container's script, which a build with a container identifier loads.
+    await page.route(`${tagScriptOrigin}/**`, (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: 'window.tagsRan = true;' }),
+    );
+    await page.goto('/login');
+    const ran = await page.evaluate(
+      (origin) =>
+        new Promise<boolean>((done) => {
+          const script = document.createElement('script');
+          script.src = `${origin}/gtm.js?id=TAG-1`;
+          script.onload = () => done((window as { tagsRan?: boolean }).tagsRan === true);
+          script.onerror = () => done(false);
+          document.head.appendChild(script);
+        }),
+      tagScriptOrigin,
+    );
+    expect(ran).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 import { DOCUMENT, type EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
 import { APP_CONFIG } from '../config/config';
 
-/** Where the tag container script comes from; the Content-Security-Policy must allow it. */
+/** Where the tag container script comes from; index.html's script policy admits it. */
 export const tagScriptOrigin = 'https://www.googletagmanager.com';
 
 type TagWindow = Window & { dataLayer?: unknown[] };
