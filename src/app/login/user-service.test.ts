@@ -23,8 +23,8 @@ describe('UserService', () => {
   const navigate = vi.fn(() => Promise.resolve(true));
   const log = vi.spyOn(console, 'log');
 
-  const setUp = (record?: SessionRecord, impersonation = false) => {
-    store = new MemorySessionStore(record);
+  const configure = (sessionStore: MemorySessionStore, impersonation = false) => {
+    store = sessionStore;
     navigate.mockClear();
     log.mockClear().mockImplementation(() => undefined);
     TestBed.configureTestingModule({
@@ -41,6 +41,11 @@ describe('UserService', () => {
     header = TestBed.inject(AccessTokenHeader);
     service = TestBed.inject(UserService);
   };
+  const setUp = async (record?: SessionRecord, impersonation = false) => {
+    configure(new MemorySessionStore(record), impersonation);
+    // Requests wait while the stored session is read at start; the tests begin after it.
+    await header.restored;
+  };
 
   const lines = () => log.mock.calls.map((call) => call.join(' '));
 
@@ -52,19 +57,33 @@ describe('UserService', () => {
       ['nothing stored', undefined, false],
       ['a record without accessToken', {}, false],
     ])('with %s isAuthorized gives %s', async (_, record, expected) => {
-      setUp(record);
+      await setUp(record);
       await expect(service.isAuthorized()).resolves.toBe(expected);
     });
 
     it('authorize with a stored session stays put and sets the header from it', async () => {
-      setUp({ accessToken: 't1' });
+      await setUp({ accessToken: 't1' });
       await expect(service.authorize()).resolves.toEqual({ redirect: false });
       expect(navigate).not.toHaveBeenCalled();
       expect(header.value()).toBe('t1');
     });
 
+    it('requests made while the stored session is read wait for it and carry its token', async () => {
+      let read!: (record: SessionRecord) => void;
+      const slowStore = new MemorySessionStore();
+      slowStore.read = () => new Promise((resolve) => (read = resolve));
+      configure(slowStore);
+      TestBed.inject(HttpClient).get('/first').subscribe();
+      await flushPromises();
+      backend.expectNone('/first');
+
+      read({ accessToken: 'stored' });
+      await flushPromises();
+      expect(backend.expectOne('/first').request.headers.get('AccessToken')).toBe('stored');
+    });
+
     it('authorize with a record lacking a token opens the login screen and stays pending', async () => {
-      setUp({});
+      await setUp({});
       let settled = false;
       void service.authorize().then(() => (settled = true));
       await flushPromises();
@@ -73,7 +92,7 @@ describe('UserService', () => {
     });
 
     it('logout clears the session and the header; initHeader then fails and leaves it cleared', async () => {
-      setUp({ accessToken: 't1' });
+      await setUp({ accessToken: 't1' });
       await service.initHeader();
       expect(header.value()).toBe('t1');
       await service.logout();
@@ -90,7 +109,7 @@ describe('UserService', () => {
 
   describe('pending authorisation', () => {
     it('of two authorize calls without a session, only the second completes, with redirect', async () => {
-      setUp();
+      await setUp();
       const outcomes: [string, AuthorizationResult][] = [];
       void service.authorize().then((r) => outcomes.push(['first', r]));
       void service.authorize().then((r) => outcomes.push(['second', r]));
@@ -110,7 +129,7 @@ describe('UserService', () => {
     });
 
     it('onAuthorized with nothing pending stores nothing', async () => {
-      setUp();
+      await setUp();
       service.onAuthorized('dropped');
       await flushPromises();
       expect(store.record).toBeUndefined();
@@ -133,7 +152,7 @@ describe('UserService', () => {
     };
 
     it('stores the session when the terms are accepted', async () => {
-      setUp();
+      await setUp();
       await signIn({ privacyPolicyAccepted: true, firstName: 'Mara' });
       expect(store.record).toEqual({ accessToken: 'tok' });
       expect(header.value()).toBe('tok');
@@ -141,7 +160,7 @@ describe('UserService', () => {
     });
 
     it('fails with the request failure when the login is refused, storing nothing', async () => {
-      setUp();
+      await setUp();
       const result = service.authenticate('mara', 'wrong');
       backend.expectOne(urls.login).flush('no', { status: 401, statusText: 'Unauthorized' });
       await expect(result).rejects.toMatchObject({ status: 401 });
@@ -157,7 +176,7 @@ describe('UserService', () => {
     ])(
       'a login answered with %s instead of a token fails and stores nothing',
       async (_, answer) => {
-        setUp();
+        await setUp();
         const result = service.authenticate('mara', 'pw');
         backend.expectOne(urls.login).flush(answer);
         await expect(result).rejects.toBeUndefined();
@@ -183,7 +202,7 @@ describe('UserService', () => {
     ])(
       'when %s: stores nothing, keeps the new header, fails',
       async (_, profile, failure, line) => {
-        setUp();
+        await setUp();
         await expect(signIn(profile)).rejects.toEqual(failure);
         expect(store.record).toBeUndefined();
         expect(header.value()).toBe('tok');
@@ -192,7 +211,7 @@ describe('UserService', () => {
     );
 
     it('accepting the terms stores exactly the token of that sign-in', async () => {
-      setUp();
+      await setUp();
       await expect(signIn({ privacyPolicyAccepted: false })).rejects.toBeDefined();
       const accepted = service.acceptPrivacyPolicy('tok');
       const request = backend.expectOne(urls.acceptPrivacyPolicy);
@@ -205,7 +224,7 @@ describe('UserService', () => {
     });
 
     it('a refused acceptance fails with no value and stores nothing', async () => {
-      setUp();
+      await setUp();
       const accepted = service.acceptPrivacyPolicy('tok');
       backend.expectOne(urls.acceptPrivacyPolicy).error(new ProgressEvent('error'));
       await expect(accepted).rejects.toBeUndefined();
@@ -213,7 +232,7 @@ describe('UserService', () => {
     });
 
     it('writes no token or password to the console', async () => {
-      setUp();
+      await setUp();
       await expect(signIn({ privacyPolicyAccepted: false })).rejects.toBeDefined();
       service.rejectPrivacyPolicy();
       expect(lines()).toContain('rejected');
@@ -223,12 +242,12 @@ describe('UserService', () => {
 
   describe('impersonate and me', () => {
     it('with impersonation off sends nothing and fails', async () => {
-      setUp();
+      await setUp();
       await expect(service.impersonate({ id: 2, name: 'Theo' })).rejects.toBeUndefined();
     });
 
     it('with impersonation on completes a pending authorisation with the new token', async () => {
-      setUp(undefined, true);
+      await setUp(undefined, true);
       const authorized = service.authorize();
       await flushPromises();
       const done = service.impersonate({ id: '2', name: 'Theo' });
@@ -244,7 +263,7 @@ describe('UserService', () => {
       ['null', null],
       ['an empty text', ''],
     ])('an impersonation answered with %s completes nothing', async (_, answer) => {
-      setUp(undefined, true);
+      await setUp(undefined, true);
       let settled = false;
       void service.authorize().then(() => (settled = true));
       await flushPromises();
@@ -257,7 +276,7 @@ describe('UserService', () => {
     });
 
     it('me fetches the profile with the default header and passes failures on', async () => {
-      setUp({ accessToken: 't1' });
+      await setUp({ accessToken: 't1' });
       await service.initHeader();
       const profile = service.me();
       const request = backend.expectOne(urls.me);

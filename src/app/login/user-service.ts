@@ -60,6 +60,10 @@ export class UserService {
   /** At most one unfinished `authorize()`; a newer one displaces it for good. */
   private pending?: PendingAuthorization;
 
+  constructor() {
+    this.header.restore(this.get().then((session) => session?.accessToken));
+  }
+
   /** The stored session, or undefined. Never fails. */
   get(): Promise<SessionRecord | undefined> {
     return this.store.read().catch(() => undefined);

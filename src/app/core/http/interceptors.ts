@@ -1,16 +1,24 @@
 import { HttpErrorResponse, type HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { catchError, throwError } from 'rxjs';
+import { catchError, from, switchMap, throwError } from 'rxjs';
 import { AccessTokenHeader } from './access-token-header';
 
 export const accessTokenHeaderName = 'AccessToken';
 
-/** Adds the default `AccessToken` while it has a value; a request's own header wins. */
+/**
+ * Adds the default `AccessToken` while it has a value; a request's own header wins. Requests
+ * made while the stored token is still being read wait for it.
+ */
 export const accessTokenInterceptor: HttpInterceptorFn = (request, next) => {
-  const token = inject(AccessTokenHeader).value();
-  if (!token || request.headers.has(accessTokenHeaderName)) return next(request);
-  return next(request.clone({ setHeaders: { [accessTokenHeaderName]: token } }));
+  const header = inject(AccessTokenHeader);
+  const send = () => {
+    const token = header.value();
+    if (!token || request.headers.has(accessTokenHeaderName)) return next(request);
+    return next(request.clone({ setHeaders: { [accessTokenHeaderName]: token } }));
+  };
+  const restored = header.restored;
+  return restored ? from(restored).pipe(switchMap(send)) : send();
 };
 
 /** Any 401 opens the login screen; the caller still receives the failure. */
