@@ -58,8 +58,11 @@ describe('PrivateMessageService', () => {
     });
 
     it.each([
-      [false, '2024-03-01T10:15:00.000Z', 'fromDate=2024-03-01T10:15:00.000Z'],
+      [false, '2024-03-01T10:15:00.000Z', 'fromDate=2024-03-01T10%3A15%3A00.000Z'],
       [true, '2024-03-01T10:15:00.000Z', 'fromDate=2024-03-01T10%253A15%253A00.000Z'],
+      // A "+" left bare would reach the server as a space.
+      [false, '2024-03-01T11:15:00+01:00', 'fromDate=2024-03-01T11%3A15%3A00%2B01%3A00'],
+      [true, '2024-03-01T11:15:00+01:00', 'fromDate=2024-03-01T11%253A15%253A00%252B01%253A00'],
     ])('asks for older messages (emulator %s) as %s', async (emulator, fromDate, query) => {
       const service = create(emulator);
       const result = service.loadMessages(fromDate);
@@ -166,6 +169,16 @@ describe('PrivateMessageService', () => {
       void service.sendMessage({ body: 'after', sentByAmbassador: true, sender: 'Me' });
       backend.expectOne(endpoints.sendPrivateMessage).flush(null);
       expect(seen).toEqual(['six']);
+    });
+
+    it('puts the pushed id into the path as one encoded segment', () => {
+      const service = create();
+      service.observable.subscribe();
+      pushed.next({
+        additionalData: { foreground: true, notificationType: 'PrivateMessage', entityId: '../x?y' },
+      });
+      backend.match(endpoints.markPrivateMessagesRead);
+      backend.expectOne(endpoints.getPrivateMessages + '..%2Fx%3Fy').flush(record('ok'));
     });
 
     it('gives sent and pushed messages to the later of two subscribers only', () => {

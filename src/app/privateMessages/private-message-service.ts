@@ -1,4 +1,4 @@
-import { HttpClient, HttpParams } from '@angular/common/http';
+import { HttpClient, type HttpParameterCodec, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { EMPTY, catchError, filter, firstValueFrom, map, merge, mergeMap, tap } from 'rxjs';
 import { APP_CONFIG } from '../core/config/config';
@@ -19,6 +19,14 @@ export interface MessageRecord {
 interface MessagePage {
   items?: MessageRecord[];
 }
+
+/** Plain percent-encoding: the default codec leaves "+" as it is, which servers read as a space. */
+const percentEncoding: HttpParameterCodec = {
+  encodeKey: encodeURIComponent,
+  encodeValue: encodeURIComponent,
+  decodeKey: decodeURIComponent,
+  decodeValue: decodeURIComponent,
+};
 
 /** The ambassador's conversation with head office: pages, sending and live messages. */
 @Injectable({ providedIn: 'root' })
@@ -43,7 +51,9 @@ export class PrivateMessageService {
         filter((data) => data?.notificationType === privateMessageType && !!data.entityId),
         tap(() => this.markRead()),
         mergeMap((data) =>
-          this.http.get<MessageRecord>(this.endpoints.getPrivateMessages + String(data?.entityId)),
+          this.http.get<MessageRecord>(
+            this.endpoints.getPrivateMessages + encodeURIComponent(String(data?.entityId)),
+          ),
         ),
       ),
     ),
@@ -51,7 +61,7 @@ export class PrivateMessageService {
 
   /** The latest page, or the page before `fromDate` (a shown `sentDate`); oldest first. */
   async loadMessages(fromDate?: string): Promise<MessageRecord[]> {
-    let params = new HttpParams();
+    let params = new HttpParams({ encoder: percentEncoding });
     if (fromDate !== undefined) {
       // An emulator host decodes the query once more, so the value is encoded twice there.
       params = params.set('fromDate', this.emulator ? encodeURIComponent(fromDate) : fromDate);
