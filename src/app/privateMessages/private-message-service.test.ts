@@ -73,6 +73,16 @@ describe('PrivateMessageService', () => {
       expectMarkRead();
     });
 
+    it('leaves out list entries that are no records', async () => {
+      const service = create();
+      const result = service.loadMessages();
+      backend
+        .expectOne(endpoints.getPrivateMessages)
+        .flush({ items: [record('new'), null, 'junk', record('old')] });
+      await expect(result).resolves.toEqual([record('old'), record('new')]);
+      expectMarkRead();
+    });
+
     it('gives an empty list without marking anything read when the answer has no body', async () => {
       const service = create();
       const result = service.loadMessages();
@@ -179,6 +189,18 @@ describe('PrivateMessageService', () => {
       });
       backend.match(endpoints.markPrivateMessagesRead);
       backend.expectOne(endpoints.getPrivateMessages + '..%2Fx%3Fy').flush(record('ok'));
+    });
+
+    it('emits nothing for a pushed message whose answer is no record, and goes on', () => {
+      const service = create();
+      const seen: string[] = [];
+      service.observable.subscribe((m) => seen.push(m.body));
+      pushed.next(payload(5));
+      pushed.next(payload(6));
+      backend.match(endpoints.markPrivateMessagesRead);
+      backend.expectOne(endpoints.getPrivateMessages + '5').flush(null);
+      backend.expectOne(endpoints.getPrivateMessages + '6').flush(record('six'));
+      expect(seen).toEqual(['six']);
     });
 
     it('gives sent and pushed messages to the later of two subscribers only', () => {

@@ -17,7 +17,7 @@ export interface MessageRecord {
 }
 
 interface MessagePage {
-  items?: MessageRecord[];
+  items?: unknown[];
 }
 
 /** Plain percent-encoding: the default codec leaves "+" as it is, which servers read as a space. */
@@ -27,6 +27,10 @@ const percentEncoding: HttpParameterCodec = {
   decodeKey: decodeURIComponent,
   decodeValue: decodeURIComponent,
 };
+
+/** A server record that can be shown; anything else (null, a bare value) is left out. */
+const isRecord = (value: unknown): value is MessageRecord =>
+  typeof value === 'object' && value !== null;
 
 /** The ambassador's conversation with head office: pages, sending and live messages. */
 @Injectable({ providedIn: 'root' })
@@ -51,10 +55,11 @@ export class PrivateMessageService {
         filter((data) => data?.notificationType === privateMessageType && !!data.entityId),
         tap(() => this.markRead()),
         mergeMap((data) =>
-          this.http.get<MessageRecord>(
+          this.http.get<unknown>(
             this.endpoints.getPrivateMessages + encodeURIComponent(String(data?.entityId)),
           ),
         ),
+        filter(isRecord),
       ),
     ),
   );
@@ -72,7 +77,7 @@ export class PrivateMessageService {
     if (page === null || page === undefined) return [];
     if (!Array.isArray(page.items)) throw new Error('The conversation answer holds no items');
     this.markRead();
-    return [...page.items].reverse();
+    return page.items.filter(isRecord).reverse();
   }
 
   /** Shows the record to the listener at once, then sends it; its date is set on success. */
