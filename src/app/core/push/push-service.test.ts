@@ -104,6 +104,15 @@ describe('PushService', () => {
     ],
     ['in front, before any navigation', undefined, privateMessage(true), true, true, [], false],
     [
+      'in front, conversation open with a query',
+      '/privateMessages?from=push',
+      privateMessage(true),
+      false,
+      true,
+      [],
+      false,
+    ],
+    [
       'opened from it',
       '/index',
       privateMessage(false, '/privateMessages'),

@@ -13,6 +13,9 @@ import { PUSH_SETTINGS } from './push-settings';
 /** The conversation screen's path as navigations report it. */
 const conversationPath = 'privateMessages';
 
+/** A navigation's URL path without the leading slash, its query, fragment or matrix parameters. */
+const pathOf = (url: string) => url.replace(/^\//, '').split(/[?#;]/)[0];
+
 /** Push registration and delivered notifications. */
 @Injectable({ providedIn: 'root' })
 export class PushService {
@@ -37,7 +40,7 @@ export class PushService {
   constructor() {
     inject(Router)
       .events.pipe(filter((event) => event instanceof NavigationEnd))
-      .subscribe((event) => (this.currentPath = event.urlAfterRedirects.replace(/^\//, '')));
+      .subscribe((event) => (this.currentPath = pathOf(event.urlAfterRedirects)));
   }
 
   /** Registers the device for push; called on shell creation, every resume and after sign-in. */
