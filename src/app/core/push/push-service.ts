@@ -72,7 +72,7 @@ export class PushService {
     const data = payload?.additionalData;
     if (!data) return;
     if (data.foreground !== true) {
-      if (data.redirectUrl) void this.navigation.goToPath(data.redirectUrl);
+      this.open(data.redirectUrl);
       this.opened.next(payload);
       return;
     }
@@ -82,11 +82,21 @@ export class PushService {
     this.privateMessages.emit(payload);
   }
 
-  private showToast(redirectUrl: string | undefined): void {
+  private showToast(redirectUrl: unknown): void {
     void import('./new-message-toast').then(({ showNewMessageToast }) =>
-      showNewMessageToast(this.injector, () => {
-        if (redirectUrl) void this.navigation.goToPath(redirectUrl);
-      }),
+      showNewMessageToast(this.injector, () => this.open(redirectUrl)),
     );
+  }
+
+  /** Opens a notification's target; a value that is no path, or no screen's path, is logged. */
+  private open(redirectUrl: unknown): void {
+    if (!redirectUrl) return;
+    if (typeof redirectUrl !== 'string') {
+      console.log('A notification carried a target that is no path');
+      return;
+    }
+    this.navigation
+      .goToPath(redirectUrl)
+      .catch(() => console.log('No screen for the notification target'));
   }
 }
