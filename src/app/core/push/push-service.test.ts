@@ -149,7 +149,11 @@ describe('PushService', () => {
     service.handlers.notification(payload);
     await settle();
     expect(open.mock.calls.length > 0).toBe(toast);
-    if (toast) expect(open).toHaveBeenCalledWith('You have a new private message', 'View');
+    if (toast) {
+      expect(open).toHaveBeenCalledWith('You have a new private message', 'View', {
+        duration: 3000,
+      });
+    }
     expect(service.streamed).toEqual(streamed ? [payload] : []);
     expect(goToPath.mock.calls.map(([url]) => url)).toEqual(navigated);
     expect(service.opened).toEqual(opened ? [payload] : []);
