@@ -185,7 +185,11 @@ describe('PrivateMessageService', () => {
       const service = create();
       service.observable.subscribe();
       pushed.next({
-        additionalData: { foreground: true, notificationType: 'PrivateMessage', entityId: '../x?y' },
+        additionalData: {
+          foreground: true,
+          notificationType: 'PrivateMessage',
+          entityId: '../x?y',
+        },
       });
       backend.match(endpoints.markPrivateMessagesRead);
       backend.expectOne(endpoints.getPrivateMessages + '..%2Fx%3Fy').flush(record('ok'));
