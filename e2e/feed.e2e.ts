@@ -175,6 +175,19 @@ test.describe('questions', () => {
     await expect(page.getByRole('button', { name: 'Answer' })).toHaveCount(0);
   });
 
+  test('back leads to Questions, also when the question was opened by its path from home', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn();
+    await page.goto('/index');
+    await page.goto('/questions/206');
+    await expect(page.getByRole('button', { name: 'Answer' })).toBeVisible();
+    // The toolbar's left button carries the same label in both of its forms.
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect(page).toHaveURL(/\/questions$/);
+  });
+
   test('offline: the offline line and a disabled Answer button', async ({ page, signIn }) => {
     await signIn();
     await page.goto('/questions/206');

@@ -38,6 +38,26 @@ async function registered(page: Page) {
 
 const bubbles = (page: Page) => page.locator('app-message-list .message');
 
+/** A notification the ambassador tapped, as the console sends it. */
+async function openedNotification(request: APIRequestContext, redirectUrl?: string) {
+  const response = await request.post(`/console/api/ambassadors/${ambassadorId}/notifications`, {
+    headers: { AccessToken: await consoleToken(request) },
+    data: {
+      notificationType: 'PrivateMessage',
+      message: 'You have a new private message',
+      opened: true,
+      ...(redirectUrl ? { redirectUrl } : {}),
+    },
+  });
+  expect(response.ok()).toBe(true);
+}
+
+const conversationLoads = (page: Page) =>
+  page.waitForRequest(
+    (request) =>
+      request.method() === 'GET' && new URL(request.url()).pathname === '/api/privateMessages/',
+  );
+
 test.describe('Speak to us', () => {
   test('sends a message: Pending, then its date', async ({ page, signIn, expectAccessible }) => {
     await signIn();
@@ -89,6 +109,26 @@ test.describe('Speak to us', () => {
     await page.getByRole('button', { name: 'View' }).click();
     await expect(page).toHaveURL(/\/privateMessages$/);
     await expect(bubbles(page).last()).toContainText('Are the posters up?');
+  });
+
+  test('a tapped notification opens its path, and the open conversation loads again, without a toast', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn();
+    await page.goto('/index');
+    await registered(page);
+    const loaded = conversationLoads(page);
+    await openedNotification(page.request, '/privateMessages');
+    await expect(page).toHaveURL(/\/privateMessages$/);
+    await loaded;
+    await expect(bubbles(page).first()).toBeVisible();
+    await registered(page);
+    const reloaded = conversationLoads(page);
+    await openedNotification(page.request);
+    await reloaded;
+    await expect(page).toHaveURL(/\/privateMessages$/);
+    await expect(page.getByText('You have a new private message')).toHaveCount(0);
   });
 
   test('scrolling to the top puts older messages in front without moving the view', async ({

@@ -58,8 +58,11 @@ describe('PrivateMessageService', () => {
     });
 
     it.each([
-      [false, '2024-03-01T10:15:00.000Z', 'fromDate=2024-03-01T10:15:00.000Z'],
+      [false, '2024-03-01T10:15:00.000Z', 'fromDate=2024-03-01T10%3A15%3A00.000Z'],
       [true, '2024-03-01T10:15:00.000Z', 'fromDate=2024-03-01T10%253A15%253A00.000Z'],
+      // A "+" left bare would reach the server as a space.
+      [false, '2024-03-01T11:15:00+01:00', 'fromDate=2024-03-01T11%3A15%3A00%2B01%3A00'],
+      [true, '2024-03-01T11:15:00+01:00', 'fromDate=2024-03-01T11%253A15%253A00%252B01%253A00'],
     ])('asks for older messages (emulator %s) as %s', async (emulator, fromDate, query) => {
       const service = create(emulator);
       const result = service.loadMessages(fromDate);
@@ -67,6 +70,16 @@ describe('PrivateMessageService', () => {
       expect(request.request.urlWithParams).toBe(`${endpoints.getPrivateMessages}?${query}`);
       request.flush({ items: [] });
       await expect(result).resolves.toEqual([]);
+      expectMarkRead();
+    });
+
+    it('leaves out list entries that are no records', async () => {
+      const service = create();
+      const result = service.loadMessages();
+      backend
+        .expectOne(endpoints.getPrivateMessages)
+        .flush({ items: [record('new'), null, 'junk', record('old')] });
+      await expect(result).resolves.toEqual([record('old'), record('new')]);
       expectMarkRead();
     });
 
@@ -165,6 +178,32 @@ describe('PrivateMessageService', () => {
       expect(failed).toBe(true);
       void service.sendMessage({ body: 'after', sentByAmbassador: true, sender: 'Me' });
       backend.expectOne(endpoints.sendPrivateMessage).flush(null);
+      expect(seen).toEqual(['six']);
+    });
+
+    it('puts the pushed id into the path as one encoded segment', () => {
+      const service = create();
+      service.observable.subscribe();
+      pushed.next({
+        additionalData: {
+          foreground: true,
+          notificationType: 'PrivateMessage',
+          entityId: '../x?y',
+        },
+      });
+      backend.match(endpoints.markPrivateMessagesRead);
+      backend.expectOne(endpoints.getPrivateMessages + '..%2Fx%3Fy').flush(record('ok'));
+    });
+
+    it('emits nothing for a pushed message whose answer is no record, and goes on', () => {
+      const service = create();
+      const seen: string[] = [];
+      service.observable.subscribe((m) => seen.push(m.body));
+      pushed.next(payload(5));
+      pushed.next(payload(6));
+      backend.match(endpoints.markPrivateMessagesRead);
+      backend.expectOne(endpoints.getPrivateMessages + '5').flush(null);
+      backend.expectOne(endpoints.getPrivateMessages + '6').flush(record('six'));
       expect(seen).toEqual(['six']);
     });
 

@@ -1,4 +1,4 @@
-import { HttpClient, HttpParams } from '@angular/common/http';
+import { HttpClient, type HttpParameterCodec, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { EMPTY, catchError, filter, firstValueFrom, map, merge, mergeMap, tap } from 'rxjs';
 import { APP_CONFIG } from '../core/config/config';
@@ -17,8 +17,20 @@ export interface MessageRecord {
 }
 
 interface MessagePage {
-  items?: MessageRecord[];
+  items?: unknown[];
 }
+
+/** Plain percent-encoding: the default codec leaves "+" as it is, which servers read as a space. */
+const percentEncoding: HttpParameterCodec = {
+  encodeKey: encodeURIComponent,
+  encodeValue: encodeURIComponent,
+  decodeKey: decodeURIComponent,
+  decodeValue: decodeURIComponent,
+};
+
+/** A server record that can be shown; anything else (null, a bare value) is left out. */
+const isRecord = (value: unknown): value is MessageRecord =>
+  typeof value === 'object' && value !== null;
 
 /** The ambassador's conversation with head office: pages, sending and live messages. */
 @Injectable({ providedIn: 'root' })
@@ -43,15 +55,18 @@ export class PrivateMessageService {
         filter((data) => data?.notificationType === privateMessageType && !!data.entityId),
         tap(() => this.markRead()),
         mergeMap((data) =>
-          this.http.get<MessageRecord>(this.endpoints.getPrivateMessages + String(data?.entityId)),
+          this.http.get<unknown>(
+            this.endpoints.getPrivateMessages + encodeURIComponent(String(data?.entityId)),
+          ),
         ),
+        filter(isRecord),
       ),
     ),
   );
 
   /** The latest page, or the page before `fromDate` (a shown `sentDate`); oldest first. */
   async loadMessages(fromDate?: string): Promise<MessageRecord[]> {
-    let params = new HttpParams();
+    let params = new HttpParams({ encoder: percentEncoding });
     if (fromDate !== undefined) {
       // An emulator host decodes the query once more, so the value is encoded twice there.
       params = params.set('fromDate', this.emulator ? encodeURIComponent(fromDate) : fromDate);
@@ -62,7 +77,7 @@ export class PrivateMessageService {
     if (page === null || page === undefined) return [];
     if (!Array.isArray(page.items)) throw new Error('The conversation answer holds no items');
     this.markRead();
-    return [...page.items].reverse();
+    return page.items.filter(isRecord).reverse();
   }
 
   /** Shows the record to the listener at once, then sends it; its date is set on success. */

@@ -20,7 +20,8 @@ describe('Question', () => {
   let network: FakeNetwork;
   const navigate = vi.fn(() => Promise.resolve(true));
 
-  async function open(question: Partial<QuestionRecord>, online = true) {
+  /** Opens the screen on a question; `body`, when given, is the server's answer as it stands. */
+  async function open(question: Partial<QuestionRecord>, online = true, body?: { raw: unknown }) {
     navigate.mockClear();
     network = new FakeNetwork(online);
     TestBed.configureTestingModule({
@@ -42,14 +43,18 @@ describe('Question', () => {
     TestBed.inject(DeviceService).signalReady();
     const fixture = TestBed.createComponent(Question);
     await settle();
-    backend.expectOne(`${api}/api/questions/7`).flush({
-      id: 7,
-      text: 'How many demo units?',
-      startDate: new Date().toISOString(),
-      answerType: 'FreeText',
-      answered: false,
-      ...question,
-    });
+    backend.expectOne(`${api}/api/questions/7`).flush(
+      body
+        ? (body.raw as object)
+        : {
+            id: 7,
+            text: 'How many demo units?',
+            startDate: new Date().toISOString(),
+            answerType: 'FreeText',
+            answered: false,
+            ...question,
+          },
+    );
     await settle();
     await fixture.whenStable();
     const element: HTMLElement = fixture.nativeElement;
@@ -154,6 +159,28 @@ describe('Question', () => {
     expect(element.textContent).toContain(questionTexts.thanks);
     expect(button()).toBeNull();
     expect(element.querySelector('input')).toBeNull();
+  });
+
+  it.each<[string, unknown]>([
+    ['no body', null],
+    ['a bare text', 'junk'],
+  ])('an answer with %s is no question: the indicator stays', async (_case, raw) => {
+    const { element, button } = await open({}, true, { raw });
+    expect(element.querySelector('mat-progress-spinner')).not.toBeNull();
+    expect(button()).toBeNull();
+  });
+
+  it.each<[string, unknown]>([
+    ['a number', 5],
+    ['an object', { first: 'Cases' }],
+  ])('choices given as %s offer no radio, and the screen still works', async (_case, options) => {
+    const { element, button } = await open({
+      answerType: 'MultipleChoice',
+      options: options as string[],
+    });
+    expect(element.querySelectorAll('input[type=radio]')).toHaveLength(0);
+    expect(element.textContent).toContain('How many demo units?');
+    expect(button()?.disabled).toBe(false);
   });
 
   it('an unknown kind shows no control and sends no answer field', async () => {

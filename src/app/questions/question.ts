@@ -93,6 +93,11 @@ export class Question {
     this.answerValue();
     return this.formSubmitted() && this.answer.hasError('required');
   });
+  /** The choices in their order; a server list that is no list offers none. */
+  protected readonly options = computed(() => {
+    const options: unknown = this.question()?.options;
+    return Array.isArray(options) ? (options as unknown[]) : [];
+  });
   protected readonly length = computed(() => String(this.answerValue() ?? '').length);
   /** The inputs show their error only for a missing answer after the first tap. */
   protected readonly errorState: ErrorStateMatcher = { isErrorState: () => this.missing() };
@@ -102,6 +107,8 @@ export class Question {
       .deviceReady()
       .then(() => {
         void this.questionService.get(this.questionId).then((question) => {
+          // An answer that is no question counts as one that never arrived.
+          if (typeof question !== 'object' || question === null) return;
           this.answer.setValidators(validatorsFor[question.answerType] ?? []);
           this.answer.updateValueAndValidity();
           this.question.set(question);

@@ -29,7 +29,8 @@ describe('PushService', () => {
   beforeAll(() => import('./new-message-toast'));
 
   let handlers: PushHandlers | undefined;
-  let goToPath: ReturnType<typeof vi.fn>;
+  let goToPath: ReturnType<typeof vi.fn<(path: string) => Promise<boolean>>>;
+  let navigation: { goToPath: (path: string) => Promise<boolean> };
   let open: ReturnType<typeof vi.fn>;
   let action: Subject<void>;
   let backend: HttpTestingController;
@@ -37,7 +38,8 @@ describe('PushService', () => {
 
   beforeEach(() => {
     handlers = undefined;
-    goToPath = vi.fn(() => Promise.resolve(true));
+    goToPath = vi.fn((_path: string) => Promise.resolve(true));
+    navigation = { goToPath };
     action = new Subject<void>();
     open = vi.fn(() => ({ onAction: () => action }));
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -54,7 +56,7 @@ describe('PushService', () => {
           provide: PUSH_CLIENT,
           useValue: { init: (_: unknown, h: PushHandlers) => (handlers = h) },
         },
-        { provide: Navigation, useValue: { goToPath } },
+        { provide: Navigation, useValue: navigation },
         { provide: MatSnackBar, useValue: { open } },
       ],
     });
@@ -104,6 +106,15 @@ describe('PushService', () => {
     ],
     ['in front, before any navigation', undefined, privateMessage(true), true, true, [], false],
     [
+      'in front, conversation open with a query',
+      '/privateMessages?from=push',
+      privateMessage(true),
+      false,
+      true,
+      [],
+      false,
+    ],
+    [
       'opened from it',
       '/index',
       privateMessage(false, '/privateMessages'),
@@ -138,11 +149,40 @@ describe('PushService', () => {
     service.handlers.notification(payload);
     await settle();
     expect(open.mock.calls.length > 0).toBe(toast);
-    if (toast) expect(open).toHaveBeenCalledWith('You have a new private message', 'View');
+    if (toast) {
+      expect(open).toHaveBeenCalledWith('You have a new private message', 'View', {
+        duration: 3000,
+      });
+    }
     expect(service.streamed).toEqual(streamed ? [payload] : []);
     expect(goToPath.mock.calls.map(([url]) => url)).toEqual(navigated);
     expect(service.opened).toEqual(opened ? [payload] : []);
   });
+
+  it.each<[string, unknown, string[]]>([
+    // The router throws on a target that is no text, and rejects a path no screen has.
+    ['a target that is no text', 42, []],
+    ['a path no screen has', '/nowhere', ['/nowhere']],
+  ])(
+    'opened from a notification with %s: still announced, nothing thrown',
+    async (_case, url, navigated) => {
+      const rejection = Promise.reject(new Error('NG04002'));
+      // Any handler attached to the rejection goes through its `then`.
+      const handled = vi.spyOn(rejection, 'then');
+      const paths: string[] = [];
+      // A plain function: a mock would itself attach to the promise it returns.
+      const goTo = (path: string) => (paths.push(path), rejection);
+      navigation.goToPath = goTo;
+      const { handlers, opened } = await started('/index');
+      const payload = { additionalData: { notificationType: 'PrivateMessage', redirectUrl: url } };
+      expect(() => handlers.notification(payload as PushPayload)).not.toThrow();
+      await settle();
+      expect(opened).toEqual([payload]);
+      expect(paths).toEqual(navigated);
+      if (navigated.length) expect(handled).toHaveBeenCalled();
+      else rejection.catch(() => undefined);
+    },
+  );
 
   it('opens redirectUrl on "View", only after the action callback has returned', async () => {
     const { handlers } = await started('/index');

@@ -13,6 +13,9 @@ import { PUSH_SETTINGS } from './push-settings';
 /** The conversation screen's path as navigations report it. */
 const conversationPath = 'privateMessages';
 
+/** A navigation's URL path without the leading slash, its query, fragment or matrix parameters. */
+const pathOf = (url: string) => url.replace(/^\//, '').split(/[?#;]/)[0];
+
 /** Push registration and delivered notifications. */
 @Injectable({ providedIn: 'root' })
 export class PushService {
@@ -37,7 +40,7 @@ export class PushService {
   constructor() {
     inject(Router)
       .events.pipe(filter((event) => event instanceof NavigationEnd))
-      .subscribe((event) => (this.currentPath = event.urlAfterRedirects.replace(/^\//, '')));
+      .subscribe((event) => (this.currentPath = pathOf(event.urlAfterRedirects)));
   }
 
   /** Registers the device for push; called on shell creation, every resume and after sign-in. */
@@ -69,7 +72,7 @@ export class PushService {
     const data = payload?.additionalData;
     if (!data) return;
     if (data.foreground !== true) {
-      if (data.redirectUrl) void this.navigation.goToPath(data.redirectUrl);
+      this.open(data.redirectUrl);
       this.opened.next(payload);
       return;
     }
@@ -79,11 +82,21 @@ export class PushService {
     this.privateMessages.emit(payload);
   }
 
-  private showToast(redirectUrl: string | undefined): void {
+  private showToast(redirectUrl: unknown): void {
     void import('./new-message-toast').then(({ showNewMessageToast }) =>
-      showNewMessageToast(this.injector, () => {
-        if (redirectUrl) void this.navigation.goToPath(redirectUrl);
-      }),
+      showNewMessageToast(this.injector, () => this.open(redirectUrl)),
     );
+  }
+
+  /** Opens a notification's target; a value that is no path, or no screen's path, is logged. */
+  private open(redirectUrl: unknown): void {
+    if (!redirectUrl) return;
+    if (typeof redirectUrl !== 'string') {
+      console.log('A notification carried a target that is no path');
+      return;
+    }
+    this.navigation
+      .goToPath(redirectUrl)
+      .catch(() => console.log('No screen for the notification target'));
   }
 }
