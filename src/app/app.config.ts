@@ -4,12 +4,13 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { provideRouter, withRouterConfig } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/router';
 import { routes } from './app.routes';
 import { provideAnalyticsTags } from './core/analytics/tag-loader';
 import { provideDeviceStartup } from './core/device/provide-device-startup';
 import { accessTokenInterceptor, authHttpResponseInterceptor } from './core/http/interceptors';
 import { provideBackButton } from './layout/back-button-handler';
+import { NewScreenPerParams } from './screen-reuse';
 
 /** A navigation to the current screen still completes, so logging out on the home screen is checked. */
 export const routerOptions = withRouterConfig({ onSameUrlNavigation: 'reload' });
@@ -19,6 +20,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideRouter(routes, routerOptions),
+    { provide: RouteReuseStrategy, useClass: NewScreenPerParams },
     provideHttpClient(
       withFetch(),
       withInterceptors([accessTokenInterceptor, authHttpResponseInterceptor]),

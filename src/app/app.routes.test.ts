@@ -1,11 +1,22 @@
-import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { Component, inject, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { type Route, Router, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import {
+  ActivatedRoute,
+  type Route,
+  RouteReuseStrategy,
+  Router,
+  provideRouter,
+} from '@angular/router';
 import { routes } from './app.routes';
 import { type RouteName, routePaths } from './route-link';
+import { NewScreenPerParams } from './screen-reuse';
 
 @Component({ template: '' })
-class Screen {}
+class Screen {
+  /** What the real screens do: read their parameters once. */
+  readonly params = { ...inject(ActivatedRoute).snapshot.params };
+}
 
 // The real table, with each lazy screen swapped for a stub so only the matching is exercised.
 const stubbed: Route[] = routes.map(({ loadComponent, ...route }) =>
@@ -38,5 +49,30 @@ describe('route table', () => {
     while (leaf.firstChild) leaf = leaf.firstChild;
     expect(leaf.routeConfig?.path).toBe(routePaths[name]);
     expect({ ...leaf.params }).toEqual(params);
+  });
+});
+
+describe('screens and their parameters', () => {
+  it.each<[string, string, boolean]>([
+    ['/questions/1', '/questions/2', false],
+    ['/whatsnews/1', '/whatsnews/2', false],
+    ['/formSubmissions;type=PosFeedback', '/formSubmissions;type=StoreSales', false],
+    ['/questions/1', '/questions/1', true],
+    ['/privateMessages', '/privateMessages', true],
+  ])('from %s to %s keeps the same screen: %s', async (from, to, kept) => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideRouter(stubbed),
+        { provide: RouteReuseStrategy, useClass: NewScreenPerParams },
+      ],
+    });
+    const harness = await RouterTestingHarness.create();
+    const first = await harness.navigateByUrl(from, Screen);
+    const second = await harness.navigateByUrl(to, Screen);
+    expect(second === first).toBe(kept);
+    expect(second.params).toEqual({
+      ...TestBed.inject(Router).routerState.snapshot.root.firstChild?.params,
+    });
   });
 });
