@@ -166,12 +166,17 @@ describe('PushService', () => {
   ])(
     'opened from a notification with %s: still announced, nothing thrown',
     async (_case, url, navigated) => {
-      const rejection = Promise.reject(new Error('NG04002'));
-      // Any handler attached to the rejection goes through its `then`.
-      const handled = vi.spyOn(rejection, 'then');
       const paths: string[] = [];
-      // A plain function: a mock would itself attach to the promise it returns.
-      const goTo = (path: string) => (paths.push(path), rejection);
+      let handled: ReturnType<typeof vi.spyOn> | undefined;
+      // A plain function: a mock would itself attach to the promise it returns. The rejection
+      // is made only when asked for, so none stands unhandled while the test waits.
+      const goTo = (path: string) => {
+        paths.push(path);
+        const rejection = Promise.reject(new Error('NG04002'));
+        // Any handler attached to the rejection goes through its `then`.
+        handled = vi.spyOn(rejection, 'then');
+        return rejection;
+      };
       navigation.goToPath = goTo;
       const { handlers, opened } = await started('/index');
       const payload = { additionalData: { notificationType: 'PrivateMessage', redirectUrl: url } };
@@ -180,7 +185,6 @@ describe('PushService', () => {
       expect(opened).toEqual([payload]);
       expect(paths).toEqual(navigated);
       if (navigated.length) expect(handled).toHaveBeenCalled();
-      else rejection.catch(() => undefined);
     },
   );
 
