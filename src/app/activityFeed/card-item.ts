@@ -1,3 +1,4 @@
+import { isRecord } from '../core/server-records';
 import type { QuestionRecord } from '../questions/question-service';
 import type { FeedEntry } from './feed-entry';
 import type { FeedSourceType } from './feed-source';
@@ -15,9 +16,7 @@ export const typeColours: Readonly<Record<string, string>> = {
 export const actionedColour = '#b2b8ba';
 
 /** Only records get a card: null and stray values from the server are passed over. */
-export function isCardItem(item: unknown): item is CardItem {
-  return typeof item === 'object' && item !== null;
-}
+export const isCardItem = (item: unknown): item is CardItem => isRecord<CardItem>(item);
 
 const entryType = (item: CardItem) => ('type' in item ? item.type : undefined);
 

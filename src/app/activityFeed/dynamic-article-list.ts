@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import { ActivityFeedDataService } from './activity-feed-data-service';
 import type { FeedEntry } from './feed-entry';
 import { FeedSource } from './feed-source';
+import { isRecord } from '../core/server-records';
 
 /** Pages through the activity feed of one type; only an empty page ends it. */
 export class DynamicArticleList extends FeedSource<FeedEntry | null> {
@@ -20,7 +21,7 @@ export class DynamicArticleList extends FeedSource<FeedEntry | null> {
   protected async request(pageNumber: number): Promise<(FeedEntry | null)[]> {
     const page = await this.dataService.get(this.feedItemType, pageNumber, this.PAGE_SIZE);
     const first = page[0];
-    if (pageNumber === 0 && typeof first === 'object' && first) first.top = true;
+    if (pageNumber === 0 && isRecord<FeedEntry>(first)) first.top = true;
     return page;
   }
 

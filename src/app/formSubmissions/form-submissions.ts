@@ -14,6 +14,7 @@ import { formTypes, metadataOf } from '../forms/form-types';
 import { Subheader } from '../forms/subheader';
 import { Toolbar } from '../layout/toolbar';
 import { Navigation } from '../navigation';
+import { recordsOf } from '../core/server-records';
 
 const drillDownKinds: readonly string[] = [
   formTypes.incentiveSales,
@@ -111,10 +112,7 @@ export class FormSubmissions {
     this.canDrillDown.set(drillDownKinds.includes(type));
     void this.storage.getAll(type).then((list) => {
       if (!current()) return;
-      // A row that is not a record cannot be shown or opened.
-      this.submissions.set(
-        Array.isArray(list) ? list.filter((row) => typeof row === 'object' && row !== null) : [],
-      );
+      this.submissions.set(recordsOf(list));
       this.loaded.set(true);
       if (type === formTypes.incentiveSales) {
         void this.storage.getSubmissionCount(type).then((count) => {

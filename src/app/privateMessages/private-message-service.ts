@@ -2,6 +2,7 @@ import { HttpClient, type HttpParameterCodec, HttpParams } from '@angular/common
 import { Injectable, inject } from '@angular/core';
 import { EMPTY, catchError, filter, firstValueFrom, map, merge, mergeMap, tap } from 'rxjs';
 import { APP_CONFIG } from '../core/config/config';
+import { isRecord, recordsOf } from '../core/server-records';
 import { privateMessageType } from '../core/push/push-payload';
 import { PushService } from '../core/push/push-service';
 import { PUSH_SETTINGS } from '../core/push/push-settings';
@@ -27,10 +28,6 @@ const percentEncoding: HttpParameterCodec = {
   decodeKey: decodeURIComponent,
   decodeValue: decodeURIComponent,
 };
-
-/** A server record that can be shown; anything else (null, a bare value) is left out. */
-const isRecord = (value: unknown): value is MessageRecord =>
-  typeof value === 'object' && value !== null;
 
 /** The ambassador's conversation with head office: pages, sending and live messages. */
 @Injectable({ providedIn: 'root' })
@@ -59,7 +56,7 @@ export class PrivateMessageService {
             this.endpoints.getPrivateMessages + encodeURIComponent(String(data?.entityId)),
           ),
         ),
-        filter(isRecord),
+        filter((message) => isRecord<MessageRecord>(message)),
       ),
     ),
   );
@@ -77,7 +74,7 @@ export class PrivateMessageService {
     if (page === null || page === undefined) return [];
     if (!Array.isArray(page.items)) throw new Error('The conversation answer holds no items');
     this.markRead();
-    return page.items.filter(isRecord).reverse();
+    return recordsOf<MessageRecord>(page.items).reverse();
   }
 
   /** Shows the record to the listener at once, then sends it; its date is set on success. */

@@ -4,11 +4,9 @@ import { MatActionList, MatListItem, MatListSubheaderCssMatStyler } from '@angul
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../core/config/config';
 import { DeviceService } from '../core/device/device-service';
+import { recordsOf } from '../core/server-records';
 import { Toolbar } from '../layout/toolbar';
 import { UserService, type UserListEntry } from '../login/user-service';
-
-const isEntry = (value: unknown): value is UserListEntry =>
-  typeof value === 'object' && value !== null;
 
 /** The users whose session a permitted user may take over. */
 @Component({
@@ -49,8 +47,7 @@ export class SelectUser {
     this.users.set([]);
     try {
       const answer = await firstValueFrom(this.http.get<unknown>(this.url));
-      // Rows that are not records are skipped rather than breaking the list.
-      if (Array.isArray(answer)) this.users.set(answer.filter(isEntry));
+      this.users.set(recordsOf<UserListEntry>(answer));
     } catch {
       // The list stays empty; a 401 has already opened the login screen.
     }
