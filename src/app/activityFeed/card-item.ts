@@ -8,11 +8,11 @@ export type CardItem = FeedEntry | QuestionRecord;
 
 export type CardLayout = 'band' | 'row' | 'empty' | 'entry' | 'question';
 
-export const typeColours: Readonly<Record<string, string>> = {
+export const typeColours = {
   Message: '#2abbc0',
   WhatsNew: '#e65e25',
   Question: '#913f99',
-};
+} as const;
 export const actionedColour = '#b2b8ba';
 
 /** Only records get a card: null and stray values from the server are passed over. */
@@ -41,5 +41,8 @@ export function getIcon(item: CardItem | null | undefined): string | undefined {
 /** The type colour while the entry asks for attention, grey once dealt with. */
 export function badgeColour(entry: FeedEntry): string {
   const own = Object.hasOwn(typeColours, entry.type);
-  return (!entry.actioned && own && typeColours[entry.type]) || actionedColour;
+  return (
+    (!entry.actioned && own && typeColours[entry.type as keyof typeof typeColours]) ||
+    actionedColour
+  );
 }

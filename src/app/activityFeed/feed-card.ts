@@ -3,7 +3,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { Icon } from '../core/icons/icon';
 import { APP_CONFIG } from '../core/config/config';
 import type { QuestionRecord } from '../questions/question-service';
-import { badgeColour, cardLayout, getIcon, type CardItem } from './card-item';
+import { badgeColour, cardLayout, getIcon, typeColours, type CardItem } from './card-item';
 import type { FeedEntry } from './feed-entry';
 import type { FeedSourceType } from './feed-source';
 import { Clock, RelativeTimePipe } from './relative-time';
@@ -28,4 +28,5 @@ export class FeedCard {
   protected readonly question = computed(() => this.item() as QuestionRecord);
   protected readonly icon = computed(() => getIcon(this.item()) ?? 'chat');
   protected readonly badge = computed(() => badgeColour(this.entry()));
+  protected readonly questionColour = typeColours.Question;
 }

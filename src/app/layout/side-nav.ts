@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Icon } from '../core/icons/icon';
+import { typeColours } from '../activityFeed/card-item';
 import { APP_CONFIG } from '../core/config/config';
 import { UserService, type UserProfile } from '../login/user-service';
 import { Navigation } from '../navigation';
@@ -39,21 +40,21 @@ const feedEntries: readonly Entry[] = [
     icon: 'chat',
     route: { name: 'Messages' },
     counter: 'unreadMessages',
-    colour: '#2abbc0',
+    colour: typeColours.Message,
   },
   {
     text: "What's new",
     icon: 'note',
     route: { name: 'Updates' },
     counter: 'unreadUpdates',
-    colour: '#e65e25',
+    colour: typeColours.WhatsNew,
   },
   {
     text: 'Questions',
     icon: 'assignment',
     route: { name: 'Questions' },
     counter: 'unansweredQuestions',
-    colour: '#913f99',
+    colour: typeColours.Question,
   },
   {
     text: 'Speak to us',
