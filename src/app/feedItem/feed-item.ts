@@ -7,12 +7,13 @@ import { APP_CONFIG } from '../core/config/config';
 import { Toolbar } from '../layout/toolbar';
 import { Navigation } from '../navigation';
 import type { RouteLink } from '../route-link';
+import { ServerHtml } from '../shared/server-html';
 import { ArticleDataService, type ArticleRecord } from './article-data-service';
 
 /** One article in full. Opening it marks it read; its type decides the subheader and the way back. */
 @Component({
   selector: 'app-feed-item',
-  imports: [RelativeTimePipe, Subheader, Toolbar],
+  imports: [RelativeTimePipe, ServerHtml, Subheader, Toolbar],
   templateUrl: './feed-item.html',
   styleUrl: './feed-item.scss',
   host: { class: 'screen' },
