@@ -107,7 +107,7 @@ export class SalesForm implements LeaveCheck {
 
   /** Scans until the code is long enough to be an IMEI; a cancelled scan empties the field. */
   async captureBarcode(): Promise<void> {
-    if (!this.screen.online()) return;
+    if (!this.screen.editable()) return;
     const code = await this.scanner.scanCode128().catch(() => undefined);
     if (code === undefined) return;
     if (code && code.length < 15) {

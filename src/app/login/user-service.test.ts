@@ -73,13 +73,13 @@ describe('UserService', () => {
       const slowStore = new MemorySessionStore();
       slowStore.read = () => new Promise((resolve) => (read = resolve));
       configure(slowStore);
-      TestBed.inject(HttpClient).get('/first').subscribe();
+      TestBed.inject(HttpClient).get(urls.me).subscribe();
       await flushPromises();
-      backend.expectNone('/first');
+      backend.expectNone(urls.me);
 
       read({ accessToken: 'stored' });
       await flushPromises();
-      expect(backend.expectOne('/first').request.headers.get('AccessToken')).toBe('stored');
+      expect(backend.expectOne(urls.me).request.headers.get('AccessToken')).toBe('stored');
     });
 
     it('authorize with a record lacking a token opens the login screen and stays pending', async () => {

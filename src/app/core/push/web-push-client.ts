@@ -24,7 +24,7 @@ const parse = (data: string): unknown => {
 @Injectable({ providedIn: 'root' })
 export class WebPushClient implements PushClient {
   private readonly userService = inject(UserService);
-  private readonly url = inject(APP_CONFIG).apiRoot + pushStreamPath;
+  private readonly url = new URL(pushStreamPath, inject(APP_CONFIG).apiRoot).href;
   private current?: AbortController;
 
   init(_options: unknown, handlers: PushHandlers): void {
