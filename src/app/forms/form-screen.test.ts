@@ -163,13 +163,18 @@ describe('a report whose photos failed to upload', () => {
   });
 
   it('keeps the fields read-only; the next Submit sends only the missing photo', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const refusal = { status: 500, body: '{"message":"disk full"}', message: 'Upload refused' };
     bed.transfer.upload.mockImplementation(({ path }) =>
-      path === 'blob:p2' ? Promise.reject({ status: 500, message: 'refused' }) : Promise.resolve(),
+      path === 'blob:p2' ? Promise.reject(refusal) : Promise.resolve(),
     );
     await bed.submit();
     answerPost({ status: 201, headers: { Location: location() } });
     await bed.stable();
     expect(bed.toastTexts()).toEqual(['There was an error saving the form']);
+    expect(log).toHaveBeenCalledWith(
+      'Saving the form failed: upload answered 500: Upload refused ({"message":"disk full"})',
+    );
     expect(bed.text()).toContain(photosLeftText);
     expect(await fieldsEnabled(bed)).not.toContain(true);
 
@@ -180,6 +185,7 @@ describe('a report whose photos failed to upload', () => {
       [`${location()}/images`, 'blob:p2'],
     ]);
     expect(bed.toastTexts().at(-1)).toBe('Form has been saved');
+    log.mockRestore();
   });
 
   it('a refused post leaves every field editable and posts again on the next Submit', async () => {
