@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../core/config/config';
 import { AccessTokenHeader } from '../core/http/access-token-header';
+import { answerNotRead } from '../core/http/answer-not-read';
 import { Navigation } from '../navigation';
 import { SESSION_STORE, type SessionRecord } from './session-store';
 
@@ -110,7 +111,11 @@ export class UserService {
   async acceptPrivacyPolicy(accessToken: string): Promise<void> {
     try {
       await firstValueFrom(
-        this.http.post(this.config.endpoints.acceptPrivacyPolicy, {}, { headers: { accessToken } }),
+        this.http.post(
+          this.config.endpoints.acceptPrivacyPolicy,
+          {},
+          { ...answerNotRead, headers: { accessToken } },
+        ),
       );
     } catch {
       throw undefined;
