@@ -14,7 +14,7 @@ import { formTypes, metadataOf } from '../forms/form-types';
 import { Subheader } from '../forms/subheader';
 import { Toolbar } from '../layout/toolbar';
 import { Navigation } from '../navigation';
-import { recordsOf } from '../core/server-records';
+import { recordsOf, shownValue } from '../core/server-records';
 
 const drillDownKinds: readonly string[] = [
   formTypes.incentiveSales,
@@ -22,10 +22,10 @@ const drillDownKinds: readonly string[] = [
   formTypes.posFeedback,
 ];
 
-/** `dd/MM/yyyy HH:mm` in local time; text that is not a date is shown as it came. */
-export function receivedText(dateReceived: string): string {
-  const date = new Date(dateReceived);
-  return isValid(date) ? format(date, 'dd/MM/yyyy HH:mm') : String(dateReceived ?? '');
+/** `dd/MM/yyyy HH:mm` in local time; any other value is shown as received. */
+export function receivedText(dateReceived: unknown): string {
+  const date = typeof dateReceived === 'string' ? new Date(dateReceived) : undefined;
+  return date && isValid(date) ? format(date, 'dd/MM/yyyy HH:mm') : shownValue(dateReceived);
 }
 
 /** The reports of one kind, this month's totals, and the way to the kind's form. */
@@ -58,6 +58,7 @@ export class FormSubmissions {
   protected readonly offlineToast = signal(false);
   protected readonly kinds = formTypes;
   protected readonly receivedText = receivedText;
+  protected readonly shown = shownValue;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.gone = true));
