@@ -18,7 +18,7 @@ import { FILE_TRANSFER, type UploadRequest } from '../core/device/file-transfer'
 import { SESSION_STORE } from '../login/session-store';
 import { Navigation } from '../navigation';
 import type { FormRecord } from './form-record';
-import { SalesForm, imeiUsedText, notAnImeiAlert } from './sales-form';
+import { SalesForm, imeiUncheckedText, imeiUsedText, notAnImeiAlert } from './sales-form';
 
 interface SalesFormInside {
   form: FormRecord;
@@ -237,7 +237,8 @@ describe('SalesForm', () => {
         'IMEI 4901 was already reported',
       ],
       ['the fixed text without a body', { status: 409, body: '' }, imeiUsedText],
-      ['the fixed text on a network failure', { status: 0, body: '' }, imeiUsedText],
+      ['the fixed text for a body that is not JSON', { status: 500, body: 'Failed' }, imeiUsedText],
+      ['the connection text on a network failure', { status: 0, body: '' }, imeiUncheckedText],
     ])('a refused IMEI check shows %s and posts nothing', async (_, answer, toast) => {
       await open();
       await fillIn();
@@ -247,7 +248,8 @@ describe('SalesForm', () => {
       const check = http.expectOne((r) => r.url === `${api}/api/formsubmissions/checkUniqueImei`);
       if (answer.status)
         check.flush(answer.body, { status: answer.status, statusText: 'Conflict' });
-      else check.error(new ProgressEvent('error'));
+      // What the fetch backend hands on for a lost connection: the browser's own error.
+      else check.error(new TypeError('Failed to fetch') as unknown as ProgressEvent);
       await settle();
       expect(toastTexts()).toEqual([toast]);
       expect(screen.screen.submitting()).toBe(false);
