@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, of } from 'rxjs';
 import { FakeNetwork, provideFakeNetwork } from '../../testing/fake-network';
 import { oddAnswers } from '../../testing/odd-answers';
 import { APP_CONFIG } from '../core/config/config';
@@ -24,7 +24,11 @@ describe('submission screens', () => {
   const printed: Record<string, string> = { 'a number': '42', text: 'not json', '"OK"': 'OK' };
   const line = (label: string, value = '') => [label, value].filter(Boolean).join(' ');
 
-  function configure(routeParams: Record<string, string>, online = true) {
+  function configure(
+    routeParams: Record<string, string>,
+    online = true,
+    queryParams: Record<string, string> = {},
+  ) {
     network = new FakeNetwork(online);
     params = new BehaviorSubject(convertToParamMap(routeParams));
     TestBed.configureTestingModule({
@@ -36,7 +40,11 @@ describe('submission screens', () => {
         { provide: Navigation, useValue: navigation },
         {
           provide: ActivatedRoute,
-          useValue: { paramMap: params, snapshot: { paramMap: params.value } },
+          useValue: {
+            paramMap: params,
+            queryParamMap: of(convertToParamMap(queryParams)),
+            snapshot: { paramMap: params.value },
+          },
         },
       ],
     });
@@ -63,7 +71,15 @@ describe('submission screens', () => {
     ];
 
     async function openList(type: string, online = true) {
-      configure({ type }, online);
+      return openListAt({ type }, {}, online);
+    }
+
+    async function openListAt(
+      routeParams: Record<string, string>,
+      queryParams: Record<string, string>,
+      online = true,
+    ) {
+      configure(routeParams, online, queryParams);
       const fixture = TestBed.createComponent(FormSubmissions);
       await fixture.whenStable();
       await settle();
@@ -137,6 +153,21 @@ describe('submission screens', () => {
       expect(text(fixture)).not.toContain('Please reconnect');
       host.querySelector<HTMLButtonElement>('[aria-label="menu"]')?.click();
       expect(navigation.navigate).toHaveBeenCalledWith({ name: 'TrainingForm' });
+    });
+
+    it.each<[string, Record<string, string>, Record<string, string>, string, string]>([
+      ['a query parameter', {}, { type: 'StoreSales' }, 'StoreSales', 'Store market share'],
+      [
+        'a matrix parameter over a query parameter',
+        { type: 'TrainingSessions' },
+        { type: 'StoreSales' },
+        'TrainingSessions',
+        'Training sessions',
+      ],
+    ])('takes the kind from %s', async (_, matrix, query, type, header) => {
+      const fixture = await openListAt(matrix, query);
+      expect(text(fixture)).toContain(header);
+      await answer(fixture, `/api/formsubmissions?formType=${type}`, []);
     });
 
     it('a kind without a catalogue row: empty header, the add button leads nowhere', async () => {

@@ -5,6 +5,7 @@ import { MatCardModule } from '@angular/material/card';
 import { Icon } from '../core/icons/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { ActivatedRoute } from '@angular/router';
+import { combineLatest } from 'rxjs';
 import { format, isValid } from 'date-fns';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
 import { DeviceService } from '../core/device/device-service';
@@ -62,10 +63,12 @@ export class FormSubmissions {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.gone = true));
-    // The side navigation reuses this screen for another kind.
-    inject(ActivatedRoute)
-      .paramMap.pipe(takeUntilDestroyed())
-      .subscribe((params) => this.activate(params.get('type') ?? ''));
+    // The side navigation reuses this screen for another kind. Paths from the server may give
+    // the kind as a query parameter instead.
+    const route = inject(ActivatedRoute);
+    combineLatest([route.paramMap, route.queryParamMap])
+      .pipe(takeUntilDestroyed())
+      .subscribe(([params, query]) => this.activate(params.get('type') ?? query.get('type') ?? ''));
     void inject(DeviceService)
       .deviceReady()
       .then(() => {
