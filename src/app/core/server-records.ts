@@ -8,3 +8,10 @@ export const isRecord = <T extends object>(value: unknown): value is T =>
 /** The records of a server list; an answer that is no list has none. */
 export const recordsOf = <T extends object>(list: unknown): T[] =>
   Array.isArray(list) ? list.filter((value): value is T => isRecord<T>(value)) : [];
+
+/**
+ * A server value as a screen prints it: text and numbers as received, anything else (null, a
+ * list, a record) empty, like a value that never arrived.
+ */
+export const shownValue = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
