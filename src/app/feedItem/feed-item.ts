@@ -4,6 +4,7 @@ import { ActivatedRoute } from '@angular/router';
 import { Subheader } from '../activityFeed/subheader';
 import { RelativeTimePipe, injectNow } from '../activityFeed/relative-time';
 import { APP_CONFIG } from '../core/config/config';
+import { PortalUrlPipe } from '../core/config/portal-url';
 import { Toolbar } from '../layout/toolbar';
 import { Navigation } from '../navigation';
 import type { RouteLink } from '../route-link';
@@ -13,7 +14,7 @@ import { ArticleDataService, type ArticleRecord } from './article-data-service';
 /** One article in full. Opening it marks it read; its type decides the subheader and the way back. */
 @Component({
   selector: 'app-feed-item',
-  imports: [RelativeTimePipe, ServerHtml, Subheader, Toolbar],
+  imports: [PortalUrlPipe, RelativeTimePipe, ServerHtml, Subheader, Toolbar],
   templateUrl: './feed-item.html',
   styleUrl: './feed-item.scss',
   host: { class: 'screen' },
@@ -22,6 +23,7 @@ import { ArticleDataService, type ArticleRecord } from './article-data-service';
 export class FeedItem {
   private readonly articleDataService = inject(ArticleDataService);
   private readonly navigation = inject(Navigation);
+  /** Relative links in the body are read against the portal, like its picture paths. */
   protected readonly apiRoot = inject(APP_CONFIG).apiRoot;
   protected readonly now = injectNow();
 
