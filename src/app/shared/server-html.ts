@@ -12,7 +12,7 @@ const links = 'a[href], area[href]';
 /** Marks the target of a same-page link: the sanitizer keeps classes, not ids or names. */
 const targetClass = 'server-html-target-';
 
-export interface SafeServerHtml {
+interface SafeServerHtml {
   /** The body's markup, for the sanitizer. */
   readonly html: string;
   /** The same-page link targets found, by their mark's number. */
@@ -60,7 +60,7 @@ function findTarget(document: Document, name: string): Element | undefined {
  * same-page link stays as it is and its target is marked; a link that resolves against `base`
  * to http(s), mailto or tel gets that absolute address; any other link becomes its content.
  */
-export function safeServerHtml(html: string, base: string): SafeServerHtml {
+function safeServerHtml(html: string, base: string): SafeServerHtml {
   const document = parse(html);
   const targets: string[] = [];
   for (const link of document.body.querySelectorAll(links)) {
