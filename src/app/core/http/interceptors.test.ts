@@ -111,4 +111,21 @@ describe('HTTP rules', () => {
     expect(settled).toBe(false);
     expect(navigateByUrl).toHaveBeenCalledWith('/login');
   });
+
+  it('onlyOnSuccess tells a failure callback of the failure, once, and still never settles', async () => {
+    const failures: unknown[] = [];
+    let settled = false;
+    void onlyOnSuccess(http.get('/missing'), (failure) => failures.push(failure)).finally(
+      () => (settled = true),
+    );
+    backend.expectOne('/missing').flush('', { status: 404, statusText: 'Not Found' });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(settled).toBe(false);
+    expect(failures).toEqual([expect.objectContaining({ status: 404 })]);
+
+    const ok = onlyOnSuccess(http.get<number>('/count'), (failure) => failures.push(failure));
+    backend.expectOne('/count').flush(3);
+    await expect(ok).resolves.toBe(3);
+    expect(failures).toHaveLength(1);
+  });
 });

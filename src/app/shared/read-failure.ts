@@ -1,0 +1,69 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { MatButton } from '@angular/material/button';
+import { Navigation } from '../navigation';
+import type { RouteLink } from '../route-link';
+import { LoadError, loadErrorText } from './load-error';
+import type { ScreenRead } from './screen-read';
+
+export const readFailureTexts = {
+  unreachable: loadErrorText,
+  serverError: "The server couldn't send this just now. Try again in a moment.",
+  notFound: 'This could not be found.',
+  home: 'Go to the home screen',
+} as const;
+
+/**
+ * A screen's failed read, said where the content would be: a Retry for a read that may work
+ * next time, or for a record the server does not know, that it is not found and the way back.
+ * Shows nothing while the read runs or has worked.
+ */
+@Component({
+  selector: 'app-read-failure',
+  imports: [LoadError, MatButton],
+  template: `
+    @switch (read().failure()) {
+      @case ('notFound') {
+        <div class="not-found">
+          <p class="text" role="alert">{{ notFound() }}</p>
+          <button matButton="outlined" type="button" (click)="goBack()">{{ backText() }}</button>
+        </div>
+      }
+      @case ('unreachable') {
+        <app-load-error [message]="texts.unreachable" (retry)="read().retry()" />
+      }
+      @case ('serverError') {
+        <app-load-error [message]="texts.serverError" (retry)="read().retry()" />
+      }
+    }
+  `,
+  styles: `
+    .not-found {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      gap: 8px 16px;
+      padding: 16px;
+    }
+    .text {
+      flex: 1 1 12em;
+      margin: 0;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ReadFailureLine {
+  private readonly navigation = inject(Navigation);
+
+  readonly read = input.required<ScreenRead>();
+  /** What is missing, said when the server does not know the record. */
+  readonly notFound = input<string>(readFailureTexts.notFound);
+  /** Where the way back from a missing record leads, and its label. */
+  readonly back = input<RouteLink>({ name: 'Index' });
+  readonly backText = input<string>(readFailureTexts.home);
+
+  protected readonly texts = readFailureTexts;
+
+  protected goBack(): void {
+    void this.navigation.navigate(this.back());
+  }
+}

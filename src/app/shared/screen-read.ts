@@ -1,0 +1,95 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { computed, signal } from '@angular/core';
+import {
+  EMPTY,
+  type Observable,
+  type ObservableInput,
+  Subject,
+  catchError,
+  defer,
+  from,
+  startWith,
+  switchMap,
+  tap,
+} from 'rxjs';
+
+/**
+ * How a read failed: the server does not know the record, the server could not be reached (or
+ * did not answer in time), or it answered with an error or with something that is no answer.
+ */
+export type ReadFailure = 'notFound' | 'unreachable' | 'serverError';
+
+export function readFailureOf(failure: unknown): ReadFailure {
+  if (!(failure instanceof HttpErrorResponse)) return 'serverError';
+  if (failure.status === 404) return 'notFound';
+  return failure.status === 0 ? 'unreachable' : 'serverError';
+}
+
+/** A read's load: it is handed the failure callback for services whose reads never fail. */
+export type ReadLoad<T> = (onFailure: (failure: unknown) => void) => ObservableInput<T>;
+
+/**
+ * What a screen knows of one of its reads: under way, done, or failed and how. The screen shows
+ * its spinner while `pending`, and the failure with its Retry (`ReadFailureLine`) while `failure`
+ * is set. The services keep their own contract: a read that never fails for other callers tells
+ * this state through its failure callback (`fail`).
+ */
+export class ScreenRead {
+  private readonly state = signal<'pending' | 'done' | ReadFailure>('pending');
+  private readonly retried = new Subject<void>();
+  // Only the latest read may say how it ended: an earlier one that fails late is not heard.
+  private reads = 0;
+
+  readonly pending = computed(() => this.state() === 'pending');
+  readonly failure = computed(() => {
+    const state = this.state();
+    return state === 'pending' || state === 'done' ? undefined : state;
+  });
+  /** Each Retry tapped while the read had failed. */
+  readonly retries: Observable<void> = this.retried.asObservable();
+
+  begin(): void {
+    this.reads++;
+    this.state.set('pending');
+  }
+
+  succeed(): void {
+    this.state.set('done');
+  }
+
+  readonly fail = (failure: unknown): void => this.state.set(readFailureOf(failure));
+
+  /** Asks again; only after a failure, so a second tap while the read runs asks nothing. */
+  retry(): void {
+    if (this.failure()) this.retried.next();
+  }
+
+  /**
+   * `load`'s answers, with this state following them: pending from the subscription, done at the
+   * first answer; a failure ends the stream quietly and is said by `failure`.
+   */
+  watch<T>(load: ReadLoad<T>): Observable<T> {
+    return defer(() => {
+      this.begin();
+      const read = this.reads;
+      const fail = (failure: unknown) => {
+        if (read === this.reads) this.fail(failure);
+      };
+      return from(load(fail)).pipe(
+        tap(() => this.succeed()),
+        catchError((failure: unknown) => {
+          fail(failure);
+          return EMPTY;
+        }),
+      );
+    });
+  }
+
+  /** The first read, then one more at each Retry; the answer of a read asked again is dropped. */
+  follow<T>(load: ReadLoad<T>): Observable<T> {
+    return this.retries.pipe(
+      startWith(undefined),
+      switchMap(() => this.watch(load)),
+    );
+  }
+}
