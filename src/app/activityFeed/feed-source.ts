@@ -1,10 +1,12 @@
 import { signal } from '@angular/core';
+import { ScreenRead } from '../shared/screen-read';
 
 export type FeedSourceType = 'Articles' | 'Question';
 
 /**
  * The entries of one list on screen, fetched a page at a time. At most one fetch runs at a time;
- * `busy` stays set after a failure until some fetch succeeds, and `done` never clears.
+ * `busy` stays set after a failure until some fetch succeeds, and `done` clears only when the
+ * list is refreshed. `read` says how the last fetch ended; its Retry repeats that fetch.
  */
 export abstract class FeedSource<T> {
   abstract readonly type: FeedSourceType;
@@ -14,7 +16,11 @@ export abstract class FeedSource<T> {
   private readonly waiting = signal(false);
   private readonly finished = signal(false);
   private readonly lastPage = signal(-1);
+  private readonly renewing = signal(false);
   private loadingCallback?: (loading: boolean) => void;
+  // A refresh drops the answer of a page asked for before it.
+  private generation = 0;
+  private refreshFailed = false;
 
   /** Everything received so far, in order. */
   readonly items = this.entries.asReadonly();
@@ -22,6 +28,13 @@ export abstract class FeedSource<T> {
   readonly busy = this.waiting.asReadonly();
   readonly done = this.finished.asReadonly();
   readonly currentPage = this.lastPage.asReadonly();
+  /** A refresh is under way: the entries shown stay until its answer replaces them. */
+  readonly refreshing = this.renewing.asReadonly();
+  readonly read = new ScreenRead();
+
+  constructor() {
+    this.read.retries.subscribe(() => (this.refreshFailed ? this.refresh() : this.nextPage()));
+  }
 
   onLoading(callback: (loading: boolean) => void): void {
     this.loadingCallback = callback;
@@ -39,19 +52,43 @@ export abstract class FeedSource<T> {
 
   async fetchPage_(pageNumber: number): Promise<void> {
     if (this.done()) return;
+    await this.fetch(pageNumber, false);
+  }
+
+  /**
+   * Asks for the first page again, as a fresh visit would (a pull to refresh). Its answer
+   * replaces the entries and paging goes on from it; on a failure the entries stay.
+   */
+  refresh(): void {
+    if (this.refreshing()) return;
+    this.generation++;
+    void this.fetch(this.pageAfter(-1), true);
+  }
+
+  private async fetch(pageNumber: number, fresh: boolean): Promise<void> {
+    const generation = this.generation;
+    this.renewing.set(fresh);
     this.raiseLoadingEvent(true);
     this.waiting.set(true);
+    this.read.begin();
     let page: T[];
     try {
       page = await this.request(pageNumber);
-    } catch {
+    } catch (failure) {
+      if (generation !== this.generation) return;
+      this.refreshFailed = fresh;
+      this.renewing.set(false);
+      this.read.fail(failure);
       this.raiseLoadingEvent(false);
       return;
     }
-    if (this.endsWith(page)) this.finished.set(true);
-    this.entries.update((items) => [...items, ...page]);
+    if (generation !== this.generation) return;
+    this.finished.set(this.endsWith(page));
+    this.entries.update((items) => (fresh ? page : [...items, ...page]));
     this.lastPage.set(pageNumber);
     this.waiting.set(false);
+    this.renewing.set(false);
+    this.read.succeed();
     this.raiseLoadingEvent(false);
   }
 

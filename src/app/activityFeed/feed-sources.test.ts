@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { QuestionService, type QuestionRecord } from '../questions/question-service';
@@ -123,6 +124,108 @@ describe('DynamicArticleList', () => {
     expect(requests.length).toBe(1);
     expect(first).toEqual([]);
     expect(second).toEqual([true, false]);
+  });
+});
+
+describe('refresh and retry', () => {
+  /** A source whose every page request the test answers by hand. */
+  function manualSource() {
+    const asked: {
+      pageNumber: number;
+      answer: (entries: FeedEntry[] | HttpErrorResponse) => void;
+    }[] = [];
+    const get = (_type: string, pageNumber: number) =>
+      new Promise<FeedEntry[]>((resolve, reject) =>
+        asked.push({
+          pageNumber,
+          answer: (entries) => (Array.isArray(entries) ? resolve(entries) : reject(entries)),
+        }),
+      );
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: ActivityFeedDataService, useValue: { get } },
+      ],
+    });
+    const source = TestBed.runInInjectionContext(() => new DynamicArticleList());
+    const answer = async (entries: FeedEntry[] | HttpErrorResponse) => {
+      asked.at(-1)?.answer(entries);
+      await settle();
+    };
+    const titles = () => source.items().map((item) => item?.title);
+    return { source, asked, answer, titles };
+  }
+  const page = (n: number, count = 10) => Array.from({ length: count }, (_, i) => entry(n, i));
+  const failure = new HttpErrorResponse({ status: 500, statusText: 'Server Error' });
+
+  it('shows a new first entry, marked top, and pages again from there', async () => {
+    const { source, asked, answer, titles } = manualSource();
+    source.nextPage();
+    await answer(page(0, 2));
+    source.nextPage();
+    await answer([]);
+    expect(source.done()).toBe(true);
+
+    source.refresh();
+    expect(source.refreshing()).toBe(true);
+    expect(titles()).toEqual(['p0-0', 'p0-1']); // kept until the answer comes
+    const fresh = { ...entry(9, 9), title: 'New from head office' };
+    await answer([fresh, ...page(0, 9)]);
+    expect(source.refreshing()).toBe(false);
+    expect(titles()).toHaveLength(10);
+    expect(source.items()[0]).toMatchObject({ title: 'New from head office', top: true });
+    expect(source.items().filter((item) => item?.top)).toHaveLength(1);
+    expect(source.done()).toBe(false);
+    expect(source.currentPage()).toBe(0);
+
+    source.nextPage();
+    expect(asked.map((request) => request.pageNumber)).toEqual([0, 1, 0, 1]);
+  });
+
+  it('keeps the entries when a refresh fails; its Retry refreshes again', async () => {
+    const { source, asked, answer, titles } = manualSource();
+    source.nextPage();
+    await answer(page(0, 3));
+    source.refresh();
+    await answer(failure);
+    expect(titles()).toEqual(['p0-0', 'p0-1', 'p0-2']);
+    expect(source.read.failure()).toBe('serverError');
+    expect(source.refreshing()).toBe(false);
+
+    source.read.retry();
+    source.read.retry();
+    expect(asked.map((request) => request.pageNumber)).toEqual([0, 0, 0]);
+    await answer(page(0, 1));
+    expect(titles()).toEqual(['p0-0']);
+    expect(source.read.failure()).toBeUndefined();
+  });
+
+  it("a failed page's Retry asks for that page again", async () => {
+    const { source, asked, answer, titles } = manualSource();
+    source.nextPage();
+    await answer(page(0));
+    source.nextPage();
+    await answer(new HttpErrorResponse({ status: 0 }));
+    expect(source.read.failure()).toBe('unreachable');
+    source.read.retry();
+    await answer(page(1, 1));
+    expect(asked.map((request) => request.pageNumber)).toEqual([0, 1, 1]);
+    expect(titles()).toHaveLength(11);
+  });
+
+  it('drops the late answer of a page asked for before a refresh', async () => {
+    const { source, asked, answer, titles } = manualSource();
+    source.nextPage();
+    await answer(page(0, 10));
+    source.nextPage(); // page 1 under way
+    source.refresh();
+    asked[1]?.answer(page(1, 10));
+    await settle();
+    expect(titles()).toHaveLength(10);
+    expect(source.loading()).toBe(true);
+    await answer(page(0, 4));
+    expect(titles()).toEqual(['p0-0', 'p0-1', 'p0-2', 'p0-3']);
+    expect(source.loading()).toBe(false);
   });
 });
 
