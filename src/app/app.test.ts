@@ -195,10 +195,12 @@ describe('App shell', () => {
       expect(heading(fixture).textContent).toBe('Questions');
       expect(document.title).toBe('Questions – VELIX | Ambassador');
 
-      // The same screen opened again (logging out on the home screen) is a screen change too.
-      (document.activeElement as HTMLElement).blur();
+      // A navigation to the screen in front (a 401 answered on it) leaves the focus alone.
+      const field = document.createElement('input');
+      fixture.nativeElement.querySelector('ng-component').append(field);
+      field.focus();
       await go('/questions');
-      expect(document.activeElement).toBe(heading(fixture));
+      expect(document.activeElement).toBe(field);
     });
 
     it('after sign-in the home screen takes the focus on its heading', async () => {

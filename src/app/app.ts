@@ -27,9 +27,9 @@ const needsNoCheck = (path: string) => path.includes('login') || path.includes('
 
 /**
  * The root shell: the route outlet beside the side navigation panel, guarded by the
- * authorisation check at start and after every completed navigation. After every screen change
- * but the first, the focus moves to the new screen's heading, so that a screen reader says where
- * the user now is and the keyboard starts from the top of the new screen.
+ * authorisation check at start and after every completed navigation. After every change of
+ * screen, the focus moves to the new screen's heading, so that a screen reader says where the
+ * user now is and the keyboard starts from the top of the new screen.
  */
 @Component({
   selector: 'app-root',
@@ -58,7 +58,7 @@ export class App implements OnInit {
     });
 
     const injector = inject(Injector);
-    let screenChanges = 0;
+    let shown: string | undefined;
     inject(Router)
       .events.pipe(
         filter((event) => event instanceof NavigationEnd),
@@ -66,10 +66,12 @@ export class App implements OnInit {
         takeUntilDestroyed(),
       )
       .subscribe((path) => {
-        // The first screen is read from its top anyway; the focus stays where the browser put it.
-        if (screenChanges++ > 0) {
+        // The first screen is read from its top anyway, and a navigation to the screen in front
+        // (a 401 on the login screen itself) changes nothing: the focus stays where it is.
+        if (shown !== undefined && path !== shown) {
           afterNextRender(() => this.headingElement().nativeElement.focus(), { injector });
         }
+        shown = path;
         if (!needsNoCheck(path)) this.checkAuthorization();
       });
 
