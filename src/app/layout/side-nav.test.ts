@@ -60,10 +60,10 @@ describe('SideNav', () => {
       .filter((entry) => entry.querySelector('.badge'))
       .map((entry) => {
         const badge = entry.querySelector('.badge') as HTMLElement;
-        // What assistive technology reads (the badge is hidden from it), and what is seen.
+        // What assistive technology reads (roughly as a browser joins the texts), and what is seen.
         return [
-          entry.querySelector('.text')?.textContent,
-          badge.getAttribute('aria-hidden') === 'true' && badge.textContent,
+          [...entry.querySelectorAll('.text, .badge')].map((t) => t.textContent?.trim()).join(' '),
+          badge.firstChild?.textContent,
           badge.style.backgroundColor,
           badge.style.color,
         ];
@@ -172,7 +172,7 @@ describe('SideNav', () => {
     await TestBed.inject(Router).navigateByUrl(url);
     await fixture.whenStable();
     const current = [...el().querySelectorAll('.entry[aria-current=page]')];
-    expect(current.map((entry) => entry.querySelector('.text')?.textContent)).toEqual(marked);
+    expect(current.map((entry) => entry.textContent?.trim())).toEqual(marked);
     expect(el().querySelectorAll('.entry.current')).toHaveLength(marked.length);
   });
 
@@ -183,8 +183,8 @@ describe('SideNav', () => {
     await fixture.whenStable();
     await router.navigateByUrl('/index');
     await fixture.whenStable();
-    const current = el().querySelectorAll('.entry[aria-current=page] .text');
-    expect([...current].map((text) => text.textContent)).toEqual(['Home']);
+    const current = el().querySelectorAll('.entry[aria-current=page]');
+    expect([...current].map((entry) => entry.textContent?.trim())).toEqual(['Home']);
   });
 
   it('an entry closes the panel and navigates', async () => {
