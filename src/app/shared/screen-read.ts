@@ -1,5 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { computed, signal } from '@angular/core';
+import { serverUnreachable } from '../core/http/server-unreachable';
 import {
   EMPTY,
   type Observable,
@@ -20,9 +21,10 @@ import {
 export type ReadFailure = 'notFound' | 'unreachable' | 'serverError';
 
 export function readFailureOf(failure: unknown): ReadFailure {
-  if (!(failure instanceof HttpErrorResponse)) return 'serverError';
-  if (failure.status === 404) return 'notFound';
-  return failure.status === 0 ? 'unreachable' : 'serverError';
+  if (serverUnreachable(failure)) return 'unreachable';
+  return failure instanceof HttpErrorResponse && failure.status === 404
+    ? 'notFound'
+    : 'serverError';
 }
 
 /** A read's load: it is handed the failure callback for services whose reads never fail. */
