@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../core/config/config';
 import { answerNotRead } from '../core/http/answer-not-read';
 import { onlyOnSuccess } from '../core/http/only-on-success';
+import { screenRead } from '../core/http/read-timeout';
 
 /** One head-office article as the server returns it. */
 export interface ArticleRecord {
@@ -24,16 +25,28 @@ export class ArticleDataService {
   private readonly endpoints = inject(APP_CONFIG).endpoints;
 
   /**
-   * Never settles when marking it read fails (the article is then not fetched); fails with the
-   * article request's failure.
+   * Never settles when marking it read fails (the article is then not fetched), though
+   * `onFailure` hears of it; fails with the article request's failure. Either request that
+   * hangs is given up after the screen's wait.
    */
-  async getById(id: string): Promise<ArticleRecord> {
+  async getById(id: string, onFailure?: (failure: unknown) => void): Promise<ArticleRecord> {
     await onlyOnSuccess(
-      this.http.post(this.endpoints.markArticlesRead, { articleIds: [id] }, answerNotRead),
+      this.http.post(
+        this.endpoints.markArticlesRead,
+        { articleIds: [id] },
+        {
+          ...answerNotRead,
+          ...screenRead,
+        },
+      ),
+      onFailure,
     );
     // The id comes from the location: encoded, it stays one path segment.
     return firstValueFrom(
-      this.http.get<ArticleRecord>(`${this.endpoints.articles}/${encodeURIComponent(id)}`),
+      this.http.get<ArticleRecord>(
+        `${this.endpoints.articles}/${encodeURIComponent(id)}`,
+        screenRead,
+      ),
     );
   }
 }

@@ -1,11 +1,19 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  type TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { MatButtonHarness } from '@angular/material/button/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { APP_CONFIG, buildConfig } from '../core/config/config';
 import { defaults } from '../core/config/defaults';
 import { SYSTEM_BROWSER } from '../core/device/system-browser';
+import { readTimeoutMs } from '../core/http/read-timeout';
+import { readFailureTexts } from '../shared/read-failure';
 import { Navigation } from '../navigation';
 import type { ArticleRecord } from './article-data-service';
 import { FeedItem } from './feed-item';
@@ -54,8 +62,7 @@ describe('FeedItem', () => {
     return { fixture, element, back };
   }
 
-  async function markRead() {
-    const post = backend.expectOne(`${api}/api/activityFeed/markAsRead`);
+  async function markRead(post = backend.expectOne(`${api}/api/activityFeed/markAsRead`)) {
     expect(post.request.method).toBe('POST');
     backend.expectNone(`${api}/api/articles/12`);
     post.flush(null, { status: 204, statusText: 'No Content' });
@@ -92,31 +99,84 @@ describe('FeedItem', () => {
     },
   );
 
-  it('leads back home, on an aqua bar without text, while marking read gets no answer', async () => {
-    const { fixture, element, back } = open();
-    backend
-      .expectOne(`${api}/api/activityFeed/markAsRead`)
-      .flush('', { status: 500, statusText: 'Server Error' });
-    await fixture.whenStable();
-    backend.expectNone(`${api}/api/articles/12`);
-    expect(element.querySelector('app-subheader')?.textContent?.trim()).toBe('');
-    expect(element.querySelector('article')).toBeNull();
-    back()?.click();
-    expect(navigate).toHaveBeenCalledWith({ name: 'Index' });
-  });
+  type Failure = { status: number; body?: object } | 'no answer';
+  const fail = (request: TestRequest, failure: Failure) =>
+    failure === 'no answer'
+      ? request.error(new ProgressEvent('error'))
+      : request.flush(failure.body ?? '', { status: failure.status, statusText: 'Failed' });
 
-  it('logs the failed fetch and goes home', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    open();
+  it.each<[string, 'markAsRead' | 'article', Failure, string, boolean]>([
+    ['marking read', 'markAsRead', { status: 500 }, readFailureTexts.serverError, true],
+    ['marking read', 'markAsRead', 'no answer', readFailureTexts.unreachable, true],
+    ['marking read', 'markAsRead', { status: 404 }, 'This article could not be found.', false],
+    ['the article', 'article', { status: 503 }, readFailureTexts.serverError, true],
+    ['the article', 'article', 'no answer', readFailureTexts.unreachable, true],
+    [
+      'the article',
+      'article',
+      { status: 404, body: { message: 'There is no article 12' } },
+      'This article could not be found.',
+      false,
+    ],
+  ])(
+    'when %s fails (%s, %j) the screen says so and stays, back leading home',
+    async (_, failing, failure, text, retries) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const { fixture, element, back } = open();
+      const post = backend.expectOne(`${api}/api/activityFeed/markAsRead`);
+      expect(post.request.timeout).toBe(readTimeoutMs);
+      if (failing === 'markAsRead') {
+        fail(post, failure);
+      } else {
+        await markRead(post);
+        const get = backend.expectOne(`${api}/api/articles/12`);
+        expect(get.request.timeout).toBe(readTimeoutMs);
+        fail(get, failure);
+      }
+      await settle(fixture);
+      expect(element.querySelector('[role="alert"]')?.textContent?.trim()).toBe(text);
+      expect(element.querySelector('mat-progress-spinner')).toBeNull();
+      expect(element.querySelector('app-subheader')?.textContent?.trim()).toBe('');
+      expect(navigate).not.toHaveBeenCalled();
+      if (failing === 'article' && failure !== 'no answer') {
+        expect(log).toHaveBeenCalledWith(expect.stringContaining(String(failure.status)));
+      }
+      const loader = TestbedHarnessEnvironment.loader(fixture);
+      const retry = await loader.getAllHarnesses(MatButtonHarness.with({ text: 'Retry' }));
+      expect(retry.length).toBe(retries ? 1 : 0);
+      if (retries) {
+        // Retry marks it read again, then fetches it.
+        await retry[0]!.click();
+        expect(element.querySelector('mat-progress-spinner')).not.toBeNull();
+        await markRead();
+        backend.expectOne(`${api}/api/articles/12`).flush(article());
+        await settle(fixture);
+        expect(element.querySelector('[role="alert"]')).toBeNull();
+        expect(element.querySelector('.headline')?.textContent).toBe('Launch on Friday');
+      } else {
+        await (
+          await loader.getHarness(MatButtonHarness.with({ text: 'Go to the home screen' }))
+        ).click();
+        expect(navigate).toHaveBeenCalledWith({ name: 'Index' });
+        navigate.mockClear();
+      }
+      back()?.click();
+      expect(navigate).toHaveBeenCalledWith({ name: retries ? 'Updates' : 'Index' });
+      log.mockRestore();
+    },
+  );
+
+  it.each<[string, unknown]>([
+    ['nothing', null],
+    ['a list', [article()]],
+  ])('an article answer of %s counts as a failed read', async (_, body) => {
+    const { fixture, element } = open();
     await markRead();
-    backend
-      .expectOne(`${api}/api/articles/12`)
-      .flush({ message: 'There is no article 12' }, { status: 404, statusText: 'Not Found' });
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('404'));
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('There is no article 12'));
-    expect(navigate).toHaveBeenCalledWith({ name: 'Index' });
-    log.mockRestore();
+    backend.expectOne(`${api}/api/articles/12`).flush(body as object);
+    await settle(fixture);
+    expect(element.querySelector('[role="alert"]')?.textContent?.trim()).toBe(
+      readFailureTexts.serverError,
+    );
   });
 
   it('shows server HTML formatted, with no script, handler or javascript: link left', async () => {

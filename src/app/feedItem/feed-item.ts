@@ -1,20 +1,32 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { ActivatedRoute } from '@angular/router';
 import { Subheader } from '../activityFeed/subheader';
 import { RelativeTimePipe, injectNow } from '../activityFeed/relative-time';
 import { APP_CONFIG } from '../core/config/config';
 import { PortalUrlPipe } from '../core/config/portal-url';
+import { isRecord } from '../core/server-records';
 import { Toolbar } from '../layout/toolbar';
-import { Navigation } from '../navigation';
 import type { RouteLink } from '../route-link';
+import { ReadFailureLine } from '../shared/read-failure';
+import { ScreenRead } from '../shared/screen-read';
 import { ServerHtml } from '../shared/server-html';
 import { ArticleDataService, type ArticleRecord } from './article-data-service';
 
 /** One article in full. Opening it marks it read; its type decides the subheader and the way back. */
 @Component({
   selector: 'app-feed-item',
-  imports: [PortalUrlPipe, RelativeTimePipe, ServerHtml, Subheader, Toolbar],
+  imports: [
+    MatProgressSpinner,
+    PortalUrlPipe,
+    ReadFailureLine,
+    RelativeTimePipe,
+    ServerHtml,
+    Subheader,
+    Toolbar,
+  ],
   templateUrl: './feed-item.html',
   styleUrl: './feed-item.scss',
   host: { class: 'screen' },
@@ -22,7 +34,6 @@ import { ArticleDataService, type ArticleRecord } from './article-data-service';
 })
 export class FeedItem {
   private readonly articleDataService = inject(ArticleDataService);
-  private readonly navigation = inject(Navigation);
   /** Relative links in the body are read against the portal, like its picture paths. */
   protected readonly apiRoot = inject(APP_CONFIG).apiRoot;
   protected readonly now = injectNow();
@@ -40,16 +51,27 @@ export class FeedItem {
     return { tone: undefined, text: '' } as const;
   });
 
+  /** The two requests as one read; its failure stays on the screen with its Retry. */
+  protected readonly read = new ScreenRead();
+
   constructor() {
     const id = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
-    this.articleDataService.getById(id).then(
-      (article) => this.article.set(article),
-      (failure: unknown) => {
-        const { status, body } = failureOf(failure);
-        console.log(`The article could not be loaded: ${status} ${body}`);
-        void this.navigation.navigate({ name: 'Index' });
-      },
-    );
+    this.read
+      .follow((onFailure) =>
+        this.articleDataService.getById(id, onFailure).then(
+          (article) => {
+            if (!isRecord<ArticleRecord>(article)) throw new Error('The answer holds no article');
+            return article;
+          },
+          (failure: unknown) => {
+            const { status, body } = failureOf(failure);
+            console.log(`The article could not be loaded: ${status} ${body}`);
+            throw failure;
+          },
+        ),
+      )
+      .pipe(takeUntilDestroyed())
+      .subscribe((article) => this.article.set(article));
   }
 }
 
