@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { signIn, startPortal, type TestPortal } from './test-support.ts';
+import { signIn, startPortal, usePortal, type TestPortal } from './test-support.ts';
 
 describe('cross-origin requests', () => {
-  let portal: TestPortal;
-  before(async () => (portal = await startPortal({ corsOrigins: ['http://10.0.2.2:8100'] })));
-  after(() => portal.close());
+  const portal = usePortal({ corsOrigins: ['http://10.0.2.2:8100'] });
 
   const preflight = (origin: string, method = 'POST') =>
     portal.app.inject({

@@ -1,23 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { consoleSignIn, headOfficeAccount } from '../console-test-support.ts';
 import type { MessageRecord } from '../store/messages.ts';
-import { as, signIn, startPortal, type TestPortal } from '../test-support.ts';
+import { as, usePortal, type Requester } from '../test-support.ts';
 
 const account = headOfficeAccount;
 
 describe('head-office console', () => {
-  let portal: TestPortal;
-  let office: ReturnType<typeof as>;
-  let mara: ReturnType<typeof as>;
-
-  before(async () => {
-    portal = await startPortal();
-    office = as(portal.app, await consoleSignIn(portal));
-    mara = as(portal.app, await signIn(portal.app, 'mara.quill'));
-  });
-  after(() => portal.close());
+  const portal = usePortal();
+  let office: Requester;
+  before(async () => (office = as(portal.app, await consoleSignIn(portal))));
+  const mara: Requester = (options) => portal.request(options);
 
   test('serves its page and script under a strict content policy', async () => {
     for (const url of ['/console', '/console/console.js']) {

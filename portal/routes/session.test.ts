@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { as, demoPassword, signIn, startPortal, type TestPortal } from '../test-support.ts';
+import { describe, test } from 'node:test';
+import { as, demoPassword, signIn, usePortal } from '../test-support.ts';
 
 describe('sign-in', () => {
-  let portal: TestPortal;
-  before(async () => (portal = await startPortal()));
-  after(() => portal.close());
+  const portal = usePortal();
 
   const login = (payload: unknown, headers = {}) =>
     portal.app.inject({ method: 'POST', url: '/api/login', payload: payload as object, headers });
@@ -65,9 +63,7 @@ describe('sign-in', () => {
 });
 
 describe('profile and terms', () => {
-  let portal: TestPortal;
-  before(async () => (portal = await startPortal()));
-  after(() => portal.close());
+  const portal = usePortal();
 
   test('me answers the profile fields the app reads', async () => {
     const response = await as(

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { USED_IMEI } from '../seed/submissions.ts';
 import { imeiFrom } from '../store/imei.ts';
-import { as, signIn, startPortal, type TestPortal } from '../test-support.ts';
+import { as, signIn, usePortal } from '../test-support.ts';
 
 const now = () => new Date().toISOString();
 
@@ -54,6 +54,8 @@ const records = {
 
 type Kind = keyof typeof records;
 
+const PUBLIC_ORIGIN = 'https://portal.test:8100';
+
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
@@ -61,20 +63,14 @@ const PNG = Buffer.from(
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
 
 describe('submissions', () => {
-  let portal: TestPortal;
-  let request: ReturnType<typeof as>;
-
-  beforeEach(async () => {
-    portal = await startPortal({ uploadLimit: 64 * 1024 });
-    request = as(portal.app, await signIn(portal.app));
-  });
-  afterEach(() => portal.close());
+  const portal = usePortal({ each: true, uploadLimit: 64 * 1024, publicOrigin: PUBLIC_ORIGIN });
 
   const submit = (formType: string, data: unknown, formName?: string) =>
-    request({
+    portal.request({
       method: 'POST',
       url: '/api/formsubmissions',
-      headers: { host: 'portal.test:8100' },
+      // A Host of the client's choosing has no say in the upload address.
+      headers: { host: 'elsewhere.example' },
       payload: {
         formName: formName ?? (data as { name?: string }).name ?? 'x',
         formType,
@@ -89,7 +85,7 @@ describe('submissions', () => {
   };
 
   const upload = (location: string, payload: Buffer, contentType: string) =>
-    request({
+    portal.request({
       method: 'PUT',
       url: new URL(`${location}/images`).pathname,
       headers: { 'content-type': contentType },
@@ -97,13 +93,16 @@ describe('submissions', () => {
     });
 
   const listOf = async (kind: Kind) =>
-    (await request({ method: 'GET', url: `/api/formsubmissions?formType=${kind}` })).json<
+    (await portal.request({ method: 'GET', url: `/api/formsubmissions?formType=${kind}` })).json<
       { id: number; name: string; dateReceived: string }[]
     >();
 
   const monthly = async (kind: Kind) =>
     (
-      await request({ method: 'GET', url: `/api/FormSubmissions/MonthlyCount?formType=${kind}` })
+      await portal.request({
+        method: 'GET',
+        url: `/api/FormSubmissions/MonthlyCount?formType=${kind}`,
+      })
     ).json<number>();
 
   for (const [kind, code] of [
@@ -115,7 +114,7 @@ describe('submissions', () => {
     test(`a ${kind} report is stored, listed first, counted this month and shown with formType ${code}`, async () => {
       const countBefore = await monthly(kind);
       const location = await created(kind);
-      const match = /^http:\/\/portal\.test:8100\/api\/formsubmissions\/(\d+)$/.exec(location);
+      const match = /^https:\/\/portal\.test:8100\/api\/formsubmissions\/(\d+)$/.exec(location);
       assert.ok(match, location);
       const id = Number(match[1]);
 
@@ -124,7 +123,7 @@ describe('submissions', () => {
       assert.ok(Math.abs(Date.parse(first.dateReceived) - Date.now()) < 60_000);
       assert.equal(await monthly(kind), countBefore + 1);
 
-      const detail = await request({ method: 'GET', url: `/api/formsubmissions/${id}` });
+      const detail = await portal.request({ method: 'GET', url: `/api/formsubmissions/${id}` });
       assert.equal(detail.statusCode, 200);
       assert.equal(detail.json<{ formType: number }>().formType, code);
     });
@@ -133,7 +132,9 @@ describe('submissions', () => {
   test('the detail of an incentive sale carries the fields its screen shows, date included', async () => {
     const record = records.IncentiveSales();
     const location = (await submit('IncentiveSales', record)).headers.location as string;
-    const detail = (await request({ method: 'GET', url: new URL(location).pathname })).json();
+    const detail = (
+      await portal.request({ method: 'GET', url: new URL(location).pathname })
+    ).json();
     assert.deepEqual(
       [detail.deviceModel, detail.date, detail.imei, detail.salesType, detail.previousPhone],
       [record.deviceModel, record.salesDate, record.imei, record.salesType, record.previousPhone],
@@ -168,7 +169,7 @@ describe('submissions', () => {
 
   test("store totals count this month's sales of everyone in the shop", async () => {
     const totals = async () =>
-      (await request({ method: 'GET', url: '/api/FormSubmissions/StoreSubmissions' })).json<{
+      (await portal.request({ method: 'GET', url: '/api/FormSubmissions/StoreSubmissions' })).json<{
         monthlyStoreSales: number;
         retentions: number;
         premiumMix: number;
@@ -329,7 +330,11 @@ describe('submissions', () => {
       { formName: 'Sales', formType: 'PosFeedback' },
       { formName: 'Sales', formType: 'PosFeedback', data: records.PosFeedback() },
     ]) {
-      const response = await request({ method: 'POST', url: '/api/formsubmissions', payload });
+      const response = await portal.request({
+        method: 'POST',
+        url: '/api/formsubmissions',
+        payload,
+      });
       assert.equal(response.statusCode, 400);
       assert.match(response.json<{ message: string }>().message, /data/);
     }
@@ -337,7 +342,7 @@ describe('submissions', () => {
 
   describe('IMEI check', () => {
     const check = (imei: string) =>
-      request({ method: 'GET', url: `/api/formsubmissions/checkUniqueImei?imei=${imei}` });
+      portal.request({ method: 'GET', url: `/api/formsubmissions/checkUniqueImei?imei=${imei}` });
 
     test('an IMEI never reported passes', async () => {
       assert.equal((await check(imeiFrom('12345678901234'))).statusCode, 200);
@@ -393,7 +398,7 @@ describe('submissions', () => {
         const [file] = await storedFiles();
         assert.ok(file);
         assert.deepEqual(await readFile(file), body);
-        const detail = await request({ method: 'GET', url: new URL(location).pathname });
+        const detail = await portal.request({ method: 'GET', url: new URL(location).pathname });
         assert.equal(detail.json<{ photoCount: number }>().photoCount, 1);
       });
     }
@@ -486,7 +491,7 @@ describe('submissions', () => {
     '/api/formsubmissions/abc',
   ]) {
     test(`GET ${url} answers 400`, async () => {
-      assert.equal((await request({ method: 'GET', url })).statusCode, 400);
+      assert.equal((await portal.request({ method: 'GET', url })).statusCode, 400);
     });
   }
 
@@ -497,13 +502,13 @@ describe('submissions', () => {
     ['/api/formsubmissions/monthlycount?formType=PosFeedback', 400],
   ] as const) {
     test(`paths are matched in their exact letter case: ${url} answers ${status}`, async () => {
-      assert.equal((await request({ method: 'GET', url })).statusCode, status);
+      assert.equal((await portal.request({ method: 'GET', url })).statusCode, status);
     });
   }
 
   test('an unknown submission answers 404', async () => {
     assert.equal(
-      (await request({ method: 'GET', url: '/api/formsubmissions/999' })).statusCode,
+      (await portal.request({ method: 'GET', url: '/api/formsubmissions/999' })).statusCode,
       404,
     );
   });

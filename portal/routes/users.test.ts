@@ -1,20 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { as, signIn, startPortal, type TestPortal } from '../test-support.ts';
+import { before, describe, test } from 'node:test';
+import { as, signIn, usePortal, type Requester } from '../test-support.ts';
 
 describe('user list and impersonation', () => {
-  let portal: TestPortal;
-  let supervisor: ReturnType<typeof as>;
-  let ambassador: ReturnType<typeof as>;
+  const portal = usePortal({ user: 'rowan.ashby' });
+  let ambassador: Requester;
+  before(async () => (ambassador = as(portal.app, await signIn(portal.app, 'mara.quill'))));
+  const supervisor: Requester = (options) => portal.request(options);
 
-  before(async () => {
-    portal = await startPortal();
-    supervisor = as(portal.app, await signIn(portal.app, 'rowan.ashby'));
-    ambassador = as(portal.app, await signIn(portal.app, 'mara.quill'));
-  });
-  after(() => portal.close());
-
-  const impersonate = (request: typeof supervisor, userId: unknown) =>
+  const impersonate = (request: Requester, userId: unknown) =>
     request({ method: 'POST', url: '/api/users/impersonate', payload: { userId } });
 
   test('lists the ambassadors, with id and name, to a supervisor', async () => {
