@@ -157,7 +157,8 @@ export const submissionRoutes: FastifyPluginAsyncTypebox<SubmissionRouteOptions>
     { schema: { params: idParams, response: { 201: photoAnswer } } },
     async (request, reply) => {
       const submission = submissions.get(sessionOf(request).user.id, Number(request.params.id));
-      if (Number(request.headers['content-length']) > uploadLimit) {
+      // A raw photo that announces its size is refused before a byte is read.
+      if (!request.isMultipart() && Number(request.headers['content-length']) > uploadLimit) {
         throw photoTooLarge(uploadLimit);
       }
       const seq = submissions.reservePhoto(submission);

@@ -97,13 +97,13 @@ export class PhotoFolder {
     if (!Number.isSafeInteger(submissionId) || !Number.isSafeInteger(seq)) {
       throw new Error('image path parts must be whole numbers');
     }
+    // A body that breaks off or is malformed is the client's fault; a failing disk is ours.
+    let sourceError: unknown;
+    source.once('error', (error) => (sourceError = error));
     const folder = join(this.runDir, 'submissions', String(submissionId));
     await this.files.mkdir(folder, { recursive: true });
     const temporary = join(folder, `.${seq}-${randomBytes(6).toString('hex')}.part`);
     const meter = new PhotoMeter(limit);
-    // A body that breaks off or is malformed is the client's fault; a failing disk is ours.
-    let sourceError: unknown;
-    source.once('error', (error) => (sourceError = error));
     try {
       await pipeline(source, meter, this.files.createWriteStream(temporary, { flags: 'wx' }));
       if (meter.size === 0) throw badRequest('The photo is empty');
@@ -114,7 +114,7 @@ export class PhotoFolder {
       return { path, kind, size: meter.size };
     } catch (error) {
       await this.files.rm(temporary, { force: true });
-      if (error === sourceError && !(error instanceof PortalError)) {
+      if ((error === sourceError || error === source.errored) && !(error instanceof PortalError)) {
         throw badRequest('The photo did not arrive whole');
       }
       throw error;
