@@ -116,6 +116,26 @@ describe('questions', () => {
     });
   }
 
+  test('a question of a kind the portal does not check is answered without an answer', async () => {
+    portal.app.store.feed.addQuestion({
+      id: 299,
+      text: 'Rank the new colours',
+      sender: 'Orvane Head Office',
+      startDate: new Date(),
+      answerType: 'Ranking',
+    });
+    const response = await answer(299);
+    assert.equal(response.statusCode, 200);
+    const record = response.json<QuestionRecord>();
+    assert.equal(record.answered, true);
+    assert.equal('answer' in record, false);
+    assert.equal(
+      (await open()).some((q) => q.id === 299),
+      false,
+    );
+    assert.equal((await answer(299)).statusCode, 409);
+  });
+
   test('an unknown question answers 404 to reading and to answering', async () => {
     assert.equal(
       (await portal.request({ method: 'GET', url: '/api/questions/999' })).statusCode,

@@ -45,6 +45,19 @@ describe('user list and impersonation', () => {
     assert.equal(feed.statusCode, 200);
   });
 
+  test('a supervisor acting as a user cannot accept the terms for them', async () => {
+    const actingAs = as(portal.app, (await impersonate(supervisor, 2)).json<string>());
+    const accepted = await actingAs({
+      method: 'POST',
+      url: '/api/me/acceptprivacypolicy',
+      payload: {},
+    });
+    assert.equal(accepted.statusCode, 403);
+    assert.match(accepted.json<{ message: string }>().message, /Only the user/);
+    const me = await actingAs({ method: 'GET', url: '/api/me' });
+    assert.equal(me.json<{ privacyPolicyAccepted: boolean }>().privacyPolicyAccepted, false);
+  });
+
   test('the impersonated session cannot impersonate in turn', async () => {
     const token = (await impersonate(supervisor, 1)).json<string>();
     assert.equal((await impersonate(as(portal.app, token), 3)).statusCode, 403);
