@@ -37,11 +37,11 @@ export type { PortalOptions } from './options.ts';
 const DEFAULT_ORIGIN = 'http://127.0.0.1:8100';
 
 /** The origin of the address the portal listens on. */
-function listeningOrigin(app: FastifyInstance): string {
-  const [listening] = app.addresses();
-  if (!listening || typeof listening === 'string') return DEFAULT_ORIGIN;
-  const host = listening.family === 'IPv6' ? `[${listening.address}]` : listening.address;
-  return `http://${host}:${listening.port}`;
+function listeningOrigin(app: FastifyInstance): string | undefined {
+  const [address] = app.addresses();
+  if (!address || typeof address === 'string') return undefined;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
 }
 
 /** The whole portal, with a freshly seeded in-memory store. */
@@ -67,6 +67,11 @@ export async function buildApp(options: PortalOptions = {}): Promise<FastifyInst
     // Bodies are checked exactly as sent: no type coercion, no silent removal of fields.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  let listening: string | undefined;
+  app.addHook('onListen', async () => {
+    listening = listeningOrigin(app);
+  });
 
   app.decorate('store', await createStore(settings));
   app.decorateRequest('auth', null);
@@ -107,7 +112,7 @@ export async function buildApp(options: PortalOptions = {}): Promise<FastifyInst
     await api.register(submissionRoutes, {
       photos: new PhotoFolder(runFolder(options.dataDir ?? defaultDataDir)),
       uploadLimit: settings.uploadLimit,
-      publicOrigin: () => options.publicOrigin ?? listeningOrigin(app),
+      publicOrigin: () => options.publicOrigin ?? listening ?? DEFAULT_ORIGIN,
     });
     await api.register(messageRoutes);
     await api.register(notificationRoutes);

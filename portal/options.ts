@@ -26,6 +26,8 @@ export interface PortalOptions {
   /** Failed sign-ins per client address within the window before it is locked. */
   signInFailuresPerAddress?: number;
   signInWindowMs?: number;
+  /** How long a sign-in refused by those limits waits for its answer, in milliseconds. */
+  signInRefusalDelayMs?: number;
   /** Time a client has to send its request headers, in milliseconds. */
   headersTimeoutMs?: number;
   /** Time a client has to send a whole request, photo uploads included. */
@@ -47,6 +49,7 @@ export const defaults = {
   signInFailuresPerUser: 10,
   signInFailuresPerAddress: 100,
   signInWindowMs: 15 * MINUTE,
+  signInRefusalDelayMs: 1_000,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 120_000,
   keepAliveTimeoutMs: 5_000,

@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { tooManyRequests } from './errors.ts';
 
@@ -5,6 +6,8 @@ export interface SignInLimits {
   signInFailuresPerUser: number;
   signInFailuresPerAddress: number;
   signInWindowMs: number;
+  /** How long a refused attempt waits for its 429. */
+  signInRefusalDelayMs: number;
 }
 
 export interface SignInLock {
@@ -57,6 +60,8 @@ export function signInGuard(app: FastifyInstance, door: string, limits: SignInLi
         (limit) => !limit.isAllowed && limit.isExceeded,
       );
       if (refused.length) {
+        // Held back, so that a client hammering a lock sends a trickle, not a flood.
+        await sleep(limits.signInRefusalDelayMs);
         const seconds = Math.max(
           ...refused.map((limit) => (limit.isAllowed ? 0 : limit.ttlInSeconds)),
         );

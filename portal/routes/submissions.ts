@@ -1,5 +1,8 @@
 import fastifyMultipart from '@fastify/multipart';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type {
+  FastifyPluginAsyncTypebox,
+  TypeBoxTypeProvider,
+} from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
 import { Type } from 'typebox';
@@ -88,11 +91,6 @@ export const submissionRoutes: FastifyPluginAsyncTypebox<SubmissionRouteOptions>
 ) => {
   const { submissions, lookups, users } = app.store;
 
-  // Photo bodies stream to disk: raw ones are handed over as the request stream, multipart
-  // ones through the multipart parser. Both scoped to these routes.
-  app.addContentTypeParser(rawImageTypes, (_request, payload, done) => done(null, payload));
-  await app.register(fastifyMultipart, { limits: multipartLimits });
-
   app.get(
     '/api/formsubmissions',
     {
@@ -152,36 +150,45 @@ export const submissionRoutes: FastifyPluginAsyncTypebox<SubmissionRouteOptions>
     async (request) => submissions.detail(sessionOf(request).user.id, Number(request.params.id)),
   );
 
-  app.put(
-    '/api/formsubmissions/:id/images',
-    { schema: { params: idParams, response: { 201: photoAnswer } } },
-    async (request, reply) => {
-      const submission = submissions.get(sessionOf(request).user.id, Number(request.params.id));
-      // A raw photo that announces its size is refused before a byte is read.
-      if (!request.isMultipart() && Number(request.headers['content-length']) > uploadLimit) {
-        throw photoTooLarge(uploadLimit);
-      }
-      const seq = submissions.reservePhoto(submission);
-      try {
-        const source = await photoSource(request, uploadLimit);
-        const stored = await photos.store(submission.id, seq, source.stream, uploadLimit);
-        const image = submissions.addImage(submission, {
-          seq,
-          ...(source.originalName ? { originalName: source.originalName } : {}),
-          contentType: contentTypeOf(stored.kind),
-          size: stored.size,
-          path: stored.path,
-          receivedDate: new Date(),
-        });
-        return reply
-          .code(201)
-          .send({ seq: image.seq, contentType: image.contentType, size: image.size });
-      } catch (error) {
-        submissions.releasePhoto(submission);
-        throw error;
-      }
-    },
-  );
+  // Photo bodies stream to disk: raw ones are handed over as the request stream, multipart
+  // ones through the multipart parser. Both kept to this one route: the parser's hooks would
+  // otherwise run on every request of the API.
+  await app.register(async (scope) => {
+    const uploads = scope.withTypeProvider<TypeBoxTypeProvider>();
+    uploads.addContentTypeParser(rawImageTypes, (_request, payload, done) => done(null, payload));
+    await uploads.register(fastifyMultipart, { limits: multipartLimits });
+
+    uploads.put(
+      '/api/formsubmissions/:id/images',
+      { schema: { params: idParams, response: { 201: photoAnswer } } },
+      async (request, reply) => {
+        const submission = submissions.get(sessionOf(request).user.id, Number(request.params.id));
+        // A raw photo that announces its size is refused before a byte is read.
+        if (!request.isMultipart() && Number(request.headers['content-length']) > uploadLimit) {
+          throw photoTooLarge(uploadLimit);
+        }
+        const seq = submissions.reservePhoto(submission);
+        try {
+          const source = await photoSource(request, uploadLimit);
+          const stored = await photos.store(submission.id, seq, source.stream, uploadLimit);
+          const image = submissions.addImage(submission, {
+            seq,
+            ...(source.originalName ? { originalName: source.originalName } : {}),
+            contentType: contentTypeOf(stored.kind),
+            size: stored.size,
+            path: stored.path,
+            receivedDate: new Date(),
+          });
+          return reply
+            .code(201)
+            .send({ seq: image.seq, contentType: image.contentType, size: image.size });
+        } catch (error) {
+          submissions.releasePhoto(submission);
+          throw error;
+        }
+      },
+    );
+  });
 
   app.get(
     '/api/FormSubmissions/MonthlyCount',
