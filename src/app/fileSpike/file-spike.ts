@@ -6,6 +6,7 @@ import { MatInput } from '@angular/material/input';
 import { ALERT_BOX } from '../core/device/alert-box';
 import { DeviceService } from '../core/device/device-service';
 import { PERSISTENT_FILES } from '../core/device/persistent-files';
+import { errorSummary } from '../core/error-summary';
 
 export const testFileName = 'newPersistentFile.txt';
 
@@ -81,7 +82,7 @@ export class FileSpike {
     try {
       text = await this.files.readText(testFileName);
     } catch (error) {
-      console.log('Failed file read: ', error);
+      console.log('Failed file read: ' + errorSummary(error));
       return this.alertBox.alert('error');
     }
     console.log('Successful file read: ' + text);

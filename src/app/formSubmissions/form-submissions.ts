@@ -5,6 +5,7 @@ import { MatCardModule } from '@angular/material/card';
 import { Icon } from '../core/icons/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { ActivatedRoute } from '@angular/router';
+import { combineLatest } from 'rxjs';
 import { format, isValid } from 'date-fns';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
 import { DeviceService } from '../core/device/device-service';
@@ -14,7 +15,7 @@ import { formTypes, metadataOf } from '../forms/form-types';
 import { Subheader } from '../forms/subheader';
 import { Toolbar } from '../layout/toolbar';
 import { Navigation } from '../navigation';
-import { recordsOf } from '../core/server-records';
+import { recordsOf, shownValue } from '../core/server-records';
 
 const drillDownKinds: readonly string[] = [
   formTypes.incentiveSales,
@@ -22,10 +23,10 @@ const drillDownKinds: readonly string[] = [
   formTypes.posFeedback,
 ];
 
-/** `dd/MM/yyyy HH:mm` in local time; text that is not a date is shown as it came. */
-export function receivedText(dateReceived: string): string {
-  const date = new Date(dateReceived);
-  return isValid(date) ? format(date, 'dd/MM/yyyy HH:mm') : String(dateReceived ?? '');
+/** `dd/MM/yyyy HH:mm` in local time; any other value is shown as received. */
+export function receivedText(dateReceived: unknown): string {
+  const date = typeof dateReceived === 'string' ? new Date(dateReceived) : undefined;
+  return date && isValid(date) ? format(date, 'dd/MM/yyyy HH:mm') : shownValue(dateReceived);
 }
 
 /** The reports of one kind, this month's totals, and the way to the kind's form. */
@@ -58,13 +59,16 @@ export class FormSubmissions {
   protected readonly offlineToast = signal(false);
   protected readonly kinds = formTypes;
   protected readonly receivedText = receivedText;
+  protected readonly shown = shownValue;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => (this.gone = true));
-    // The side navigation reuses this screen for another kind.
-    inject(ActivatedRoute)
-      .paramMap.pipe(takeUntilDestroyed())
-      .subscribe((params) => this.activate(params.get('type') ?? ''));
+    // The side navigation reuses this screen for another kind. Paths from the server may give
+    // the kind as a query parameter instead.
+    const route = inject(ActivatedRoute);
+    combineLatest([route.paramMap, route.queryParamMap])
+      .pipe(takeUntilDestroyed())
+      .subscribe(([params, query]) => this.activate(params.get('type') ?? query.get('type') ?? ''));
     void inject(DeviceService)
       .deviceReady()
       .then(() => {

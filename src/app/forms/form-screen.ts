@@ -1,4 +1,4 @@
-import { DestroyRef, inject, signal } from '@angular/core';
+import { DestroyRef, computed, inject, signal } from '@angular/core';
 import type { NgForm } from '@angular/forms';
 import { MatDialog } from '@angular/material/dialog';
 import type { ProgressSpinnerMode } from '@angular/material/progress-spinner';
@@ -23,6 +23,10 @@ export class FormScreen {
   private left = false;
 
   readonly online;
+  /** Set once the server holds the record: its fields are read-only, only photos remain. */
+  readonly posted = signal(false);
+  /** Whether the record's fields take input: online, and not yet posted. */
+  readonly editable;
   readonly submitting = signal(false);
   readonly mode = signal<ProgressSpinnerMode>('indeterminate');
   readonly uploadProgress = signal(0);
@@ -33,6 +37,7 @@ export class FormScreen {
   ) {
     this.connectivity = new ConnectivityFlag(initiallyOnline);
     this.online = this.connectivity.online;
+    this.editable = computed(() => this.online() && !this.posted());
     inject(DestroyRef).onDestroy(() => (this.left = true));
     void inject(DeviceService)
       .deviceReady()
@@ -67,7 +72,9 @@ export class FormScreen {
         if (!this.left) this.uploadProgress.set(percent);
       },
       failed: () => {
-        if (!this.left) this.submitting.set(false);
+        if (this.left) return;
+        this.submitting.set(false);
+        this.posted.set(this.storage.isPosted(form));
       },
     });
   }

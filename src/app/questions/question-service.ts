@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, map } from 'rxjs';
 import { APP_CONFIG } from '../core/config/config';
+import { answerNotRead } from '../core/http/answer-not-read';
 import { onlyOnSuccess } from '../core/http/only-on-success';
 
 /** One question as the server sends it; `answer` is set by the question screen before `save`. */
@@ -42,10 +43,11 @@ export class QuestionService {
 
   save(question: QuestionRecord): Promise<unknown> {
     return firstValueFrom(
-      this.http.post(this.endpoints.answerQuestion, {
-        questionId: question.id,
-        answer: question.answer,
-      }),
+      this.http.post(
+        this.endpoints.answerQuestion,
+        { questionId: question.id, answer: question.answer },
+        answerNotRead,
+      ),
     );
   }
 }

@@ -19,6 +19,7 @@ import { RelativeTimePipe, injectNow } from '../activityFeed/relative-time';
 import { Subheader } from '../activityFeed/subheader';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
 import { DeviceService } from '../core/device/device-service';
+import { isRecord } from '../core/server-records';
 import { Toolbar } from '../layout/toolbar';
 import { Navigation } from '../navigation';
 import type { RouteLink } from '../route-link';
@@ -108,7 +109,7 @@ export class Question {
       .then(() => {
         void this.questionService.get(this.questionId).then((question) => {
           // An answer that is no question counts as one that never arrived.
-          if (typeof question !== 'object' || question === null) return;
+          if (!isRecord(question)) return;
           this.answer.setValidators(validatorsFor[question.answerType] ?? []);
           this.answer.updateValueAndValidity();
           this.question.set(question);
