@@ -1,7 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import type { ErrorAnswer } from './schemas.ts';
 
 /** An error whose status and message are meant for the client. */
 export class PortalError extends Error {
@@ -25,6 +24,11 @@ export const payloadTooLarge = (message: string) => new PortalError(413, message
 export const unsupportedMediaType = (message: string) => new PortalError(415, message);
 export const tooManyRequests = (message: string, retryAfter: number) =>
   new PortalError(429, message, retryAfter);
+
+/** The one shape of every error answer: its status code, and this. */
+interface ErrorAnswer {
+  message: string;
+}
 
 const answer = (message: string): ErrorAnswer => ({ message });
 

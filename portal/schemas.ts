@@ -25,10 +25,6 @@ export const jsonString = Type.String();
 
 export const noContent = { 204: Type.Null() };
 
-/** The one shape of every error answer: its status code, and this. */
-export const errorAnswer = Type.Object({ message: Type.String() });
-export type ErrorAnswer = Static<typeof errorAnswer>;
-
 export const formKinds = [
   'IncentiveSales',
   'PosFeedback',

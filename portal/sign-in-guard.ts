@@ -1,14 +1,12 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { tooManyRequests } from './errors.ts';
+import type { PortalSettings } from './options.ts';
 
-export interface SignInLimits {
-  signInFailuresPerUser: number;
-  signInFailuresPerAddress: number;
-  signInWindowMs: number;
-  /** How long a refused attempt waits for its 429. */
-  signInRefusalDelayMs: number;
-}
+export type SignInLimits = Pick<
+  PortalSettings,
+  'signInFailuresPerUser' | 'signInFailuresPerAddress' | 'signInWindowMs' | 'signInRefusalDelayMs'
+>;
 
 export interface SignInLock {
   lockedAt: Date;

@@ -6,7 +6,9 @@ import { sendJsonString } from '../replies.ts';
 import { body, jsonString, noContent } from '../schemas.ts';
 import type { User } from '../store/users.ts';
 
-export const credentials = body({
+// Nothing of a sign-in is stored, so other fields are let by as they always were (a test client
+// posts a whole demo account).
+const credentials = Type.Object({
   username: Type.String({ minLength: 1, maxLength: 200 }),
   password: Type.String({ minLength: 1, maxLength: 200 }),
 });

@@ -1,3 +1,4 @@
+import type { PortalSettings } from '../options.ts';
 import { demoUsers } from '../seed/demo-users.ts';
 import { seedConversations } from '../seed/conversations.ts';
 import { seedArticles, seedQuestions } from '../seed/feed-content.ts';
@@ -52,10 +53,7 @@ async function seedHeadOffice() {
   }));
 }
 
-export interface StoreSettings {
-  sessionLifetimeMs: number;
-  photosPerReport: number;
-}
+export type StoreSettings = Pick<PortalSettings, 'sessionLifetimeMs' | 'photosPerReport'>;
 
 /** A fresh store holding the demo data, dated relative to `now`. */
 export async function createStore(settings: StoreSettings, now = new Date()): Promise<PortalStore> {
