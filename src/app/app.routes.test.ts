@@ -9,8 +9,8 @@ import {
   provideRouter,
 } from '@angular/router';
 import { routes } from './app.routes';
-import { type RouteName, routePaths } from './route-link';
-import { NewScreenPerParams } from './screen-reuse';
+import { type RouteName, routePaths } from './core/routing/route-link';
+import { NewScreenPerParams } from './core/routing/screen-reuse';
 
 @Component({ template: '' })
 class Screen {

@@ -1,6 +1,6 @@
 import type { Routes } from '@angular/router';
 import { leaveGuard } from './forms/leave-guard';
-import { routePaths } from './route-link';
+import { routePaths } from './core/routing/route-link';
 
 /**
  * The route table; every screen is lazy. The fixed form paths come before `formSubmissions/:id`;

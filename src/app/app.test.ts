@@ -14,7 +14,7 @@ import { AccessTokenHeader } from './core/http/access-token-header';
 import { PushService } from './core/push/push-service';
 import { SideNavControl } from './layout/side-nav-control';
 import { UserService } from './login/user-service';
-import { routePaths } from './route-link';
+import { routePaths } from './core/routing/route-link';
 
 @Component({ template: '' })
 class Screen {}

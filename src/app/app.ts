@@ -15,7 +15,7 @@ import { PushService } from './core/push/push-service';
 import { SideNavDrawer } from './layout/side-nav-drawer';
 import { SideNavControl } from './layout/side-nav-control';
 import { UserService } from './login/user-service';
-import { Navigation } from './navigation';
+import { Navigation } from './core/routing/navigation';
 
 /** The login and user-selection screens are reached without a session. */
 const needsNoCheck = (path: string) => path.includes('login') || path.includes('users');

@@ -10,7 +10,7 @@ import { APP_CONFIG } from '../app/core/config/config';
 import { DeviceService } from '../app/core/device/device-service';
 import { FILE_TRANSFER } from '../app/core/device/file-transfer';
 import { SESSION_STORE } from '../app/login/session-store';
-import { Navigation } from '../app/navigation';
+import { Navigation } from '../app/core/routing/navigation';
 import { FakeNetwork, provideFakeNetwork } from './fake-network';
 
 export const settle = () => new Promise((resolve) => setTimeout(resolve));

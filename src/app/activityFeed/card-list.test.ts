@@ -4,7 +4,7 @@ import { FakeNetwork, provideFakeNetwork } from '../../testing/fake-network';
 import { APP_CONFIG, buildConfig } from '../core/config/config';
 import { defaults } from '../core/config/defaults';
 import { UserService } from '../login/user-service';
-import { Navigation } from '../navigation';
+import { Navigation } from '../core/routing/navigation';
 import type { QuestionRecord } from '../questions/question-service';
 import { QuestionService } from '../questions/question-service';
 import { ActivityFeedDataService } from './activity-feed-data-service';

@@ -17,7 +17,7 @@ import {
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
 import { UserService } from '../login/user-service';
-import { Navigation } from '../navigation';
+import { Navigation } from '../core/routing/navigation';
 import { isCardItem, type CardItem } from './card-item';
 import { DynamicArticleList } from './dynamic-article-list';
 import { EndOfList } from './end-of-list';

@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { APP_CONFIG, buildConfig } from '../core/config/config';
 import { defaults } from '../core/config/defaults';
-import { Navigation } from '../navigation';
+import { Navigation } from '../core/routing/navigation';
 import type { ArticleRecord } from './article-data-service';
 import { FeedItem } from './feed-item';
 

@@ -5,8 +5,8 @@ import { Subheader } from '../activityFeed/subheader';
 import { RelativeTimePipe, injectNow } from '../activityFeed/relative-time';
 import { APP_CONFIG } from '../core/config/config';
 import { Toolbar } from '../layout/toolbar';
-import { Navigation } from '../navigation';
-import type { RouteLink } from '../route-link';
+import { Navigation } from '../core/routing/navigation';
+import type { RouteLink } from '../core/routing/route-link';
 import { ArticleDataService, type ArticleRecord } from './article-data-service';
 
 /** One article in full. Opening it marks it read; its type decides the subheader and the way back. */

@@ -5,7 +5,7 @@ import { DeviceService } from '../core/device/device-service';
 import { type FormType, formTypesMetadata } from '../forms/form-types';
 import { Subheader } from '../forms/subheader';
 import { Toolbar } from '../layout/toolbar';
-import type { RouteLink } from '../route-link';
+import type { RouteLink } from '../core/routing/route-link';
 import { FormSubmissionService, type SubmissionDetail } from './form-submission-service';
 
 interface DetailKind {

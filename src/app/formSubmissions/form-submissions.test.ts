@@ -7,7 +7,7 @@ import { BehaviorSubject } from 'rxjs';
 import { FakeNetwork, provideFakeNetwork } from '../../testing/fake-network';
 import { APP_CONFIG } from '../core/config/config';
 import { DeviceService } from '../core/device/device-service';
-import { Navigation } from '../navigation';
+import { Navigation } from '../core/routing/navigation';
 import { FormSubmission } from './form-submission';
 import { FormSubmissions, receivedText } from './form-submissions';
 

@@ -13,7 +13,7 @@ import { FormStorageService } from '../forms/form-storage-service';
 import { formTypes, metadataOf } from '../forms/form-types';
 import { Subheader } from '../forms/subheader';
 import { Toolbar } from '../layout/toolbar';
-import { Navigation } from '../navigation';
+import { Navigation } from '../core/routing/navigation';
 import { recordsOf } from '../core/server-records';
 
 const drillDownKinds: readonly string[] = [

@@ -4,7 +4,7 @@ import { MatDialog } from '@angular/material/dialog';
 import type { ProgressSpinnerMode } from '@angular/material/progress-spinner';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
 import { DeviceService } from '../core/device/device-service';
-import type { RouteLink } from '../route-link';
+import type { RouteLink } from '../core/routing/route-link';
 import { confirm } from './confirm-dialog';
 import type { FormRecord } from './form-record';
 import { FormStorageService } from './form-storage-service';

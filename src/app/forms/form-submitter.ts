@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { MatSnackBar } from '@angular/material/snack-bar';
-import { Navigation } from '../navigation';
-import type { RouteLink } from '../route-link';
+import { Navigation } from '../core/routing/navigation';
+import type { RouteLink } from '../core/routing/route-link';
 import type { FormRecord } from './form-record';
 import { FormStorageService } from './form-storage-service';
 

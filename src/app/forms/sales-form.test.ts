@@ -13,7 +13,7 @@ import { BARCODE_SCANNER } from '../core/device/barcode-scanner';
 import { DeviceService } from '../core/device/device-service';
 import { FILE_TRANSFER, type UploadRequest } from '../core/device/file-transfer';
 import { SESSION_STORE } from '../login/session-store';
-import { Navigation } from '../navigation';
+import { Navigation } from '../core/routing/navigation';
 import type { FormRecord } from './form-record';
 import { SalesForm, imeiUsedText, notAnImeiAlert } from './sales-form';
 

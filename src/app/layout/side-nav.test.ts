@@ -5,7 +5,7 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { MemorySessionStore, provideMemorySessionStore } from '../../testing/memory-session-store';
 import { APP_CONFIG, buildConfig } from '../core/config/config';
 import { defaults } from '../core/config/defaults';
-import { Navigation } from '../navigation';
+import { Navigation } from '../core/routing/navigation';
 import { SideNav, userLocation } from './side-nav';
 import { SideNavControl } from './side-nav-control';
 

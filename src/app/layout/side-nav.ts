@@ -4,8 +4,8 @@ import { Icon } from '../core/icons/icon';
 import { typeColours } from '../activityFeed/card-item';
 import { APP_CONFIG } from '../core/config/config';
 import { UserService, type UserProfile } from '../login/user-service';
-import { Navigation } from '../navigation';
-import type { RouteLink } from '../route-link';
+import { Navigation } from '../core/routing/navigation';
+import type { RouteLink } from '../core/routing/route-link';
 import { ActivityCountService } from './activity-count-service';
 import { SideNavControl } from './side-nav-control';
 

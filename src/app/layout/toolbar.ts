@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, input } from '@angular/core';
 import { MatIconButton } from '@angular/material/button';
 import { Icon } from '../core/icons/icon';
-import { Navigation } from '../navigation';
-import type { RouteLink } from '../route-link';
+import { Navigation } from '../core/routing/navigation';
+import type { RouteLink } from '../core/routing/route-link';
 import { BackButtonHandler } from './back-button-handler';
 import { SideNavControl } from './side-nav-control';
 

@@ -8,7 +8,7 @@ import { SYSTEM_BROWSER } from '../core/device/system-browser';
 import { PushService } from '../core/push/push-service';
 import { Toast } from '../core/toast';
 import { Toolbar } from '../layout/toolbar';
-import { Navigation } from '../navigation';
+import { Navigation } from '../core/routing/navigation';
 import { UserService, isTermsPending } from './user-service';
 
 export const loginTexts = {

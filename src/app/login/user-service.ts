@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../core/config/config';
 import { AccessTokenHeader } from '../core/http/access-token-header';
-import { Navigation } from '../navigation';
+import { Navigation } from '../core/routing/navigation';
 import { SESSION_STORE, type SessionRecord } from './session-store';
 
 /** The signed-in user's profile; other fields of the answer are ignored. */

@@ -8,7 +8,7 @@ import { FakeNetwork, provideFakeNetwork } from '../../testing/fake-network';
 import { APP_CONFIG, buildConfig } from '../core/config/config';
 import { defaults } from '../core/config/defaults';
 import { DeviceService } from '../core/device/device-service';
-import { Navigation } from '../navigation';
+import { Navigation } from '../core/routing/navigation';
 import { Question, questionTexts } from './question';
 import type { QuestionRecord } from './question-service';
 

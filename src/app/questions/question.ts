@@ -20,8 +20,8 @@ import { Subheader } from '../activityFeed/subheader';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
 import { DeviceService } from '../core/device/device-service';
 import { Toolbar } from '../layout/toolbar';
-import { Navigation } from '../navigation';
-import type { RouteLink } from '../route-link';
+import { Navigation } from '../core/routing/navigation';
+import type { RouteLink } from '../core/routing/route-link';
 import { QuestionService, type QuestionRecord } from './question-service';
 
 export const freeTextMaxLength = 500;

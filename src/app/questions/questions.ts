@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import type { CardItem } from '../activityFeed/card-item';
 import { FeedScreen } from '../activityFeed/feed-screen';
-import { Navigation } from '../navigation';
+import { Navigation } from '../core/routing/navigation';
 
 /** The open questions; every card opens its question. */
 @Component({

@@ -7,7 +7,7 @@ import { Router, provideRouter } from '@angular/router';
 import { Subject } from 'rxjs';
 import { APP_CONFIG } from '../config/config';
 import { DeviceService } from '../device/device-service';
-import { Navigation } from '../../navigation';
+import { Navigation } from '../routing/navigation';
 import { PUSH_CLIENT, type PushHandlers } from './push-client';
 import type { PushPayload } from './push-payload';
 import { PushService } from './push-service';

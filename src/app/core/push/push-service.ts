@@ -5,7 +5,7 @@ import { Subject, filter } from 'rxjs';
 import { APP_CONFIG } from '../config/config';
 import { DeviceService } from '../device/device-service';
 import { SingleListenerStream } from '../single-listener';
-import { Navigation } from '../../navigation';
+import { Navigation } from '../routing/navigation';
 import { PUSH_CLIENT } from './push-client';
 import { type PushPayload, privateMessageType } from './push-payload';
 import { PUSH_SETTINGS } from './push-settings';
