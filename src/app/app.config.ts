@@ -9,7 +9,7 @@ import { routes } from './app.routes';
 import { provideAnalyticsTags } from './core/analytics/tag-loader';
 import { provideDeviceStartup } from './core/device/provide-device-startup';
 import { accessTokenInterceptor, authHttpResponseInterceptor } from './core/http/interceptors';
-import { provideBackButton } from './layout/back-button-handler';
+import { provideBackButton } from './shared/back-button-handler';
 import { NewScreenPerParams } from './core/routing/screen-reuse';
 
 /** A navigation to the current screen still completes, so logging out on the home screen is checked. */

@@ -12,7 +12,7 @@ import { APP_LIFECYCLE } from './core/device/app-lifecycle';
 import { DeviceService } from './core/device/device-service';
 import { AccessTokenHeader } from './core/http/access-token-header';
 import { PushService } from './core/push/push-service';
-import { SideNavControl } from './layout/side-nav-control';
+import { SideNavControl } from './shared/side-nav-control';
 import { UserService } from './login/user-service';
 import { routePaths } from './core/routing/route-link';
 

@@ -13,7 +13,7 @@ import { APP_LIFECYCLE } from './core/device/app-lifecycle';
 import { DeviceService } from './core/device/device-service';
 import { PushService } from './core/push/push-service';
 import { SideNavDrawer } from './layout/side-nav-drawer';
-import { SideNavControl } from './layout/side-nav-control';
+import { SideNavControl } from './shared/side-nav-control';
 import { UserService } from './login/user-service';
 import { Navigation } from './core/routing/navigation';
 

@@ -1,4 +1,4 @@
-import { isRecord } from '../core/server-records';
+import { isRecord } from '../shared/server-records';
 import type { QuestionRecord } from '../questions/question-service';
 import type { FeedEntry } from './feed-entry';
 import type { FeedSourceType } from './feed-source';

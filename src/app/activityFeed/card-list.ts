@@ -24,7 +24,7 @@ import { EndOfList } from './end-of-list';
 import { FeedCard } from './feed-card';
 import type { FeedSource } from './feed-source';
 import { QuestionList } from './question-list';
-import { injectNow } from './relative-time';
+import { injectNow } from '../shared/relative-time';
 
 export const offlineToastText = 'Please reconnect to see more content';
 export const emptyTexts = {

@@ -6,7 +6,7 @@ import type { QuestionRecord } from '../questions/question-service';
 import { badgeColour, cardLayout, getIcon, typeColours, type CardItem } from './card-item';
 import type { FeedEntry } from './feed-entry';
 import type { FeedSourceType } from './feed-source';
-import { Clock, RelativeTimePipe } from './relative-time';
+import { Clock, RelativeTimePipe } from '../shared/relative-time';
 
 /** The inside of one card; the card list makes the whole card one tap target. */
 @Component({

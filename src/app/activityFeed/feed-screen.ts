@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, input } from '@angular/core';
-import { Toolbar } from '../layout/toolbar';
+import { Toolbar } from '../shared/toolbar';
 import type { CardItem } from './card-item';
 import { CardList } from './card-list';
-import { Subheader, type SubheaderTone } from './subheader';
+import { Subheader, type SubheaderTone } from '../shared/subheader';
 
 /** A feed screen: the toolbar, an optional subheader, and a scrolling area with one card list. */
 @Component({

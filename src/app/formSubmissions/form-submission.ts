@@ -4,7 +4,7 @@ import { ActivatedRoute } from '@angular/router';
 import { DeviceService } from '../core/device/device-service';
 import { type FormType, formTypesMetadata } from '../forms/form-types';
 import { Subheader } from '../forms/subheader';
-import { Toolbar } from '../layout/toolbar';
+import { Toolbar } from '../shared/toolbar';
 import type { RouteLink } from '../core/routing/route-link';
 import { FormSubmissionService, type SubmissionDetail } from './form-submission-service';
 

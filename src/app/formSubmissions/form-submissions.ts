@@ -12,9 +12,9 @@ import type { StoreTotals, SubmissionSummary } from '../forms/form-record';
 import { FormStorageService } from '../forms/form-storage-service';
 import { formTypes, metadataOf } from '../forms/form-types';
 import { Subheader } from '../forms/subheader';
-import { Toolbar } from '../layout/toolbar';
+import { Toolbar } from '../shared/toolbar';
 import { Navigation } from '../core/routing/navigation';
-import { recordsOf } from '../core/server-records';
+import { recordsOf } from '../shared/server-records';
 
 const drillDownKinds: readonly string[] = [
   formTypes.incentiveSales,

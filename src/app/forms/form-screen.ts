@@ -5,7 +5,7 @@ import type { ProgressSpinnerMode } from '@angular/material/progress-spinner';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
 import { DeviceService } from '../core/device/device-service';
 import type { RouteLink } from '../core/routing/route-link';
-import { confirm } from './confirm-dialog';
+import { confirm } from '../shared/confirm-dialog';
 import type { FormRecord } from './form-record';
 import { FormStorageService } from './form-storage-service';
 import { FormSubmitter } from './form-submitter';

@@ -16,7 +16,7 @@ import { BARCODE_SCANNER } from '../core/device/barcode-scanner';
 import { DataService } from '../core/lookups/data-service';
 import { CaptureButton } from '../imageCapture/capture-button';
 import { ImageCapture } from '../imageCapture/image-capture';
-import { Toolbar } from '../layout/toolbar';
+import { Toolbar } from '../shared/toolbar';
 import { DateField } from './date-field';
 import { formDateProviders } from './form-date-providers';
 import { FormScreen } from './form-screen';

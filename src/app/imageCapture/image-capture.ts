@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, model } from '@
 import { MatDialog } from '@angular/material/dialog';
 import { CAMERA } from '../core/device/camera';
 import { DeviceService } from '../core/device/device-service';
-import { confirm } from '../forms/confirm-dialog';
-import { OnLongPress } from '../forms/long-press';
+import { confirm } from '../shared/confirm-dialog';
+import { OnLongPress } from '../shared/long-press';
 import { ImageCaptureService } from './image-capture-service';
 
 /**

@@ -7,7 +7,7 @@ import { APP_CONFIG, buildConfig } from '../core/config/config';
 import { defaults } from '../core/config/defaults';
 import { Navigation } from '../core/routing/navigation';
 import { SideNav, userLocation } from './side-nav';
-import { SideNavControl } from './side-nav-control';
+import { SideNavControl } from '../shared/side-nav-control';
 
 const urls = buildConfig(defaults, {}).endpoints;
 

@@ -7,7 +7,7 @@ import { UserService, type UserProfile } from '../login/user-service';
 import { Navigation } from '../core/routing/navigation';
 import type { RouteLink } from '../core/routing/route-link';
 import { ActivityCountService } from './activity-count-service';
-import { SideNavControl } from './side-nav-control';
+import { SideNavControl } from '../shared/side-nav-control';
 
 type Counter = 'unreadMessages' | 'unreadUpdates' | 'unansweredQuestions' | 'unreadPrivateMessages';
 

@@ -7,7 +7,7 @@ import { KEYBOARD_SIGNALS } from '../core/device/keyboard-signals';
 import { SYSTEM_BROWSER } from '../core/device/system-browser';
 import { PushService } from '../core/push/push-service';
 import { Toast } from '../core/toast';
-import { Toolbar } from '../layout/toolbar';
+import { Toolbar } from '../shared/toolbar';
 import { Navigation } from '../core/routing/navigation';
 import { UserService, isTermsPending } from './user-service';
 

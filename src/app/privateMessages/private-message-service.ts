@@ -2,7 +2,7 @@ import { HttpClient, type HttpParameterCodec, HttpParams } from '@angular/common
 import { Injectable, inject } from '@angular/core';
 import { EMPTY, catchError, filter, firstValueFrom, map, merge, mergeMap, tap } from 'rxjs';
 import { APP_CONFIG } from '../core/config/config';
-import { isRecord, recordsOf } from '../core/server-records';
+import { isRecord, recordsOf } from '../shared/server-records';
 import { privateMessageType } from '../core/push/push-payload';
 import { PushService } from '../core/push/push-service';
 import { PUSH_SETTINGS } from '../core/push/push-settings';

@@ -20,7 +20,7 @@ import { from } from 'rxjs';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
 import { DeviceService } from '../core/device/device-service';
 import { PushService } from '../core/push/push-service';
-import { Toolbar } from '../layout/toolbar';
+import { Toolbar } from '../shared/toolbar';
 import { MessageList } from './message-list';
 import { PrivateMessageService, type MessageRecord } from './private-message-service';
 

@@ -4,8 +4,8 @@ import { MatActionList, MatListItem, MatListSubheaderCssMatStyler } from '@angul
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../core/config/config';
 import { DeviceService } from '../core/device/device-service';
-import { recordsOf } from '../core/server-records';
-import { Toolbar } from '../layout/toolbar';
+import { recordsOf } from '../shared/server-records';
+import { Toolbar } from '../shared/toolbar';
 import { UserService, type UserListEntry } from '../login/user-service';
 
 /** The users whose session a permitted user may take over. */
