@@ -1,5 +1,5 @@
 import { isRecord } from '../shared/server-records';
-import type { QuestionRecord } from '../questions/question-service';
+import type { QuestionRecord } from '../shared/server-records';
 import type { FeedEntry } from './feed-entry';
 import type { FeedSourceType } from './feed-source';
 

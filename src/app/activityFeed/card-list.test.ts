@@ -5,7 +5,7 @@ import { APP_CONFIG, buildConfig } from '../core/config/config';
 import { defaults } from '../core/config/defaults';
 import { UserService } from '../login/user-service';
 import { Navigation } from '../core/routing/navigation';
-import type { QuestionRecord } from '../questions/question-service';
+import type { QuestionRecord } from '../shared/server-records';
 import { QuestionService } from '../questions/question-service';
 import { ActivityFeedDataService } from './activity-feed-data-service';
 import { cardLayout, getIcon, badgeColour, type CardItem } from './card-item';

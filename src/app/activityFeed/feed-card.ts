@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { NgTemplateOutlet } from '@angular/common';
 import { Icon } from '../core/icons/icon';
 import { APP_CONFIG } from '../core/config/config';
-import type { QuestionRecord } from '../questions/question-service';
+import type { QuestionRecord } from '../shared/server-records';
 import { badgeColour, cardLayout, getIcon, typeColours, type CardItem } from './card-item';
 import type { FeedEntry } from './feed-entry';
 import type { FeedSourceType } from './feed-source';

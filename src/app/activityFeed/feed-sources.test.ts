@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { QuestionService, type QuestionRecord } from '../questions/question-service';
+import { QuestionService } from '../questions/question-service';
+import type { QuestionRecord } from '../shared/server-records';
 import { ActivityFeedDataService } from './activity-feed-data-service';
 import { DynamicArticleList } from './dynamic-article-list';
 import type { FeedEntry } from './feed-entry';

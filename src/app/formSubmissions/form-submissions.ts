@@ -8,13 +8,12 @@ import { ActivatedRoute } from '@angular/router';
 import { format, isValid } from 'date-fns';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
 import { DeviceService } from '../core/device/device-service';
-import type { StoreTotals, SubmissionSummary } from '../forms/form-record';
 import { FormStorageService } from '../forms/form-storage-service';
 import { formTypes, metadataOf } from '../forms/form-types';
 import { Subheader } from '../forms/subheader';
 import { Toolbar } from '../shared/toolbar';
 import { Navigation } from '../core/routing/navigation';
-import { recordsOf } from '../shared/server-records';
+import { type StoreTotals, type SubmissionSummary, recordsOf } from '../shared/server-records';
 
 const drillDownKinds: readonly string[] = [
   formTypes.incentiveSales,

@@ -3,17 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, map } from 'rxjs';
 import { APP_CONFIG } from '../core/config/config';
 import { onlyOnSuccess } from '../core/http/only-on-success';
-
-/** One question as the server sends it; `answer` is set by the question screen before `save`. */
-export interface QuestionRecord {
-  id: number | string;
-  text: string;
-  startDate: string;
-  answerType: string;
-  options?: string[];
-  answered: boolean;
-  answer?: string | number;
-}
+import type { QuestionRecord } from '../shared/server-records';
 
 /** Fetches the open questions and one question, and sends an answer. */
 @Injectable({ providedIn: 'root' })

@@ -22,7 +22,8 @@ import { DeviceService } from '../core/device/device-service';
 import { Toolbar } from '../shared/toolbar';
 import { Navigation } from '../core/routing/navigation';
 import type { RouteLink } from '../core/routing/route-link';
-import { QuestionService, type QuestionRecord } from './question-service';
+import type { QuestionRecord } from '../shared/server-records';
+import { QuestionService } from './question-service';
 
 export const freeTextMaxLength = 500;
 export const questionTexts = {

@@ -1,9 +1,14 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { map } from 'rxjs';
-import type { PosStatusLists } from '../../forms/form-record';
 import { APP_CONFIG } from '../config/config';
 import { onlyOnSuccess } from '../http/only-on-success';
+
+/** The two status lists of the POS feedback form, from one answer. */
+export interface PosStatusLists {
+  unitStatuses: string[];
+  posStatuses: string[];
+}
 
 /** The texts of a lookup answer; anything that is not a list of texts gives no choice. */
 function textsOf(answer: unknown): string[] {
