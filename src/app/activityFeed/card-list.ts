@@ -23,7 +23,6 @@ import { DynamicArticleList } from './dynamic-article-list';
 import { EndOfList } from './end-of-list';
 import { FeedCard } from './feed-card';
 import type { FeedSource } from './feed-source';
-import { QuestionList } from './question-list';
 import { injectNow } from '../shared/relative-time';
 
 export const offlineToastText = 'Please reconnect to see more content';
@@ -49,6 +48,8 @@ export class CardList implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   readonly feedItemType = input<string>();
+  /** The list to show; without one, the activity feed of `feedItemType`. */
+  readonly source = input<FeedSource<CardItem | null>>();
   /** The host screen's scrolling area; its scrolling drives paging. */
   readonly scrollContainer = input.required<HTMLElement>();
   /** The host screen, inside which the offline toast shows. */
@@ -66,10 +67,9 @@ export class CardList implements OnInit {
   private readonly toastTemplate = viewChild.required<TemplateRef<unknown>>('offlineToast');
 
   ngOnInit(): void {
-    const type = this.feedItemType();
-    this.listSource = runInInjectionContext(this.injector, () =>
-      type === 'questions' ? new QuestionList() : new DynamicArticleList(type),
-    );
+    this.listSource =
+      this.source() ??
+      runInInjectionContext(this.injector, () => new DynamicArticleList(this.feedItemType()));
     this.listSource.onLoading((value) => this.loading.set(value));
     void this.start();
   }

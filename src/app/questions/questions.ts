@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import type { CardItem } from '../activityFeed/card-item';
 import { FeedScreen } from '../activityFeed/feed-screen';
 import { Navigation } from '../core/routing/navigation';
+import { QuestionList } from './question-list';
 
 /** The open questions; every card opens its question. */
 @Component({
@@ -11,7 +12,7 @@ import { Navigation } from '../core/routing/navigation';
     <app-feed-screen
       subheader="Questions"
       tone="questions"
-      feedItemType="questions"
+      [source]="questionList"
       [cardAction]="openQuestion"
     />
   `,
@@ -19,6 +20,7 @@ import { Navigation } from '../core/routing/navigation';
 })
 export class Questions {
   private readonly navigation = inject(Navigation);
+  protected readonly questionList = new QuestionList();
 
   protected readonly openQuestion = (question: CardItem): void => {
     if ('id' in question)

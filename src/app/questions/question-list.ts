@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
-import { FeedSource } from './feed-source';
-import { QuestionService } from '../questions/question-service';
+import { FeedSource } from '../activityFeed/feed-source';
+import { QuestionService } from './question-service';
 import type { QuestionRecord } from '../shared/server-records';
 
 /** All open questions in one request; after its first successful answer it never asks again. */
