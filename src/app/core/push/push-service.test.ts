@@ -8,7 +8,8 @@ import { Subject } from 'rxjs';
 import { APP_CONFIG } from '../config/config';
 import { DeviceService } from '../device/device-service';
 import { Navigation } from '../routing/navigation';
-import { PUSH_CLIENT, type PushHandlers } from './push-client';
+import { PUSH_CLIENT } from './platform-push-client';
+import type { PushHandlers } from './push-client';
 import type { PushPayload } from './push-payload';
 import { PushService } from './push-service';
 

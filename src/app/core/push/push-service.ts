@@ -6,7 +6,7 @@ import { APP_CONFIG } from '../config/config';
 import { DeviceService } from '../device/device-service';
 import { SingleListenerStream } from '../single-listener';
 import { Navigation } from '../routing/navigation';
-import { PUSH_CLIENT } from './push-client';
+import { PUSH_CLIENT } from './platform-push-client';
 import { type PushPayload, privateMessageType } from './push-payload';
 import { PUSH_SETTINGS } from './push-settings';
 

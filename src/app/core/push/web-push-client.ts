@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../config/config';
+import { AccessTokenHeader } from '../http/access-token-header';
 import { accessTokenHeaderName } from '../http/interceptors';
-import { UserService } from '../../login/user-service';
 import { type StreamEvent, readEventStream } from './event-stream';
 import type { PushClient, PushHandlers } from './push-client';
 import type { PushPayload } from './push-payload';
@@ -23,7 +23,7 @@ const parse = (data: string): unknown => {
  */
 @Injectable({ providedIn: 'root' })
 export class WebPushClient implements PushClient {
-  private readonly userService = inject(UserService);
+  private readonly header = inject(AccessTokenHeader);
   private readonly url = inject(APP_CONFIG).apiRoot + pushStreamPath;
   private current?: AbortController;
 
@@ -39,7 +39,9 @@ export class WebPushClient implements PushClient {
   }
 
   private async open(signal: AbortSignal, handlers: PushHandlers): Promise<void> {
-    const token = (await this.userService.get())?.accessToken;
+    // The session's token, once the stored one has been read at start.
+    await this.header.restored;
+    const token = this.header.value();
     if (!token) throw new Error('Push registration needs a signed-in session');
     const response = await fetch(this.url, {
       headers: { [accessTokenHeaderName]: token, Accept: 'text/event-stream' },
