@@ -3,7 +3,7 @@ import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { ActivatedRoute } from '@angular/router';
 import { DeviceService } from '../core/device/device-service';
 import { type FormType, formTypesMetadata } from '../forms/form-types';
-import { Subheader } from '../forms/subheader';
+import { Subheader } from '../shared/subheader';
 import { Toolbar } from '../shared/toolbar';
 import type { RouteLink } from '../core/routing/route-link';
 import { FormSubmissionService, type SubmissionDetail } from './form-submission-service';
@@ -59,7 +59,7 @@ interface Line {
   imports: [MatProgressSpinner, Subheader, Toolbar],
   template: `
     <app-toolbar [showBack]="true" [backLocation]="listRoute()" />
-    <app-subheader>{{ header() }}</app-subheader>
+    <app-subheader tone="form">{{ header() }}</app-subheader>
     @if (!loaded()) {
       <mat-progress-spinner mode="indeterminate" diameter="40" aria-label="Loading" />
     } @else {

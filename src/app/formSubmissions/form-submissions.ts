@@ -10,7 +10,7 @@ import { ConnectivityFlag } from '../core/device/connectivity-flag';
 import { DeviceService } from '../core/device/device-service';
 import { FormStorageService } from '../forms/form-storage-service';
 import { formTypes, metadataOf } from '../forms/form-types';
-import { Subheader } from '../forms/subheader';
+import { Subheader } from '../shared/subheader';
 import { Toolbar } from '../shared/toolbar';
 import { Navigation } from '../core/routing/navigation';
 import { type StoreTotals, type SubmissionSummary, recordsOf } from '../shared/server-records';

@@ -16,7 +16,7 @@ import type { LeaveCheck } from './leave-guard';
 import { Lookup } from './lookup';
 import { LookupSelect } from './lookup-select';
 import { OfflineNotice } from './offline-notice';
-import { Subheader } from './subheader';
+import { Subheader } from '../shared/subheader';
 import { SubmitBar } from './submit-bar';
 
 /** Files the state of the store's display unit and of the Orvane point-of-sale material. */

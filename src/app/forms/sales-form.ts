@@ -29,7 +29,7 @@ import type { LeaveCheck } from './leave-guard';
 import { Lookup } from './lookup';
 import { LookupSelect } from './lookup-select';
 import { OfflineNotice } from './offline-notice';
-import { Subheader } from './subheader';
+import { Subheader } from '../shared/subheader';
 import { SubmitBar } from './submit-bar';
 
 export const notAnImeiAlert = 'Barcode scanned is not an IMEI, please try again';

@@ -14,7 +14,7 @@ import { FormStorageService } from './form-storage-service';
 import { formTypes } from './form-types';
 import type { LeaveCheck } from './leave-guard';
 import { OfflineNotice } from './offline-notice';
-import { Subheader } from './subheader';
+import { Subheader } from '../shared/subheader';
 import { SubmitBar } from './submit-bar';
 
 /** The current time to the minute. */

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Icon } from '../core/icons/icon';
-import { typeColours } from '../activityFeed/card-item';
 import { APP_CONFIG } from '../core/config/config';
 import { UserService, type UserProfile } from '../login/user-service';
+import { brandColours } from '../shared/brand-colours';
 import { Navigation } from '../core/routing/navigation';
 import type { RouteLink } from '../core/routing/route-link';
 import { ActivityCountService } from './activity-count-service';
@@ -40,28 +40,28 @@ const feedEntries: readonly Entry[] = [
     icon: 'chat',
     route: { name: 'Messages' },
     counter: 'unreadMessages',
-    colour: typeColours.Message,
+    colour: brandColours.messages,
   },
   {
     text: "What's new",
     icon: 'note',
     route: { name: 'Updates' },
     counter: 'unreadUpdates',
-    colour: typeColours.WhatsNew,
+    colour: brandColours.whatsNew,
   },
   {
     text: 'Questions',
     icon: 'assignment',
     route: { name: 'Questions' },
     counter: 'unansweredQuestions',
-    colour: typeColours.Question,
+    colour: brandColours.questions,
   },
   {
     text: 'Speak to us',
     icon: 'question_answer',
     route: { name: 'PrivateMessages' },
     counter: 'unreadPrivateMessages',
-    colour: '#22C083',
+    colour: brandColours.speakToUs,
   },
 ];
 
@@ -104,6 +104,7 @@ export class SideNav {
   protected readonly configName = this.config.configName;
 
   protected readonly groups = [homeEntries, formEntries, feedEntries];
+  protected readonly headerColour = brandColours.formHeader;
   protected readonly badgeValue = badgeValue;
   protected readonly userLocation = userLocation;
 

@@ -20,6 +20,7 @@ import { from } from 'rxjs';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
 import { DeviceService } from '../core/device/device-service';
 import { PushService } from '../core/push/push-service';
+import { Subheader } from '../shared/subheader';
 import { Toolbar } from '../shared/toolbar';
 import { MessageList } from './message-list';
 import { PrivateMessageService, type MessageRecord } from './private-message-service';
@@ -39,6 +40,7 @@ export const offlineToastText = 'Please reconnect to send & recieve messages';
     MatInput,
     MatProgressBar,
     MessageList,
+    Subheader,
     Toolbar,
   ],
   templateUrl: './private-messages.html',

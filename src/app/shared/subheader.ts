@@ -1,9 +1,22 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { brandColours } from './brand-colours';
 
-/** The kinds of content and their colours. */
-export type SubheaderTone = 'messages' | 'updates' | 'questions';
+/** The kinds of content, and the form and submission screens, each with its colour. */
+export type SubheaderTone = 'messages' | 'updates' | 'questions' | 'speakToUs' | 'form';
 
-/** The coloured bar under a screen's toolbar that names the kind of content. */
+// White on aqua or green is too faint to read (2.3:1): those bars carry a dark text.
+const darkText = '#0f2d2e';
+const tones: Readonly<
+  Record<SubheaderTone, { readonly background: string; readonly text: string }>
+> = {
+  messages: { background: brandColours.messages, text: darkText },
+  updates: { background: brandColours.whatsNew, text: '#fff' },
+  questions: { background: brandColours.questions, text: '#fff' },
+  speakToUs: { background: brandColours.speakToUs, text: darkText },
+  form: { background: brandColours.formHeader, text: '#fff' },
+};
+
+/** The coloured bar under a screen's toolbar that names what the screen holds. */
 @Component({
   selector: 'app-subheader',
   template: `<h2 class="text"><ng-content /></h2>`,
@@ -14,30 +27,23 @@ export type SubheaderTone = 'messages' | 'updates' | 'questions';
       min-height: 48px;
       padding: 0 16px;
       box-sizing: border-box;
-      color: #fff;
-      background: #2abbc0;
-    }
-    :host(.questions) {
-      background: #913f99;
-    }
-    :host(.updates) {
-      background: #e65e25;
-    }
-    /* White on aqua is too faint to read (2.3:1); the aqua bar carries a dark text. */
-    :host(.messages) {
-      color: #0f2d2e;
     }
     .text {
       margin: 0;
-      line-height: 48px;
+      padding: 12px 0;
+      line-height: 24px;
       font-size: 20px;
       font-weight: 700;
     }
   `,
-  host: { '[class]': 'tone()' },
+  host: {
+    '[style.background-color]': 'colours().background',
+    '[style.color]': 'colours().text',
+  },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Subheader {
   /** Absent: an aqua bar. */
   readonly tone = input<SubheaderTone | undefined>();
+  protected readonly colours = computed(() => tones[this.tone() ?? 'messages']);
 }
