@@ -5,6 +5,7 @@ import type { ProgressSpinnerMode } from '@angular/material/progress-spinner';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
 import { DeviceService } from '../core/device/device-service';
 import type { RouteLink } from '../core/routing/route-link';
+import { Toast } from '../core/toast';
 import { confirm } from '../shared/confirm-dialog';
 import type { FormRecord } from './form-record';
 import { FormStorageService } from './form-storage-service';
@@ -19,6 +20,7 @@ export class FormScreen {
   private readonly storage = inject(FormStorageService);
   private readonly submitter = inject(FormSubmitter);
   private readonly dialog = inject(MatDialog);
+  private readonly toast = inject(Toast);
   private readonly connectivity: ConnectivityFlag;
   private left = false;
 
@@ -53,7 +55,7 @@ export class FormScreen {
     if (this.submitting() || !this.online()) return;
     controls.form.markAllAsTouched();
     if (!form || controls.invalid) {
-      this.submitter.toast('Please correct errors before continuing');
+      this.toast.show('Please correct errors before continuing');
       return;
     }
     this.submitting.set(true);

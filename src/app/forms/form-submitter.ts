@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { MatSnackBar } from '@angular/material/snack-bar';
 import { Navigation } from '../core/routing/navigation';
 import type { RouteLink } from '../core/routing/route-link';
+import { Toast } from '../core/toast';
 import type { FormRecord } from './form-record';
 import { FormStorageService } from './form-storage-service';
 
@@ -11,8 +11,6 @@ export interface AttemptListener {
   failed(): void;
 }
 
-export const toastMs = 3000;
-
 /**
  * Runs save attempts and handles their outcome. It outlives the form screens, so an attempt
  * whose screen has been left still ends with its toast and, on success, the kind's list.
@@ -20,7 +18,7 @@ export const toastMs = 3000;
 @Injectable({ providedIn: 'root' })
 export class FormSubmitter {
   private readonly storage = inject(FormStorageService);
-  private readonly snackBar = inject(MatSnackBar);
+  private readonly toast = inject(Toast);
   private readonly navigation = inject(Navigation);
 
   submit(record: FormRecord, listRoute: RouteLink, listener: AttemptListener): void {
@@ -28,17 +26,13 @@ export class FormSubmitter {
       next: (percent) => listener.progress(percent),
       error: (error: unknown) => {
         console.log('Saving the form failed:', error);
-        this.toast('There was an error saving the form');
+        this.toast.show('There was an error saving the form');
         listener.failed();
       },
       complete: () => {
-        this.toast('Form has been saved');
+        this.toast.show('Form has been saved');
         void this.navigation.navigate(listRoute);
       },
     });
-  }
-
-  toast(text: string): void {
-    this.snackBar.open(text, undefined, { duration: toastMs });
   }
 }

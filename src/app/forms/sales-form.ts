@@ -14,6 +14,7 @@ import { MatInput } from '@angular/material/input';
 import { ALERT_BOX } from '../core/device/alert-box';
 import { BARCODE_SCANNER } from '../core/device/barcode-scanner';
 import { DataService } from '../core/lookups/data-service';
+import { Toast } from '../core/toast';
 import { CaptureButton } from '../imageCapture/capture-button';
 import { ImageCapture } from '../imageCapture/image-capture';
 import { Toolbar } from '../shared/toolbar';
@@ -22,7 +23,6 @@ import { formDateProviders } from './form-date-providers';
 import { FormScreen } from './form-screen';
 import type { FormRecord } from './form-record';
 import { FormStorageService } from './form-storage-service';
-import { FormSubmitter } from './form-submitter';
 import { formTypes } from './form-types';
 import { ImeiValidator } from './imei';
 import type { LeaveCheck } from './leave-guard';
@@ -75,7 +75,7 @@ function messageOf(error: unknown): string | undefined {
 })
 export class SalesForm implements LeaveCheck {
   private readonly storage = inject(FormStorageService);
-  private readonly submitter = inject(FormSubmitter);
+  private readonly toast = inject(Toast);
   private readonly dataService = inject(DataService);
   private readonly scanner = inject(BARCODE_SCANNER);
   private readonly alertBox = inject(ALERT_BOX);
@@ -124,7 +124,7 @@ export class SalesForm implements LeaveCheck {
       await this.storage.checkUniqueImei(form);
       return true;
     } catch (error) {
-      this.submitter.toast(messageOf(error) ?? imeiUsedText);
+      this.toast.show(messageOf(error) ?? imeiUsedText);
       return false;
     }
   }

@@ -30,7 +30,7 @@ export class Login {
   private readonly userService = inject(UserService);
   private readonly pushService = inject(PushService);
   private readonly navigation = inject(Navigation);
-  private readonly toasts = inject(Toast);
+  private readonly toast = inject(Toast);
   private readonly injector = inject(Injector);
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly config = inject(APP_CONFIG);
@@ -70,7 +70,7 @@ export class Login {
     const username = this.username().trim();
     const password = this.password();
     if (!username || !password) {
-      this.toast(loginTexts.correctErrors);
+      this.toast.show(loginTexts.correctErrors);
       return;
     }
     this.submitting.set(true);
@@ -86,7 +86,7 @@ export class Login {
         await this.askToAcceptTerms(failure.accessToken);
       } else {
         console.log('Login error');
-        this.toast(loginTexts.wrongCredentials);
+        this.toast.show(loginTexts.wrongCredentials);
         this.submitting.set(false);
       }
     }
@@ -109,7 +109,7 @@ export class Login {
     // The dialog's code loads only for a user who still has to accept the terms.
     const { PrivacyPolicy } = await import('./privacy-policy');
     if (!(await PrivacyPolicy.open(this.injector))) {
-      this.toast(loginTexts.mustAccept);
+      this.toast.show(loginTexts.mustAccept);
       this.userService.rejectPrivacyPolicy();
       this.submitting.set(false);
       return;
@@ -127,9 +127,5 @@ export class Login {
   private afterLogin(): void {
     this.pushService.init();
     void this.navigation.navigate({ name: 'Index' });
-  }
-
-  private toast(message: string): void {
-    void this.toasts.show(message, undefined, { duration: 3000 });
   }
 }

@@ -15,11 +15,11 @@ import { MatFormField, MatHint } from '@angular/material/form-field';
 import { Icon } from '../core/icons/icon';
 import { MatInput } from '@angular/material/input';
 import { MatProgressBar } from '@angular/material/progress-bar';
-import { MatSnackBar, type MatSnackBarRef } from '@angular/material/snack-bar';
 import { from } from 'rxjs';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
 import { DeviceService } from '../core/device/device-service';
 import { PushService } from '../core/push/push-service';
+import { type ShownToast, Toast } from '../core/toast';
 import { Subheader } from '../shared/subheader';
 import { Toolbar } from '../shared/toolbar';
 import { MessageList } from './message-list';
@@ -51,7 +51,7 @@ export const offlineToastText = 'Please reconnect to send & recieve messages';
 export class PrivateMessages {
   private readonly messageService = inject(PrivateMessageService);
   private readonly pushService = inject(PushService);
-  private readonly snackBar = inject(MatSnackBar);
+  private readonly toast = inject(Toast);
   private readonly viewContainerRef = inject(ViewContainerRef);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -74,7 +74,7 @@ export class PrivateMessages {
     this.messageService.loadMessages(sentDate);
 
   private readonly list = viewChild.required(MessageList);
-  private offlineToast?: MatSnackBarRef<unknown>;
+  private offlineToast?: ShownToast;
 
   constructor() {
     this.message.disable();
@@ -148,8 +148,9 @@ export class PrivateMessages {
   }
 
   private showOfflineToast(): void {
-    this.offlineToast = this.snackBar.open(offlineToastText, undefined, {
+    this.offlineToast = this.toast.show(offlineToastText, {
       viewContainerRef: this.viewContainerRef,
+      persistent: true,
     });
   }
 }

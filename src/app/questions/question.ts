@@ -13,7 +13,6 @@ import { MatError, MatFormField, MatHint, MatLabel } from '@angular/material/for
 import { MatInput } from '@angular/material/input';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatRadioButton, MatRadioGroup } from '@angular/material/radio';
-import { MatSnackBar } from '@angular/material/snack-bar';
 import { ActivatedRoute } from '@angular/router';
 import { RelativeTimePipe, injectNow } from '../shared/relative-time';
 import { Subheader } from '../shared/subheader';
@@ -21,6 +20,7 @@ import { ConnectivityFlag } from '../core/device/connectivity-flag';
 import { DeviceService } from '../core/device/device-service';
 import { Toolbar } from '../shared/toolbar';
 import { Navigation } from '../core/routing/navigation';
+import { Toast } from '../core/toast';
 import type { RouteLink } from '../core/routing/route-link';
 import type { QuestionRecord } from '../shared/server-records';
 import { QuestionService } from './question-service';
@@ -74,7 +74,7 @@ const validatorsFor: Record<string, ((control: AbstractControl) => ValidationErr
 export class Question {
   private readonly questionService = inject(QuestionService);
   private readonly navigation = inject(Navigation);
-  private readonly snackBar = inject(MatSnackBar);
+  private readonly toast = inject(Toast);
   protected readonly now = injectNow();
 
   readonly listRoute: RouteLink = { name: 'Questions' };
@@ -131,11 +131,11 @@ export class Question {
     this.questionService.save(question).then(
       () => {
         void this.navigation.navigate({ name: 'Questions' });
-        this.snackBar.open(questionTexts.submitted, undefined, { duration: 3000 });
+        this.toast.show(questionTexts.submitted);
       },
       () => {
         console.log(`The answer to question ${this.questionId} could not be saved`);
-        this.snackBar.open(questionTexts.failed, undefined, { duration: 3000 });
+        this.toast.show(questionTexts.failed);
         this.submitting.set(false);
       },
     );
