@@ -1,16 +1,9 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  type OnInit,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { filter, map } from 'rxjs';
 import { APP_LIFECYCLE } from './core/device/app-lifecycle';
-import { DeviceService } from './core/device/device-service';
+import { whenDeviceReady } from './core/device/when-device-ready';
 import { PushService } from './core/push/push-service';
 import { SideNavDrawer } from './layout/side-nav-drawer';
 import { SideNavControl } from './shared/side-nav-control';
@@ -59,10 +52,8 @@ export class App implements OnInit {
       });
 
     this.registerForPush();
-    const resume = inject(APP_LIFECYCLE).resume.pipe(takeUntilDestroyed(inject(DestroyRef)));
-    void inject(DeviceService)
-      .deviceReady()
-      .then(() => resume.subscribe(() => this.registerForPush()));
+    const resume = inject(APP_LIFECYCLE).resume;
+    whenDeviceReady(() => resume).subscribe(() => this.registerForPush());
   }
 
   ngOnInit(): void {

@@ -1,7 +1,7 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { ActivatedRoute } from '@angular/router';
-import { DeviceService } from '../core/device/device-service';
+import { whenDeviceReady } from '../core/device/when-device-ready';
 import { type FormType, formTypesMetadata } from '../forms/form-types';
 import { Subheader } from '../shared/subheader';
 import { Toolbar } from '../shared/toolbar';
@@ -85,14 +85,9 @@ export class FormSubmission {
   protected readonly lines = signal<Line[]>([]);
 
   constructor() {
-    let gone = false;
-    inject(DestroyRef).onDestroy(() => (gone = true));
-    void inject(DeviceService)
-      .deviceReady()
-      .then(() => this.formSubmissionService.get(this.submissionId))
-      .then((detail) => {
-        if (!gone) this.show(detail);
-      });
+    whenDeviceReady(() => this.formSubmissionService.get(this.submissionId)).subscribe((detail) =>
+      this.show(detail),
+    );
   }
 
   private show(detail: SubmissionDetail): void {

@@ -3,7 +3,7 @@ import type { NgForm } from '@angular/forms';
 import { MatDialog } from '@angular/material/dialog';
 import type { ProgressSpinnerMode } from '@angular/material/progress-spinner';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
-import { DeviceService } from '../core/device/device-service';
+import { whenDeviceReady } from '../core/device/when-device-ready';
 import type { RouteLink } from '../core/routing/route-link';
 import { Toast } from '../core/toast';
 import { confirm } from '../shared/confirm-dialog';
@@ -22,7 +22,7 @@ export class FormScreen {
   private readonly dialog = inject(MatDialog);
   private readonly toast = inject(Toast);
   private readonly connectivity: ConnectivityFlag;
-  private left = false;
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly online;
   readonly submitting = signal(false);
@@ -35,12 +35,7 @@ export class FormScreen {
   ) {
     this.connectivity = new ConnectivityFlag(initiallyOnline);
     this.online = this.connectivity.online;
-    inject(DestroyRef).onDestroy(() => (this.left = true));
-    void inject(DeviceService)
-      .deviceReady()
-      .then(() => {
-        if (!this.left) void this.connectivity.start();
-      });
+    whenDeviceReady().subscribe(() => void this.connectivity.start());
   }
 
   /**
@@ -66,10 +61,10 @@ export class FormScreen {
     }
     this.submitter.submit(form, this.listRoute, {
       progress: (percent) => {
-        if (!this.left) this.uploadProgress.set(percent);
+        if (!this.destroyRef.destroyed) this.uploadProgress.set(percent);
       },
       failed: () => {
-        if (!this.left) this.submitting.set(false);
+        if (!this.destroyRef.destroyed) this.submitting.set(false);
       },
     });
   }

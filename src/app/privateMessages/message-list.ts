@@ -14,7 +14,7 @@ import {
   untracked,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type { Subscription } from 'rxjs';
+import { type Subscription, from } from 'rxjs';
 import { KEYBOARD_SIGNALS } from '../core/device/keyboard-signals';
 import { MessageDatePipe } from './message-date-pipe';
 import { PrivateMessageService, type MessageRecord } from './private-message-service';
@@ -68,7 +68,6 @@ export class MessageList {
   protected readonly shown = signal<MessageRecord[]>([]);
   private live?: Subscription;
   private cancelScroll = () => undefined as void;
-  private destroyed = false;
 
   constructor() {
     effect(() => {
@@ -89,7 +88,6 @@ export class MessageList {
     this.area.addEventListener('scroll', onScroll, { passive: true });
     this.destroyRef.onDestroy(() => {
       this.area.removeEventListener('scroll', onScroll);
-      this.destroyed = true;
       this.live?.unsubscribe();
       this.cancelScroll();
     });
@@ -112,18 +110,17 @@ export class MessageList {
     // A message still pending has no date to ask before.
     if (!oldest?.sentDate) return;
     this.loading.set(true);
-    this.loadMore()(oldest.sentDate).then(
-      (older) => {
-        if (this.destroyed) return;
-        this.loading.set(false);
-        if (!older.length) return;
-        this.shown.update((list) => [...older, ...list]);
-        this.afterRender(() => (this.area.scrollTop = this.area.scrollHeight - heightBefore));
-      },
-      () => {
-        if (!this.destroyed) this.loading.set(false);
-      },
-    );
+    from(this.loadMore()(oldest.sentDate))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (older) => {
+          this.loading.set(false);
+          if (!older.length) return;
+          this.shown.update((list) => [...older, ...list]);
+          this.afterRender(() => (this.area.scrollTop = this.area.scrollHeight - heightBefore));
+        },
+        error: () => this.loading.set(false),
+      });
   }
 
   private show(source: MessageRecord[] | undefined): void {

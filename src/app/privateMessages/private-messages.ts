@@ -17,7 +17,7 @@ import { MatInput } from '@angular/material/input';
 import { MatProgressBar } from '@angular/material/progress-bar';
 import { from } from 'rxjs';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
-import { DeviceService } from '../core/device/device-service';
+import { whenDeviceReady } from '../core/device/when-device-ready';
 import { PushService } from '../core/push/push-service';
 import { type ShownToast, Toast } from '../core/toast';
 import { Subheader } from '../shared/subheader';
@@ -78,11 +78,7 @@ export class PrivateMessages {
 
   constructor() {
     this.message.disable();
-    inject(DeviceService)
-      .deviceReady()
-      .then(() => {
-        if (!this.destroyRef.destroyed) this.start();
-      });
+    whenDeviceReady().subscribe(() => this.start());
     this.destroyRef.onDestroy(() => this.offlineToast?.dismiss());
   }
 
@@ -95,11 +91,12 @@ export class PrivateMessages {
     };
     const list = this.list();
     const ended = () => {
-      if (this.destroyRef.destroyed) return;
       this.message.reset();
       list.refresh();
     };
-    this.messageService.sendMessage(record).then(ended, ended);
+    from(this.messageService.sendMessage(record))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({ next: ended, error: ended });
   }
 
   private start(): void {
@@ -108,10 +105,9 @@ export class PrivateMessages {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.load());
     this.started.set(true);
-    void this.connectivity
-      .start((online) => (online ? this.wentOnline() : this.wentOffline()))
-      .then((online) => {
-        if (this.destroyRef.destroyed) return;
+    from(this.connectivity.start((online) => (online ? this.wentOnline() : this.wentOffline())))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((online) => {
         this.setComposer(online);
         if (!online) this.showOfflineToast();
       });

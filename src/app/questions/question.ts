@@ -17,7 +17,7 @@ import { ActivatedRoute } from '@angular/router';
 import { RelativeTimePipe, injectNow } from '../shared/relative-time';
 import { Subheader } from '../shared/subheader';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
-import { DeviceService } from '../core/device/device-service';
+import { whenDeviceReady } from '../core/device/when-device-ready';
 import { Toolbar } from '../shared/toolbar';
 import { Navigation } from '../core/routing/navigation';
 import { Toast } from '../core/toast';
@@ -104,20 +104,13 @@ export class Question {
   protected readonly errorState: ErrorStateMatcher = { isErrorState: () => this.missing() };
 
   constructor() {
-    void inject(DeviceService)
-      .deviceReady()
-      .then(() => {
-        void this.questionService.get(this.questionId).then((question) => {
-          // An answer that is no question counts as one that never arrived.
-          if (typeof question !== 'object' || question === null) return;
-          this.answer.setValidators(validatorsFor[question.answerType] ?? []);
-          this.answer.updateValueAndValidity();
-          this.question.set(question);
-          this.loaded.set(true);
-        });
-        this.ready.set(true);
-        return this.online.start();
-      });
+    whenDeviceReady(() => this.questionService.get(this.questionId)).subscribe((question) =>
+      this.show(question),
+    );
+    whenDeviceReady().subscribe(() => {
+      this.ready.set(true);
+      void this.online.start();
+    });
   }
 
   submit(): void {
@@ -139,5 +132,14 @@ export class Question {
         this.submitting.set(false);
       },
     );
+  }
+
+  private show(question: QuestionRecord): void {
+    // An answer that is no question counts as one that never arrived.
+    if (typeof question !== 'object' || question === null) return;
+    this.answer.setValidators(validatorsFor[question.answerType] ?? []);
+    this.answer.updateValueAndValidity();
+    this.question.set(question);
+    this.loaded.set(true);
   }
 }
