@@ -81,6 +81,24 @@ test.describe('incentive sales', () => {
     await expect(page.getByRole('button', { name: 'Submit' })).toBeEnabled();
   });
 
+  test('an IMEI check that gets no answer says so, not that the IMEI is used', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn();
+    await page.route('**/api/formsubmissions/checkUniqueImei?*', (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await page.goto('/formSubmissions/sales-form');
+    await fillSale(page, freshImei());
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(
+      page.getByText('The IMEI could not be checked. Please check your connection.'),
+    ).toBeVisible();
+    await expect(page.getByText('Failed to fetch')).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Submit' })).toBeEnabled();
+  });
+
   test('leaving a changed form asks "Discard Data?" first', async ({ page, signIn }) => {
     await signIn();
     await page.goto('/formSubmissions/sales-form');

@@ -1,6 +1,6 @@
 import { brandColours } from '../shared/brand-colours';
-import { isRecord } from '../shared/server-records';
-import type { QuestionRecord } from '../shared/server-records';
+import { isRecord } from '../core/server-records';
+import type { QuestionRecord } from '../shared/wire-types';
 import type { FeedEntry } from './feed-entry';
 import type { FeedSourceType } from './feed-source';
 

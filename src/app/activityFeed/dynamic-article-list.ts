@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { ActivityFeedDataService } from './activity-feed-data-service';
 import type { FeedEntry } from './feed-entry';
 import { FeedSource } from './feed-source';
-import { isRecord } from '../shared/server-records';
+import { isRecord } from '../core/server-records';
 
 /** Pages through the activity feed of one type; only an empty page ends it. */
 export class DynamicArticleList extends FeedSource<FeedEntry | null> {

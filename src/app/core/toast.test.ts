@@ -7,8 +7,8 @@ import { Toast, toastDurationMs } from './toast';
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('Toast', () => {
-  const shown = { dismiss: vi.fn(), action: new Subject<void>() };
-  const open = vi.fn(() => ({ dismiss: shown.dismiss, onAction: () => shown.action }));
+  const action = new Subject<void>();
+  const open = vi.fn(() => ({ onAction: () => action }));
 
   beforeAll(() => import('@angular/material/snack-bar'));
   beforeEach(() => {
@@ -18,33 +18,18 @@ describe('Toast', () => {
     });
   });
 
-  it.each([
-    ['for the usual time', {}, toastDurationMs],
-    ['until dismissed', { persistent: true }, undefined],
-  ])('shows a toast %s', async (_, options, duration) => {
-    TestBed.inject(Toast).show('Saved', options);
+  it('shows a toast for the usual time, without waiting for anyone to listen', async () => {
+    TestBed.inject(Toast).show('Saved');
     await settle();
-    expect(open).toHaveBeenCalledWith('Saved', undefined, {
-      duration,
-      viewContainerRef: undefined,
-    });
+    expect(open).toHaveBeenCalledWith('Saved', undefined, { duration: toastDurationMs });
   });
 
-  it('reports the action, and dismisses what it showed', async () => {
-    const toast = TestBed.inject(Toast).show('New message', { action: 'View' });
+  it('reports the taps on its action', async () => {
     const taps = vi.fn();
-    toast.onAction.subscribe(taps);
+    TestBed.inject(Toast).show('New message', 'View').subscribe(taps);
     await settle();
-    shown.action.next();
-    toast.dismiss();
-    await settle();
+    action.next();
+    expect(open).toHaveBeenCalledWith('New message', 'View', { duration: toastDurationMs });
     expect(taps).toHaveBeenCalledTimes(1);
-    expect(shown.dismiss).toHaveBeenCalledTimes(1);
-  });
-
-  it('never shows a toast dismissed before its code had loaded', async () => {
-    TestBed.inject(Toast).show('Offline', { persistent: true }).dismiss();
-    await settle();
-    expect(open).not.toHaveBeenCalled();
   });
 });

@@ -134,6 +134,17 @@ describe('FeedItem', () => {
     expect(body.querySelector('a')?.getAttribute('href')).not.toMatch(/^javascript:/);
   });
 
+  it('draws pictures from the portal only, whatever path the server gives', async () => {
+    const { fixture, element } = open();
+    await markRead();
+    backend
+      .expectOne(`${api}/api/articles/12`)
+      .flush(article({ imageUrl: '//evil.example/banner.svg', footerUrl: 'images/footer.svg' }));
+    await settle(fixture);
+    const pictures = [...element.querySelectorAll('img.picture')].map((i) => i.getAttribute('src'));
+    expect(pictures).toEqual([`${api}/images/footer.svg`]);
+  });
+
   it('keeps an id from the location inside its own path segment', async () => {
     open('1%2F..%2F..%2Fusers');
     backend.expectOne(`${api}/api/activityFeed/markAsRead`).flush(null);

@@ -6,6 +6,7 @@ import { MatInput } from '@angular/material/input';
 import { ALERT_BOX } from '../core/device/alert-box';
 import { whenDeviceReady } from '../core/device/when-device-ready';
 import { PERSISTENT_FILES } from '../core/device/persistent-files';
+import { errorSummary } from '../core/error-summary';
 
 export const testFileName = 'newPersistentFile.txt';
 
@@ -79,7 +80,7 @@ export class FileSpike {
     try {
       text = await this.files.readText(testFileName);
     } catch (error) {
-      console.log('Failed file read: ', error);
+      console.log('Failed file read: ' + errorSummary(error));
       return this.alertBox.alert('error');
     }
     console.log('Successful file read: ' + text);

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { ActivatedRoute } from '@angular/router';
 import { whenDeviceReady } from '../core/device/when-device-ready';
+import { shownValue } from '../core/server-records';
 import { type FormType, formTypesMetadata } from '../forms/form-types';
 import { Subheader } from '../shared/subheader';
 import { Toolbar } from '../shared/toolbar';
@@ -50,7 +51,7 @@ export const detailKinds: Readonly<Record<number, DetailKind>> = {
 
 interface Line {
   readonly label: string;
-  readonly value: unknown;
+  readonly value: string;
 }
 
 /** The fields of one stored report, shown as received. */
@@ -98,7 +99,9 @@ export class FormSubmission {
     if (kind) {
       this.listRoute.set({ name: 'FormSubmissions', params: { type: kind.type } });
       this.header.set(formTypesMetadata[kind.type].uploadedHeader);
-      this.lines.set(kind.lines.map(([label, field]) => ({ label, value: detail[field] })));
+      this.lines.set(
+        kind.lines.map(([label, field]) => ({ label, value: shownValue(detail[field]) })),
+      );
     }
     this.loaded.set(true);
   }

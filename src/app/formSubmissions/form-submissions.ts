@@ -12,7 +12,7 @@ import { Icon } from '../core/icons/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { ActivatedRoute } from '@angular/router';
 import { format, isValid } from 'date-fns';
-import { type Observable, Subject, from, merge, switchMap, tap } from 'rxjs';
+import { type Observable, Subject, combineLatest, from, merge, switchMap, tap } from 'rxjs';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
 import { whenDeviceReady } from '../core/device/when-device-ready';
 import { FormStorageService } from '../forms/form-storage-service';
@@ -20,7 +20,8 @@ import { formTypes, metadataOf } from '../forms/form-types';
 import { Subheader } from '../shared/subheader';
 import { Toolbar } from '../shared/toolbar';
 import { Navigation } from '../core/routing/navigation';
-import { type StoreTotals, type SubmissionSummary, recordsOf } from '../shared/server-records';
+import { recordsOf, shownValue } from '../core/server-records';
+import type { StoreTotals, SubmissionSummary } from '../shared/wire-types';
 
 const drillDownKinds: readonly string[] = [
   formTypes.incentiveSales,
@@ -28,10 +29,10 @@ const drillDownKinds: readonly string[] = [
   formTypes.posFeedback,
 ];
 
-/** `dd/MM/yyyy HH:mm` in local time; text that is not a date is shown as it came. */
-export function receivedText(dateReceived: string): string {
-  const date = new Date(dateReceived);
-  return isValid(date) ? format(date, 'dd/MM/yyyy HH:mm') : String(dateReceived ?? '');
+/** `dd/MM/yyyy HH:mm` in local time; any other value is shown as received. */
+export function receivedText(dateReceived: unknown): string {
+  const date = typeof dateReceived === 'string' ? new Date(dateReceived) : undefined;
+  return date && isValid(date) ? format(date, 'dd/MM/yyyy HH:mm') : shownValue(dateReceived);
 }
 
 /** The reports of one kind, this month's totals, and the way to the kind's form. */
@@ -63,6 +64,7 @@ export class FormSubmissions {
   protected readonly offlineToast = signal(false);
   protected readonly kinds = formTypes;
   protected readonly receivedText = receivedText;
+  protected readonly shown = shownValue;
 
   constructor() {
     this.loads
@@ -71,10 +73,12 @@ export class FormSubmissions {
         takeUntilDestroyed(),
       )
       .subscribe();
-    // The side navigation reuses this screen for another kind.
-    inject(ActivatedRoute)
-      .paramMap.pipe(takeUntilDestroyed())
-      .subscribe((params) => this.activate(params.get('type') ?? ''));
+    // The side navigation reuses this screen for another kind. Paths from the server may give
+    // the kind as a query parameter instead.
+    const route = inject(ActivatedRoute);
+    combineLatest([route.paramMap, route.queryParamMap])
+      .pipe(takeUntilDestroyed())
+      .subscribe(([params, query]) => this.activate(params.get('type') ?? query.get('type') ?? ''));
     whenDeviceReady(() => {
       this.ready = true;
       this.loadList();

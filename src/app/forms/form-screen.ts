@@ -1,4 +1,4 @@
-import { DestroyRef, inject, signal } from '@angular/core';
+import { DestroyRef, computed, inject, signal } from '@angular/core';
 import type { NgForm } from '@angular/forms';
 import { MatDialog } from '@angular/material/dialog';
 import type { ProgressSpinnerMode } from '@angular/material/progress-spinner';
@@ -25,6 +25,10 @@ export class FormScreen {
   private readonly destroyRef = inject(DestroyRef);
 
   readonly online;
+  /** Set once the server holds the record: its fields are read-only, only photos remain. */
+  readonly posted = signal(false);
+  /** Whether the record's fields take input: online, and not yet posted. */
+  readonly editable;
   readonly submitting = signal(false);
   readonly mode = signal<ProgressSpinnerMode>('indeterminate');
   readonly uploadProgress = signal(0);
@@ -35,6 +39,7 @@ export class FormScreen {
   ) {
     this.connectivity = new ConnectivityFlag(initiallyOnline);
     this.online = this.connectivity.online;
+    this.editable = computed(() => this.online() && !this.posted());
     whenDeviceReady().subscribe(() => void this.connectivity.start());
   }
 
@@ -64,7 +69,9 @@ export class FormScreen {
         if (!this.destroyRef.destroyed) this.uploadProgress.set(percent);
       },
       failed: () => {
-        if (!this.destroyRef.destroyed) this.submitting.set(false);
+        if (this.destroyRef.destroyed) return;
+        this.submitting.set(false);
+        this.posted.set(this.storage.isPosted(form));
       },
     });
   }

@@ -5,8 +5,11 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatDialog } from '@angular/material/dialog';
 import { MatSnackBar } from '@angular/material/snack-bar';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { MatSelectHarness } from '@angular/material/select/testing';
 import { of } from 'rxjs';
 import { FakeNetwork, provideFakeNetwork } from '../../testing/fake-network';
+import { oddAnswers } from '../../testing/odd-answers';
 import { APP_CONFIG } from '../core/config/config';
 import { ALERT_BOX } from '../core/device/alert-box';
 import { BARCODE_SCANNER } from '../core/device/barcode-scanner';
@@ -15,7 +18,7 @@ import { FILE_TRANSFER, type UploadRequest } from '../core/device/file-transfer'
 import { SESSION_STORE } from '../login/session-store';
 import { Navigation } from '../core/routing/navigation';
 import type { FormRecord } from './form-record';
-import { SalesForm, imeiUsedText, notAnImeiAlert } from './sales-form';
+import { SalesForm, imeiUncheckedText, imeiUsedText, notAnImeiAlert } from './sales-form';
 
 interface SalesFormInside {
   form: FormRecord;
@@ -106,6 +109,41 @@ describe('SalesForm', () => {
   });
 
   afterEach(() => http.verify());
+
+  describe.each([
+    ['deviceModel', '/api/devicelookups'],
+    ['salesType', '/api/salesTypeLookups'],
+    ['previousPhone', '/api/brandLookups'],
+  ])('the %s select', (name, path) => {
+    const select = () =>
+      TestbedHarnessEnvironment.loader(fixture).getHarness(
+        MatSelectHarness.with({ selector: `[name="${name}"]` }),
+      );
+    const openWith = async (harness: MatSelectHarness, body: unknown) => {
+      await harness.open();
+      http.expectOne(api + path).flush(body as object);
+      await settle();
+      await fixture.whenStable();
+      return Promise.all((await harness.getOptions()).map((option) => option.getText()));
+    };
+
+    it.each(oddAnswers)('answered with %s stays alive and asks again', async (label, body) => {
+      await open();
+      const harness = await select();
+      const shown = label === 'a list' ? ['two'] : ['Loading…'];
+      expect(await openWith(harness, body)).toEqual(shown);
+      await harness.close();
+      expect(await openWith(harness, ['Velix 8'])).toEqual(['Velix 8']);
+    });
+
+    it('answered with an empty list says so and asks again at the next opening', async () => {
+      await open();
+      const harness = await select();
+      expect(await openWith(harness, [])).toEqual(['No choices']);
+      await harness.close();
+      expect(await openWith(harness, ['Upgrade'])).toEqual(['Upgrade']);
+    });
+  });
 
   describe('barcode scan', () => {
     it('alerts on a short code and scans again; a 15-character code fills the field', async () => {
@@ -199,7 +237,8 @@ describe('SalesForm', () => {
         'IMEI 4901 was already reported',
       ],
       ['the fixed text without a body', { status: 409, body: '' }, imeiUsedText],
-      ['the fixed text on a network failure', { status: 0, body: '' }, imeiUsedText],
+      ['the fixed text for a body that is not JSON', { status: 500, body: 'Failed' }, imeiUsedText],
+      ['the connection text on a network failure', { status: 0, body: '' }, imeiUncheckedText],
     ])('a refused IMEI check shows %s and posts nothing', async (_, answer, toast) => {
       await open();
       await fillIn();
@@ -209,7 +248,8 @@ describe('SalesForm', () => {
       const check = http.expectOne((r) => r.url === `${api}/api/formsubmissions/checkUniqueImei`);
       if (answer.status)
         check.flush(answer.body, { status: answer.status, statusText: 'Conflict' });
-      else check.error(new ProgressEvent('error'));
+      // What the fetch backend hands on for a lost connection: the browser's own error.
+      else check.error(new TypeError('Failed to fetch') as unknown as ProgressEvent);
       await settle();
       expect(toastTexts()).toEqual([toast]);
       expect(screen.screen.submitting()).toBe(false);

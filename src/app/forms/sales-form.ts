@@ -13,6 +13,7 @@ import { Icon } from '../core/icons/icon';
 import { MatInput } from '@angular/material/input';
 import { ALERT_BOX } from '../core/device/alert-box';
 import { BARCODE_SCANNER } from '../core/device/barcode-scanner';
+import { serverMessage } from '../core/http/server-message';
 import { DataService } from '../core/lookups/data-service';
 import { Toast } from '../core/toast';
 import { CaptureButton } from '../imageCapture/capture-button';
@@ -34,20 +35,7 @@ import { SubmitBar } from './submit-bar';
 
 export const notAnImeiAlert = 'Barcode scanned is not an IMEI, please try again';
 export const imeiUsedText = 'This IMEI has already been used.';
-
-/** The `message` of a failure answer, when its body carries one. */
-function messageOf(error: unknown): string | undefined {
-  let body: unknown = error instanceof HttpErrorResponse ? error.error : undefined;
-  if (typeof body === 'string') {
-    try {
-      body = JSON.parse(body);
-    } catch {
-      return undefined;
-    }
-  }
-  const message = (body as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message ? message : undefined;
-}
+export const imeiUncheckedText = 'The IMEI could not be checked. Please check your connection.';
 
 /** Files one incentive sale: model, day, IMEI (typed or scanned), sales type, previous phone. */
 @Component({
@@ -107,7 +95,7 @@ export class SalesForm implements LeaveCheck {
 
   /** Scans until the code is long enough to be an IMEI; a cancelled scan empties the field. */
   async captureBarcode(): Promise<void> {
-    if (!this.screen.online()) return;
+    if (!this.screen.editable()) return;
     const code = await this.scanner.scanCode128().catch(() => undefined);
     if (code === undefined) return;
     if (code && code.length < 15) {
@@ -124,7 +112,8 @@ export class SalesForm implements LeaveCheck {
       await this.storage.checkUniqueImei(form);
       return true;
     } catch (error) {
-      this.toast.show(messageOf(error) ?? imeiUsedText);
+      const unanswered = error instanceof HttpErrorResponse && error.status === 0;
+      this.toast.show(serverMessage(error) ?? (unanswered ? imeiUncheckedText : imeiUsedText));
       return false;
     }
   }

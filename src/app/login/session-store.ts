@@ -27,12 +27,10 @@ function parse(text: string | null): SessionRecord | undefined {
   }
 }
 
+// Async, so that storage that throws (full, or off in private mode) rejects instead.
 const webStore = (): SessionStore => ({
-  read: () => Promise.resolve(parse(localStorage.getItem(sessionKey))),
-  write: (record) => {
-    localStorage.setItem(sessionKey, record ? JSON.stringify(record) : '');
-    return Promise.resolve();
-  },
+  read: async () => parse(localStorage.getItem(sessionKey)),
+  write: async (record) => localStorage.setItem(sessionKey, record ? JSON.stringify(record) : ''),
 });
 
 const deviceStore = (): SessionStore => {

@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  ViewContainerRef,
   computed,
   inject,
   signal,
@@ -19,7 +18,6 @@ import { from } from 'rxjs';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
 import { whenDeviceReady } from '../core/device/when-device-ready';
 import { PushService } from '../core/push/push-service';
-import { type ShownToast, Toast } from '../core/toast';
 import { Subheader } from '../shared/subheader';
 import { Toolbar } from '../shared/toolbar';
 import { MessageList } from './message-list';
@@ -51,8 +49,6 @@ export const offlineToastText = 'Please reconnect to send & recieve messages';
 export class PrivateMessages {
   private readonly messageService = inject(PrivateMessageService);
   private readonly pushService = inject(PushService);
-  private readonly toast = inject(Toast);
-  private readonly viewContainerRef = inject(ViewContainerRef);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly connectivity = new ConnectivityFlag(false);
@@ -61,6 +57,12 @@ export class PrivateMessages {
   protected readonly loading = signal(false);
   protected readonly started = signal(false);
   protected readonly maxLength = messageMaxLength;
+  /**
+   * The offline toast, shown in this screen's own area above the composer: no other toast of
+   * the app can replace it, and it stays until the online signal.
+   */
+  protected readonly offlineToast = signal(false);
+  protected readonly offlineToastText = offlineToastText;
   protected readonly message = new FormControl('', {
     nonNullable: true,
     validators: [Validators.required, Validators.maxLength(messageMaxLength)],
@@ -74,12 +76,10 @@ export class PrivateMessages {
     this.messageService.loadMessages(sentDate);
 
   private readonly list = viewChild.required(MessageList);
-  private offlineToast?: ShownToast;
 
   constructor() {
     this.message.disable();
     whenDeviceReady().subscribe(() => this.start());
-    this.destroyRef.onDestroy(() => this.offlineToast?.dismiss());
   }
 
   protected send(): void {
@@ -109,7 +109,7 @@ export class PrivateMessages {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((online) => {
         this.setComposer(online);
-        if (!online) this.showOfflineToast();
+        if (!online) this.offlineToast.set(true);
       });
   }
 
@@ -128,25 +128,17 @@ export class PrivateMessages {
 
   private wentOnline(): void {
     this.setComposer(true);
-    this.offlineToast?.dismiss();
-    this.offlineToast = undefined;
+    this.offlineToast.set(false);
     if (this.list().isEmpty()) this.load();
   }
 
   private wentOffline(): void {
     this.setComposer(false);
-    this.showOfflineToast();
+    this.offlineToast.set(true);
   }
 
   private setComposer(online: boolean): void {
     if (online) this.message.enable();
     else this.message.disable();
-  }
-
-  private showOfflineToast(): void {
-    this.offlineToast = this.toast.show(offlineToastText, {
-      viewContainerRef: this.viewContainerRef,
-      persistent: true,
-    });
   }
 }

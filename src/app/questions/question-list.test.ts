@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { QuestionRecord } from '../shared/server-records';
+import type { QuestionRecord } from '../shared/wire-types';
 import { QuestionList } from './question-list';
 import { QuestionService } from './question-service';
 

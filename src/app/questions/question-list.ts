@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { FeedSource } from '../activityFeed/feed-source';
 import { QuestionService } from './question-service';
-import type { QuestionRecord } from '../shared/server-records';
+import type { QuestionRecord } from '../shared/wire-types';
 
 /** All open questions in one request; after its first successful answer it never asks again. */
 export class QuestionList extends FeedSource<QuestionRecord | null> {

@@ -10,7 +10,7 @@ import { defaults } from '../core/config/defaults';
 import { DeviceService } from '../core/device/device-service';
 import { Navigation } from '../core/routing/navigation';
 import { Question, questionTexts } from './question';
-import type { QuestionRecord } from '../shared/server-records';
+import type { QuestionRecord } from '../shared/wire-types';
 
 const api = 'http://api.test';
 const settle = () => new Promise((resolve) => setTimeout(resolve));

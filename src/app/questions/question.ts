@@ -18,11 +18,12 @@ import { RelativeTimePipe, injectNow } from '../shared/relative-time';
 import { Subheader } from '../shared/subheader';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
 import { whenDeviceReady } from '../core/device/when-device-ready';
+import { isRecord } from '../core/server-records';
 import { Toolbar } from '../shared/toolbar';
 import { Navigation } from '../core/routing/navigation';
 import { Toast } from '../core/toast';
 import type { RouteLink } from '../core/routing/route-link';
-import type { QuestionRecord } from '../shared/server-records';
+import type { QuestionRecord } from '../shared/wire-types';
 import { QuestionService } from './question-service';
 
 export const freeTextMaxLength = 500;
@@ -136,7 +137,7 @@ export class Question {
 
   private show(question: QuestionRecord): void {
     // An answer that is no question counts as one that never arrived.
-    if (typeof question !== 'object' || question === null) return;
+    if (!isRecord(question)) return;
     this.answer.setValidators(validatorsFor[question.answerType] ?? []);
     this.answer.updateValueAndValidity();
     this.question.set(question);

@@ -4,7 +4,7 @@ import { FakeNetwork, provideFakeNetwork } from '../../testing/fake-network';
 import { emptyTexts } from '../activityFeed/card-list';
 import { Navigation } from '../core/routing/navigation';
 import { UserService } from '../login/user-service';
-import type { QuestionRecord } from '../shared/server-records';
+import type { QuestionRecord } from '../shared/wire-types';
 import { QuestionService } from './question-service';
 import { Questions } from './questions';
 

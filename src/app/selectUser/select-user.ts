@@ -4,7 +4,7 @@ import { MatActionList, MatListItem, MatListSubheaderCssMatStyler } from '@angul
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../core/config/config';
 import { whenDeviceReady } from '../core/device/when-device-ready';
-import { recordsOf } from '../shared/server-records';
+import { recordsOf } from '../core/server-records';
 import { Toolbar } from '../shared/toolbar';
 import { UserService, type UserListEntry } from '../login/user-service';
 

@@ -146,6 +146,15 @@ describe('PushService', () => {
       false,
     ],
     ['no additionalData', '/index', {}, false, false, [], false],
+    [
+      'additionalData that is a list',
+      '/index',
+      { additionalData: [{ notificationType: 'PrivateMessage' }] } as PushPayload,
+      false,
+      false,
+      [],
+      false,
+    ],
   ])('%s', async (_case, path, payload, toast, streamed, navigated, opened) => {
     const service = await started(path);
     service.handlers.notification(payload);

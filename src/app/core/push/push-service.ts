@@ -4,11 +4,13 @@ import { NavigationEnd, Router } from '@angular/router';
 import { Subject, filter } from 'rxjs';
 import { APP_CONFIG } from '../config/config';
 import { DeviceService } from '../device/device-service';
+import { answerNotRead } from '../http/answer-not-read';
+import { isRecord } from '../server-records';
 import { SingleListenerStream } from '../single-listener';
 import { Toast } from '../toast';
 import { Navigation } from '../routing/navigation';
 import { PUSH_CLIENT } from './platform-push-client';
-import { type PushPayload, privateMessageType } from './push-payload';
+import { type PushData, type PushPayload, privateMessageType } from './push-payload';
 import { PUSH_SETTINGS } from './push-settings';
 
 /** The conversation screen's path as navigations report it. */
@@ -56,7 +58,7 @@ export class PushService {
   }
 
   private register(registrationId: string): void {
-    this.http.post(this.endpoints.registerForPush, { registrationId }).subscribe({
+    this.http.post(this.endpoints.registerForPush, { registrationId }, answerNotRead).subscribe({
       next: () => console.log('Registered for push notifications'),
       error: () => console.log('Push registration was not accepted by the server'),
     });
@@ -64,14 +66,14 @@ export class PushService {
 
   private reportError(message: string): void {
     console.log(message);
-    this.http.post(this.endpoints.logRegistrationError, { message }).subscribe({
+    this.http.post(this.endpoints.logRegistrationError, { message }, answerNotRead).subscribe({
       error: () => undefined,
     });
   }
 
   private onNotification(payload: PushPayload): void {
     const data = payload?.additionalData;
-    if (!data) return;
+    if (!isRecord<PushData>(data)) return;
     if (data.foreground !== true) {
       this.open(data.redirectUrl);
       this.opened.next(payload);
@@ -85,9 +87,9 @@ export class PushService {
 
   private showToast(redirectUrl: unknown): void {
     this.toast
-      .show('You have a new private message', { action: 'View' })
+      .show('You have a new private message', 'View')
       // The action is reported inside a screen update; the navigation runs after it.
-      .onAction.subscribe(() => setTimeout(() => this.open(redirectUrl)));
+      .subscribe(() => setTimeout(() => this.open(redirectUrl)));
   }
 
   /** Opens a notification's target; a value that is no path, or no screen's path, is logged. */

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../config/config';
 import { AccessTokenHeader } from '../http/access-token-header';
 import { accessTokenHeaderName } from '../http/interceptors';
+import { isRecord } from '../server-records';
 import { type StreamEvent, readEventStream } from './event-stream';
 import type { PushClient, PushHandlers } from './push-client';
 import type { PushPayload } from './push-payload';
@@ -24,7 +25,7 @@ const parse = (data: string): unknown => {
 @Injectable({ providedIn: 'root' })
 export class WebPushClient implements PushClient {
   private readonly header = inject(AccessTokenHeader);
-  private readonly url = inject(APP_CONFIG).apiRoot + pushStreamPath;
+  private readonly url = new URL(pushStreamPath, inject(APP_CONFIG).apiRoot).href;
   private current?: AbortController;
 
   init(_options: unknown, handlers: PushHandlers): void {
@@ -57,7 +58,7 @@ export class WebPushClient implements PushClient {
 
 function deliver({ event, data }: StreamEvent, handlers: PushHandlers): void {
   const value = parse(data);
-  if (!value || typeof value !== 'object') return;
+  if (!isRecord(value)) return;
   if (event === 'registration') {
     const { registrationId } = value as { registrationId?: unknown };
     if (typeof registrationId === 'string' && registrationId) {
@@ -66,10 +67,9 @@ function deliver({ event, data }: StreamEvent, handlers: PushHandlers): void {
   } else if (event === 'notification') {
     const payload = value as PushPayload;
     // The page is running, so a notification arrives in front unless it says otherwise.
-    const additionalData = payload.additionalData && {
-      foreground: true,
-      ...payload.additionalData,
-    };
+    const additionalData = isRecord(payload.additionalData)
+      ? { foreground: true, ...payload.additionalData }
+      : undefined;
     handlers.notification({ ...payload, additionalData });
   }
 }
