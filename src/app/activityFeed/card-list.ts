@@ -16,6 +16,7 @@ import {
 } from '@angular/core';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
+import { ScreenToast } from '../shared/screen-toast';
 import { UserService } from '../login/user-service';
 import { Navigation } from '../core/routing/navigation';
 import { isCardItem, type CardItem } from './card-item';
@@ -34,7 +35,7 @@ export const emptyTexts = {
 /** One feed as a list of cards, paged by scrolling to its end. */
 @Component({
   selector: 'app-card-list',
-  imports: [EndOfList, FeedCard, MatProgressSpinner],
+  imports: [EndOfList, FeedCard, MatProgressSpinner, ScreenToast],
   templateUrl: './card-list.html',
   styleUrl: './card-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

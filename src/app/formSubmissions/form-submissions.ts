@@ -11,12 +11,13 @@ import { MatCardModule } from '@angular/material/card';
 import { Icon } from '../core/icons/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { ActivatedRoute } from '@angular/router';
-import { format, isValid } from 'date-fns';
 import { type Observable, Subject, combineLatest, from, merge, switchMap, tap } from 'rxjs';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
 import { whenDeviceReady } from '../core/device/when-device-ready';
 import { FormStorageService } from '../forms/form-storage-service';
 import { formTypes, metadataOf } from '../forms/form-types';
+import { ListDatePipe } from '../shared/list-date';
+import { ScreenToast } from '../shared/screen-toast';
 import { Subheader } from '../shared/subheader';
 import { Toolbar } from '../shared/toolbar';
 import { Navigation } from '../core/routing/navigation';
@@ -29,16 +30,19 @@ const drillDownKinds: readonly string[] = [
   formTypes.posFeedback,
 ];
 
-/** `dd/MM/yyyy HH:mm` in local time; any other value is shown as received. */
-export function receivedText(dateReceived: unknown): string {
-  const date = typeof dateReceived === 'string' ? new Date(dateReceived) : undefined;
-  return date && isValid(date) ? format(date, 'dd/MM/yyyy HH:mm') : shownValue(dateReceived);
-}
-
 /** The reports of one kind, this month's totals, and the way to the kind's form. */
 @Component({
   selector: 'app-form-submissions',
-  imports: [MatCardModule, MatFabButton, Icon, MatProgressSpinner, Subheader, Toolbar],
+  imports: [
+    ListDatePipe,
+    MatCardModule,
+    MatFabButton,
+    Icon,
+    MatProgressSpinner,
+    ScreenToast,
+    Subheader,
+    Toolbar,
+  ],
   templateUrl: './form-submissions.html',
   styleUrl: './form-submissions.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -63,7 +67,6 @@ export class FormSubmissions {
   protected readonly online = this.connectivity.online;
   protected readonly offlineToast = signal(false);
   protected readonly kinds = formTypes;
-  protected readonly receivedText = receivedText;
   protected readonly shown = shownValue;
 
   constructor() {

@@ -16,7 +16,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { type Subscription, from } from 'rxjs';
 import { KEYBOARD_SIGNALS } from '../core/device/keyboard-signals';
-import { MessageDatePipe } from './message-date-pipe';
+import { ListDatePipe } from '../shared/list-date';
 import { PrivateMessageService, type MessageRecord } from './private-message-service';
 import { animateScrollTo } from './scroll-animation';
 
@@ -31,7 +31,7 @@ export type LoadOlder = (sentDate: string | undefined) => Promise<MessageRecord[
  */
 @Component({
   selector: 'app-message-list',
-  imports: [MessageDatePipe],
+  imports: [ListDatePipe],
   template: `
     <ol class="messages">
       @for (message of shown(); track message; let index = $index) {
@@ -40,7 +40,7 @@ export type LoadOlder = (sentDate: string | undefined) => Promise<MessageRecord[
           <p class="sender">
             {{ message.sender }} -
             @if (message.sentDate) {
-              {{ message.sentDate | messageDate }}
+              {{ message.sentDate | listDate }}
             } @else {
               <span class="pending">Pending</span>
             }

@@ -18,6 +18,7 @@ import { from } from 'rxjs';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
 import { whenDeviceReady } from '../core/device/when-device-ready';
 import { PushService } from '../core/push/push-service';
+import { ScreenToast } from '../shared/screen-toast';
 import { Subheader } from '../shared/subheader';
 import { Toolbar } from '../shared/toolbar';
 import { MessageList } from './message-list';
@@ -38,6 +39,7 @@ export const offlineToastText = 'Please reconnect to send & recieve messages';
     MatInput,
     MatProgressBar,
     MessageList,
+    ScreenToast,
     Subheader,
     Toolbar,
   ],
