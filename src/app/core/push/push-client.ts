@@ -13,3 +13,7 @@ export interface PushClient {
   /** Initialises the client and attaches the handlers to this initialisation. */
   init(options: PushRegistrationOptions, handlers: PushHandlers): void;
 }
+
+/** What an initialisation that failed reports to the `error` handler. */
+export const failureMessage = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);

@@ -2,20 +2,13 @@ import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../config/config';
 import { AccessTokenHeader } from '../http/access-token-header';
 import { accessTokenHeaderName } from '../http/interceptors';
+import { parseJson } from '../json-text';
 import { isRecord } from '../server-records';
 import { type StreamEvent, readEventStream } from './event-stream';
-import type { PushClient, PushHandlers } from './push-client';
+import { type PushClient, type PushHandlers, failureMessage } from './push-client';
 import type { PushPayload } from './push-payload';
 
 export const pushStreamPath = '/push/stream';
-
-const parse = (data: string): unknown => {
-  try {
-    return JSON.parse(data);
-  } catch {
-    return undefined;
-  }
-};
 
 /**
  * In a browser the stand-in portal plays the push service: its notification stream hands out
@@ -35,7 +28,7 @@ export class WebPushClient implements PushClient {
     this.current = stream;
     this.open(stream.signal, handlers).catch((error: unknown) => {
       if (stream.signal.aborted) return;
-      handlers.error({ message: error instanceof Error ? error.message : String(error) });
+      handlers.error({ message: failureMessage(error) });
     });
   }
 
@@ -57,7 +50,7 @@ export class WebPushClient implements PushClient {
 }
 
 function deliver({ event, data }: StreamEvent, handlers: PushHandlers): void {
-  const value = parse(data);
+  const value = parseJson(data);
   if (!isRecord(value)) return;
   if (event === 'registration') {
     const { registrationId } = value as { registrationId?: unknown };
