@@ -14,7 +14,7 @@ import {
   untracked,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { type Subscription, from } from 'rxjs';
+import { type Subscription, from, fromEvent } from 'rxjs';
 import { KEYBOARD_SIGNALS } from '../core/device/keyboard-signals';
 import { ListDatePipe } from '../shared/list-date';
 import { PrivateMessageService, type MessageRecord } from './private-message-service';
@@ -83,14 +83,12 @@ export class MessageList {
     inject(KEYBOARD_SIGNALS)
       .shown.pipe(takeUntilDestroyed())
       .subscribe(() => this.afterRender(() => this.jumpToEnd()));
-    // A plain listener: scrolling alone must not re-check the whole list at every frame.
-    const onScroll = () => this.topCheck();
-    this.area.addEventListener('scroll', onScroll, { passive: true });
-    this.destroyRef.onDestroy(() => {
-      this.area.removeEventListener('scroll', onScroll);
-      this.live?.unsubscribe();
-      this.cancelScroll();
-    });
+    // A plain listener, not a host binding: scrolling alone must not re-check the whole list at
+    // every frame.
+    fromEvent(this.area, 'scroll', { passive: true })
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.topCheck());
+    this.destroyRef.onDestroy(() => this.cancelScroll());
   }
 
   /** True while the list shows no message at all, loaded or appended. */
@@ -127,7 +125,7 @@ export class MessageList {
     this.shown.set([...(source ?? [])]);
     this.afterRender(() => this.jumpToEnd());
     this.live?.unsubscribe();
-    this.live = this.messageService.observable.subscribe({
+    this.live = this.messageService.observable.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (message) => {
         this.shown.update((list) => [...list, message]);
         this.afterRender(() => this.scrollToLast());
