@@ -3,6 +3,7 @@ import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
+import { readdirSync } from 'node:fs';
 
 /**
  * The app's areas, each with the other areas it may use (their services and the pieces they
@@ -32,6 +33,12 @@ for (const [area, uses] of areas) {
   if (unlisted.length) throw new Error(`${area} may use only areas listed above it: ${unlisted}`);
   listed.push(area);
 }
+// A folder of src/app/ is a layer or an area; every area has its row above.
+const unknown = readdirSync(new URL('src/app', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !['core', 'shared', 'settings'].includes(entry.name))
+  .map((entry) => entry.name)
+  .filter((folder) => !listed.includes(folder));
+if (unknown.length) throw new Error(`Areas without a row in eslint.config.mjs: ${unknown}`);
 
 const app = 'src/app';
 const inApp = (folder) => `${app}/${folder}/**`;

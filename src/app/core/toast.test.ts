@@ -32,4 +32,17 @@ describe('Toast', () => {
     expect(open).toHaveBeenCalledWith('New message', 'View', { duration: toastDurationMs });
     expect(taps).toHaveBeenCalledTimes(1);
   });
+
+  it('drops a toast that can no longer be shown, saying so on the console', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const ended = vi.fn();
+    TestBed.inject(Toast).show('Saved', 'View').subscribe({ complete: ended });
+    // The app is gone before the snack bar's code has arrived.
+    TestBed.resetTestingModule();
+    await settle();
+    expect(open).not.toHaveBeenCalled();
+    expect(ended).toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith('A toast could not be shown');
+    log.mockRestore();
+  });
 });

@@ -17,9 +17,15 @@ export class Toast {
    * reports the taps on that button.
    */
   show(message: string, action?: string): Observable<void> {
-    const opened = import('@angular/material/snack-bar').then(({ MatSnackBar }) =>
-      this.injector.get(MatSnackBar).open(message, action, { duration: toastDurationMs }),
-    );
+    const opened = import('@angular/material/snack-bar')
+      .then(({ MatSnackBar }) =>
+        this.injector.get(MatSnackBar).open(message, action, { duration: toastDurationMs }),
+      )
+      .catch(() => {
+        // Without its code (a browser that has lost the connection) the toast is not shown.
+        console.log('A toast could not be shown');
+        return undefined;
+      });
     return from(opened).pipe(switchMap((toast) => toast?.onAction() ?? EMPTY));
   }
 }
