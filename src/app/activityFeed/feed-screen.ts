@@ -14,7 +14,7 @@ import { Subheader, type SubheaderTone } from '../shared/subheader';
     @if (subheader(); as text) {
       <app-subheader [tone]="tone()">{{ text }}</app-subheader>
     }
-    <main #content class="screen-content">
+    <div #content class="screen-content">
       <app-card-list
         [feedItemType]="feedItemType()"
         [source]="source()"
@@ -22,7 +22,7 @@ import { Subheader, type SubheaderTone } from '../shared/subheader';
         [toastContainer]="host"
         [cardAction]="cardAction()"
       />
-    </main>
+    </div>
   `,
   styleUrl: './feed-screen.scss',
   host: { class: 'screen' },
