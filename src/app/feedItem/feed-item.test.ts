@@ -14,7 +14,7 @@ import { defaults } from '../core/config/defaults';
 import { SYSTEM_BROWSER } from '../core/device/system-browser';
 import { readTimeoutMs } from '../core/http/read-timeout';
 import { readFailureTexts } from '../shared/read-failure';
-import { Navigation } from '../navigation';
+import { Navigation } from '../core/routing/navigation';
 import type { ArticleRecord } from './article-data-service';
 import { FeedItem } from './feed-item';
 
@@ -73,11 +73,11 @@ describe('FeedItem', () => {
   afterEach(() => backend.verify());
 
   it.each<[string, string, string, string]>([
-    ['WhatsNew', "What's new", 'updates', 'Updates'],
-    ['Message', 'Messages', 'messages', 'Messages'],
+    ['WhatsNew', "What's new", 'rgb(230, 94, 37)', 'Updates'],
+    ['Message', 'Messages', 'rgb(42, 187, 192)', 'Messages'],
   ])(
     'marks read, then shows a %s article with its subheader and way back',
-    async (type, text, tone, list) => {
+    async (type, text, colour, list) => {
       const { fixture, element, back } = open();
       const body = await markRead();
       expect(body).toEqual({ articleIds: ['12'] });
@@ -85,9 +85,9 @@ describe('FeedItem', () => {
         .expectOne(`${api}/api/articles/12`)
         .flush(article({ type, imageUrl: '/banner.svg', footerUrl: '' }));
       await settle(fixture);
-      const subheader = element.querySelector('app-subheader');
+      const subheader = element.querySelector<HTMLElement>('app-subheader');
       expect(subheader?.textContent?.trim()).toBe(text);
-      expect(subheader?.classList).toContain(tone);
+      expect(subheader?.style.backgroundColor).toBe(colour);
       expect(element.querySelector('.body h2')?.textContent).toBe('Checklist');
       expect(element.querySelector('.body strong')?.textContent).toBe('demo units');
       const pictures = [...element.querySelectorAll('img.picture')].map((i) =>
@@ -136,7 +136,9 @@ describe('FeedItem', () => {
       await settle(fixture);
       expect(element.querySelector('[role="alert"]')?.textContent?.trim()).toBe(text);
       expect(element.querySelector('mat-progress-spinner')).toBeNull();
-      expect(element.querySelector('app-subheader')?.textContent?.trim()).toBe('');
+      const subheader = element.querySelector<HTMLElement>('app-subheader');
+      expect(subheader?.textContent?.trim()).toBe('');
+      expect(subheader?.style.backgroundColor).toBe('rgb(42, 187, 192)');
       expect(navigate).not.toHaveBeenCalled();
       if (failing === 'article' && failure !== 'no answer') {
         expect(log).toHaveBeenCalledWith(expect.stringContaining(String(failure.status)));

@@ -3,13 +3,13 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { ActivatedRoute } from '@angular/router';
-import { Subheader } from '../activityFeed/subheader';
-import { RelativeTimePipe, injectNow } from '../activityFeed/relative-time';
+import { Subheader } from '../shared/subheader';
+import { RelativeTimePipe, injectNow } from '../shared/relative-time';
 import { APP_CONFIG } from '../core/config/config';
 import { PortalUrlPipe } from '../core/config/portal-url';
 import { isRecord } from '../core/server-records';
-import { Toolbar } from '../layout/toolbar';
-import type { RouteLink } from '../route-link';
+import { Toolbar } from '../shared/toolbar';
+import type { RouteLink } from '../core/routing/route-link';
 import { ReadFailureLine } from '../shared/read-failure';
 import { ScreenRead } from '../shared/screen-read';
 import { ServerHtml } from '../shared/server-html';

@@ -3,7 +3,7 @@ import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MatButtonHarness } from '@angular/material/button/testing';
-import { Navigation } from '../navigation';
+import { Navigation } from '../core/routing/navigation';
 import { ReadFailureLine, readFailureTexts } from './read-failure';
 import { ScreenRead, readFailureOf, type ReadFailure } from './screen-read';
 
