@@ -1,13 +1,18 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { MatButtonHarness } from '@angular/material/button/testing';
 import { FakeNetwork, provideFakeNetwork } from '../../testing/fake-network';
 import { APP_CONFIG, buildConfig } from '../core/config/config';
 import { defaults } from '../core/config/defaults';
 import { UserService } from '../login/user-service';
+import { readFailureTexts } from '../shared/read-failure';
 import { Navigation } from '../core/routing/navigation';
 import { ActivityFeedDataService } from './activity-feed-data-service';
 import { cardLayout, getIcon, badgeColour, type CardItem } from './card-item';
-import { CardList, emptyTexts, offlineToastText } from './card-list';
+import { emptyTexts, offlineText } from './card-list';
+import { FeedScreen } from './feed-screen';
 import type { FeedEntry } from './feed-entry';
 
 const entry = (over: Partial<FeedEntry> = {}): FeedEntry => ({
@@ -72,18 +77,14 @@ class FakeObserver {
 }
 
 @Component({
-  imports: [CardList],
+  imports: [FeedScreen],
   template: `
-    <div #toasts class="screen">
-      <div #scroller>
-        <app-card-list
-          [feedItemType]="type()"
-          [scrollContainer]="scroller"
-          [toastContainer]="toasts"
-          [cardAction]="action()"
-        />
-      </div>
-    </div>
+    <app-feed-screen
+      subheader="Messages"
+      tone="messages"
+      [feedItemType]="type()"
+      [cardAction]="action()"
+    />
   `,
 })
 class Host {
@@ -91,9 +92,14 @@ class Host {
   readonly action = signal<((item: CardItem) => void) | undefined>(undefined);
 }
 
+/** A page's answer: its entries, or a failure of the request. */
+type Answer = (FeedEntry | null)[] | HttpErrorResponse;
+const serverError = new HttpErrorResponse({ status: 500, statusText: 'Server Error' });
+const noAnswer = new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') });
+
 describe('CardList', () => {
   let network: FakeNetwork;
-  let pages: (FeedEntry | null)[][];
+  let pages: Answer[];
   let requests: number[];
   const goToPath = vi.fn(() => Promise.resolve(true));
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -122,7 +128,8 @@ describe('CardList', () => {
           useValue: {
             get: (_type: string, page: number) => {
               requests.push(page);
-              return Promise.resolve(pages[page] ?? []);
+              const answer = pages[page] ?? [];
+              return Array.isArray(answer) ? Promise.resolve(answer) : Promise.reject(answer);
             },
           },
         },
@@ -132,17 +139,42 @@ describe('CardList', () => {
 
   afterEach(() => vi.unstubAllGlobals());
 
+  const settle = async (fixture: ComponentFixture<unknown>) => {
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+  };
+
   async function start(setUp?: (host: Host) => void) {
     const fixture = TestBed.createComponent(Host);
     setUp?.(fixture.componentInstance);
     fixture.detectChanges();
-    await fixture.whenStable();
-    await new Promise((resolve) => setTimeout(resolve));
-    await fixture.whenStable();
+    await settle(fixture);
     const element: HTMLElement = fixture.nativeElement;
+    const loader = TestbedHarnessEnvironment.loader(fixture);
     const cards = () => [...element.querySelectorAll<HTMLButtonElement>('button.card')];
-    const toast = () => element.querySelector('.screen > .offline-toast')?.textContent?.trim();
-    return { fixture, element, cards, toast };
+    const titles = () => cards().map((card) => card.querySelector('.title')?.textContent);
+    // The offline line sits under the subheader, outside the scrolling area.
+    const offlineLine = () =>
+      element.querySelector('app-subheader + app-offline-notice')?.textContent?.trim();
+    const alert = () => element.querySelector('[role="alert"]')?.textContent?.trim();
+    /** Where the failure line is: before the cards, after them, or nowhere. */
+    const failureAt = () => {
+      const line = element.querySelector('app-read-failure:has([role="alert"])');
+      const list = element.querySelector('.cards');
+      if (!line || !list) return undefined;
+      return line.compareDocumentPosition(list) & Node.DOCUMENT_POSITION_FOLLOWING ? 'top' : 'end';
+    };
+    const refresh = async () => {
+      // The keyboard's way to pull.
+      element.querySelector<HTMLButtonElement>('app-pull-to-refresh button')?.click();
+      await settle(fixture);
+    };
+    const retry = async () => {
+      await (await loader.getHarness(MatButtonHarness.with({ text: 'Retry' }))).click();
+      await settle(fixture);
+    };
+    return { fixture, element, cards, titles, offlineLine, alert, failureAt, refresh, retry };
   }
 
   it('loads the first page, marks the top card and draws pictures from the API root', async () => {
@@ -152,7 +184,7 @@ describe('CardList', () => {
     expect(cards().length).toBe(2);
     expect(cards()[0]?.classList).toContain('top');
     expect(cards()[1]?.classList).not.toContain('top');
-    const picture = element.querySelector('img');
+    const picture = element.querySelector('.card img');
     expect(picture?.getAttribute('src')).toBe('http://api.test/content/a.svg');
     expect(picture?.getAttribute('loading')).toBe('lazy');
     expect(cards()[1]?.textContent).toContain('about 2 hours ago');
@@ -192,29 +224,32 @@ describe('CardList', () => {
     expect(element.textContent).toContain(emptyTexts.Articles);
   });
 
-  it('started offline: the toast in its container, then the first page at the online signal', async () => {
+  it('started offline: the offline line, then the first page at the online signal', async () => {
     network.connected = false;
-    const { fixture, cards, toast } = await start();
+    const { fixture, element, cards, offlineLine } = await start();
     expect(requests).toEqual([]);
-    expect(toast()).toBe(offlineToastText);
+    expect(offlineLine()).toBe(offlineText);
+    expect(element.textContent).toContain(emptyTexts.Articles);
     network.emit(true);
-    await new Promise((resolve) => setTimeout(resolve));
-    await fixture.whenStable();
+    await settle(fixture);
     expect(requests).toEqual([0]);
-    expect(toast()).toBe('');
+    expect(offlineLine()).toBe('');
     expect(cards().length).toBe(1);
   });
 
-  it('offline with cards: taps do nothing and back online requests nothing more', async () => {
-    const { fixture, cards, toast } = await start();
+  it('offline with cards: the line stays, taps and refreshes do nothing; online asks nothing more', async () => {
+    const { fixture, cards, offlineLine, refresh } = await start();
+    expect(offlineLine()).toBe('');
     network.emit(false);
     await fixture.whenStable();
-    expect(toast()).toBe(offlineToastText);
+    expect(offlineLine()).toBe(offlineText);
     cards()[0]?.click();
+    await refresh();
     expect(goToPath).not.toHaveBeenCalled();
+    expect(offlineLine()).toBe(offlineText);
     network.emit(true);
     await fixture.whenStable();
-    expect(toast()).toBe('');
+    expect(offlineLine()).toBe('');
     expect(requests).toEqual([0]);
     expect(cards().length).toBe(1);
   });
@@ -239,12 +274,75 @@ describe('CardList', () => {
     expect(goToPath).not.toHaveBeenCalled();
   });
 
-  it('takes its toast away with it', async () => {
-    network.connected = false;
-    const { fixture, element } = await start();
-    expect(element.querySelector('.offline-toast')).not.toBeNull();
+  it('stops following the network when its screen goes', async () => {
+    const { fixture } = await start();
     fixture.destroy();
-    expect(element.querySelector('.offline-toast')).toBeNull();
     expect(network.listeners).toBe(false);
+  });
+
+  it.each<[string, HttpErrorResponse, string]>([
+    ['a server error', serverError, readFailureTexts.serverError],
+    ['no answer', noAnswer, readFailureTexts.unreachable],
+  ])(
+    'a first page failed by %s: the failure line, not the empty text; Retry asks once more',
+    async (_, failure, text) => {
+      pages = [failure, []];
+      const { element, alert, cards, retry } = await start();
+      expect(alert()).toBe(text);
+      expect(element.textContent).not.toContain(emptyTexts.Articles);
+      expect(element.querySelector('mat-progress-spinner')).toBeNull();
+      pages[0] = [entry({ title: 'Arrived' })];
+      await retry();
+      expect(requests).toEqual([0, 0]);
+      expect(alert()).toBeUndefined();
+      expect(cards()).toHaveLength(1);
+    },
+  );
+
+  it('a later page that fails: the cards stay, the line at their end, Retry asks for that page', async () => {
+    pages = [[entry({ title: 'First' })], serverError];
+    const { fixture, titles, failureAt, retry } = await start();
+    const observer = FakeObserver.last as FakeObserver;
+    observer.report(true);
+    observer.report(false);
+    observer.report(true);
+    await settle(fixture);
+    expect(titles()).toEqual(['First']);
+    expect(failureAt()).toBe('end');
+    pages[1] = [entry({ title: 'Second' })];
+    await retry();
+    expect(requests).toEqual([0, 1, 1]);
+    expect(titles()).toEqual(['First', 'Second']);
+    expect(failureAt()).toBeUndefined();
+  });
+
+  it('a refresh shows the new entries first and pages again from there', async () => {
+    pages = [[entry({ title: 'Old' })], [entry({ title: 'Older' })], []];
+    const { fixture, titles, refresh } = await start();
+    pages[0] = [entry({ title: 'New from head office' }), entry({ title: 'Old' })];
+    await refresh();
+    expect(titles()).toEqual(['New from head office', 'Old']);
+    const observer = FakeObserver.last as FakeObserver;
+    observer.report(true);
+    observer.report(false);
+    observer.report(true);
+    await settle(fixture);
+    expect(requests).toEqual([0, 0, 1]);
+    expect(titles()).toEqual(['New from head office', 'Old', 'Older']);
+  });
+
+  it('a refresh that fails keeps the cards, says so above them, and Retry refreshes', async () => {
+    pages = [[entry({ title: 'Old' })], []];
+    const { titles, alert, failureAt, refresh, retry } = await start();
+    pages[0] = noAnswer;
+    await refresh();
+    expect(titles()).toEqual(['Old']);
+    expect(alert()).toBe(readFailureTexts.unreachable);
+    expect(failureAt()).toBe('top');
+    pages[0] = [entry({ title: 'New' })];
+    await retry();
+    expect(requests).toEqual([0, 0, 0]);
+    expect(titles()).toEqual(['New']);
+    expect(alert()).toBeUndefined();
   });
 });

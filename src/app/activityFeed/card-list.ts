@@ -1,41 +1,40 @@
-import { DomPortalOutlet, TemplatePortal } from '@angular/cdk/portal';
 import {
-  ApplicationRef,
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   Injector,
   type OnInit,
-  type TemplateRef,
-  ViewContainerRef,
   inject,
   input,
   runInInjectionContext,
   signal,
-  viewChild,
 } from '@angular/core';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
-import { ScreenToast } from '../shared/screen-toast';
-import { UserService } from '../login/user-service';
 import { Navigation } from '../core/routing/navigation';
+import { UserService } from '../login/user-service';
+import { PullToRefresh } from '../shared/pull-to-refresh';
+import { ReadFailureLine } from '../shared/read-failure';
+import { injectNow } from '../shared/relative-time';
 import { isCardItem, type CardItem } from './card-item';
 import { DynamicArticleList } from './dynamic-article-list';
 import { EndOfList } from './end-of-list';
 import { FeedCard } from './feed-card';
 import type { FeedSource } from './feed-source';
-import { injectNow } from '../shared/relative-time';
 
-export const offlineToastText = 'Please reconnect to see more content';
+export const offlineText = 'Please reconnect to see more content';
 export const emptyTexts = {
   Question: 'There are no more questions to answer, please check again later.',
   Articles: 'There are no items to display.',
 } as const;
 
-/** One feed as a list of cards, paged by scrolling to its end. */
+/**
+ * One feed as a list of cards, paged by scrolling to its end and refreshed by a pull from its
+ * top. A failed fetch is said in the list, with its Retry: at the top for a refresh (the cards
+ * below stay), at the end for a page.
+ */
 @Component({
   selector: 'app-card-list',
-  imports: [EndOfList, FeedCard, MatProgressSpinner, ScreenToast],
+  imports: [EndOfList, FeedCard, MatProgressSpinner, PullToRefresh, ReadFailureLine],
   templateUrl: './card-list.html',
   styleUrl: './card-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -44,28 +43,22 @@ export class CardList implements OnInit {
   private readonly userService = inject(UserService);
   private readonly navigation = inject(Navigation);
   private readonly injector = inject(Injector);
-  private readonly appRef = inject(ApplicationRef);
-  private readonly viewContainerRef = inject(ViewContainerRef);
-  private readonly destroyRef = inject(DestroyRef);
 
   readonly feedItemType = input<string>();
   /** The list to show; without one, the activity feed of `feedItemType`. */
   readonly source = input<FeedSource<CardItem | null>>();
-  /** The host screen's scrolling area; its scrolling drives paging. */
+  /** The host screen's scrolling area; its scrolling drives paging, a pull refreshes. */
   readonly scrollContainer = input.required<HTMLElement>();
-  /** The host screen, inside which the offline toast shows. */
-  readonly toastContainer = input.required<HTMLElement>();
   readonly cardAction = input<(item: CardItem) => void>();
 
   readonly isOnline = new ConnectivityFlag(false);
+  /** Known to be offline: the host screen shows its offline line meanwhile. */
+  readonly offline = signal(false);
   protected listSource!: FeedSource<CardItem | null>;
   protected readonly loading = signal(false);
-  protected readonly toastShown = signal(false);
   protected readonly now = injectNow();
   protected readonly isCardItem = isCardItem;
   protected readonly emptyTexts = emptyTexts;
-  protected readonly offlineToastText = offlineToastText;
-  private readonly toastTemplate = viewChild.required<TemplateRef<unknown>>('offlineToast');
 
   ngOnInit(): void {
     this.listSource =
@@ -79,6 +72,14 @@ export class CardList implements OnInit {
   nextPage(): void {
     void this.userService.isAuthorized().then((authorized) => {
       if (authorized) this.listSource.nextPage();
+    });
+  }
+
+  /** A pull from the top, or the Refresh button: the list from its start. Offline, nothing. */
+  refresh(): void {
+    if (!this.isOnline.online()) return;
+    void this.userService.isAuthorized().then((authorized) => {
+      if (authorized) this.listSource.refresh();
     });
   }
 
@@ -96,23 +97,16 @@ export class CardList implements OnInit {
   }
 
   private async start(): Promise<void> {
-    this.showToastInContainer();
     let wasOnline = false;
     const online = await this.isOnline.start((isOnline) => {
       if (isOnline && !wasOnline && this.listSource.items().length === 0) {
         this.listSource.nextPage();
       }
       wasOnline = isOnline;
-      this.toastShown.set(!isOnline);
+      this.offline.set(!isOnline);
     });
     wasOnline = online;
     if (online) this.nextPage();
-    else this.toastShown.set(true);
-  }
-
-  private showToastInContainer(): void {
-    const outlet = new DomPortalOutlet(this.toastContainer(), this.appRef, this.injector);
-    outlet.attach(new TemplatePortal(this.toastTemplate(), this.viewContainerRef));
-    this.destroyRef.onDestroy(() => outlet.dispose());
+    else this.offline.set(true);
   }
 }

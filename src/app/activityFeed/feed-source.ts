@@ -18,9 +18,9 @@ export abstract class FeedSource<T> {
   private readonly lastPage = signal(-1);
   private readonly renewing = signal(false);
   private loadingCallback?: (loading: boolean) => void;
+  private readonly renewFailed = signal(false);
   // A refresh drops the answer of a page asked for before it.
   private generation = 0;
-  private refreshFailed = false;
 
   /** Everything received so far, in order. */
   readonly items = this.entries.asReadonly();
@@ -30,10 +30,12 @@ export abstract class FeedSource<T> {
   readonly currentPage = this.lastPage.asReadonly();
   /** A refresh is under way: the entries shown stay until its answer replaces them. */
   readonly refreshing = this.renewing.asReadonly();
+  /** The last fetch was a refresh and it failed: the entries shown are the earlier ones. */
+  readonly refreshFailed = this.renewFailed.asReadonly();
   readonly read = new ScreenRead();
 
   constructor() {
-    this.read.retries.subscribe(() => (this.refreshFailed ? this.refresh() : this.nextPage()));
+    this.read.retries.subscribe(() => (this.refreshFailed() ? this.refresh() : this.nextPage()));
   }
 
   onLoading(callback: (loading: boolean) => void): void {
@@ -76,7 +78,7 @@ export abstract class FeedSource<T> {
       page = await this.request(pageNumber);
     } catch (failure) {
       if (generation !== this.generation) return;
-      this.refreshFailed = fresh;
+      this.renewFailed.set(fresh);
       this.renewing.set(false);
       this.read.fail(failure);
       this.raiseLoadingEvent(false);
@@ -88,6 +90,7 @@ export abstract class FeedSource<T> {
     this.lastPage.set(pageNumber);
     this.waiting.set(false);
     this.renewing.set(false);
+    this.renewFailed.set(false);
     this.read.succeed();
     this.raiseLoadingEvent(false);
   }

@@ -11,6 +11,8 @@ import type { FormRecord } from './form-record';
 import { FormStorageService } from './form-storage-service';
 import { FormSubmitter } from './form-submitter';
 
+export const formOfflineText = 'Form submission is not available while offline.';
+
 /**
  * The rules every form screen shares: the connectivity flag (followed once the device is
  * ready), the submit procedure with its indicator and toasts, and the discard guard. Create it
@@ -25,6 +27,8 @@ export class FormScreen {
   private readonly destroyRef = inject(DestroyRef);
 
   readonly online;
+  /** The line under the subheader while offline. */
+  readonly offlineText = formOfflineText;
   /** Set once the server holds the record: its fields are read-only, only photos remain. */
   readonly posted = signal(false);
   /** Whether the record's fields take input: online, and not yet posted. */

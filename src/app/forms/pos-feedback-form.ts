@@ -15,7 +15,7 @@ import { formTypes } from './form-types';
 import type { LeaveCheck } from './leave-guard';
 import { Lookup } from './lookup';
 import { LookupSelect } from './lookup-select';
-import { OfflineNotice } from './offline-notice';
+import { OfflineNotice } from '../shared/offline-notice';
 import { Subheader } from '../shared/subheader';
 import { SubmitBar } from './submit-bar';
 

@@ -23,7 +23,7 @@ import { FormScreen } from './form-screen';
 import { FormStorageService } from './form-storage-service';
 import { formTypes } from './form-types';
 import type { LeaveCheck } from './leave-guard';
-import { OfflineNotice } from './offline-notice';
+import { OfflineNotice } from '../shared/offline-notice';
 import { Subheader } from '../shared/subheader';
 import { SubmitBar } from './submit-bar';
 

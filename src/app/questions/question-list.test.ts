@@ -71,4 +71,18 @@ describe('QuestionList', () => {
     expect(source.currentPage()).toBe(expected.done ? 0 : -1);
     expect(source.type).toBe('Question');
   });
+
+  it('a refresh asks again though finished, and its answer replaces the questions', async () => {
+    const { source, calls } = questionSource([[question(1), question(2)], [question(3)]]);
+    source.nextPage();
+    await settle();
+    source.nextPage();
+    await settle();
+    expect(calls()).toBe(1);
+    source.refresh();
+    await settle();
+    expect(calls()).toBe(2);
+    expect(source.items()).toEqual([question(3)]);
+    expect(source.done()).toBe(true);
+  });
 });
