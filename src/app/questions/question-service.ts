@@ -4,6 +4,7 @@ import { firstValueFrom, map } from 'rxjs';
 import { APP_CONFIG } from '../core/config/config';
 import { answerNotRead } from '../core/http/answer-not-read';
 import { onlyOnSuccess } from '../core/http/only-on-success';
+import { screenRead } from '../core/http/read-timeout';
 import type { QuestionRecord } from '../shared/wire-types';
 
 /** Fetches the open questions and one question, and sends an answer. */
@@ -12,17 +13,18 @@ export class QuestionService {
   private readonly http = inject(HttpClient);
   private readonly endpoints = inject(APP_CONFIG).endpoints;
 
-  /** Never settles when the request fails: the screen keeps waiting. */
-  get(id: string): Promise<QuestionRecord> {
+  /** Never settles when the request fails, though `onFailure` hears of it. */
+  get(id: string, onFailure?: (failure: unknown) => void): Promise<QuestionRecord> {
     // The id comes from the location: encoded, it stays one path segment.
     return onlyOnSuccess(
-      this.http.get<QuestionRecord>(this.endpoints.questions + encodeURIComponent(id)),
+      this.http.get<QuestionRecord>(this.endpoints.questions + encodeURIComponent(id), screenRead),
+      onFailure,
     );
   }
 
   getAll(): Promise<QuestionRecord[]> {
     return firstValueFrom(
-      this.http.get<unknown>(this.endpoints.questions).pipe(
+      this.http.get<unknown>(this.endpoints.questions, screenRead).pipe(
         map((body) => {
           if (!Array.isArray(body)) throw new Error('The question list is not a list');
           return body as QuestionRecord[];

@@ -2,13 +2,17 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { MatButtonHarness } from '@angular/material/button/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { FakeNetwork, provideFakeNetwork } from '../../testing/fake-network';
 import { APP_CONFIG, buildConfig } from '../core/config/config';
 import { defaults } from '../core/config/defaults';
 import { DeviceService } from '../core/device/device-service';
+import { readTimeoutMs } from '../core/http/read-timeout';
 import { Navigation } from '../core/routing/navigation';
+import { readFailureTexts } from '../shared/read-failure';
 import { Question, questionTexts } from './question';
 import type { QuestionRecord } from '../shared/wire-types';
 
@@ -20,8 +24,15 @@ describe('Question', () => {
   let network: FakeNetwork;
   const navigate = vi.fn(() => Promise.resolve(true));
 
-  /** Opens the screen on a question; `body`, when given, is the server's answer as it stands. */
-  async function open(question: Partial<QuestionRecord>, online = true, body?: { raw: unknown }) {
+  /**
+   * Opens the screen on a question; `body`, when given, is the server's answer as it stands, or
+   * how the request fails.
+   */
+  async function open(
+    question: Partial<QuestionRecord>,
+    online = true,
+    body?: { raw: unknown } | { status: number } | 'no answer',
+  ) {
     navigate.mockClear();
     network = new FakeNetwork(online);
     TestBed.configureTestingModule({
@@ -43,18 +54,23 @@ describe('Question', () => {
     TestBed.inject(DeviceService).signalReady();
     const fixture = TestBed.createComponent(Question);
     await settle();
-    backend.expectOne(`${api}/api/questions/7`).flush(
-      body
-        ? (body.raw as object)
-        : {
-            id: 7,
-            text: 'How many demo units?',
-            startDate: new Date().toISOString(),
-            answerType: 'FreeText',
-            answered: false,
-            ...question,
-          },
-    );
+    const request = backend.expectOne(`${api}/api/questions/7`);
+    expect(request.request.timeout).toBe(readTimeoutMs);
+    if (body === 'no answer') request.error(new ProgressEvent('error'));
+    else if (body && 'status' in body) request.flush('', { ...body, statusText: 'Failed' });
+    else
+      request.flush(
+        body
+          ? (body.raw as object)
+          : {
+              id: 7,
+              text: 'How many demo units?',
+              startDate: new Date().toISOString(),
+              answerType: 'FreeText',
+              answered: false,
+              ...question,
+            },
+      );
     await settle();
     await fixture.whenStable();
     const element: HTMLElement = fixture.nativeElement;
@@ -161,13 +177,44 @@ describe('Question', () => {
     expect(element.querySelector('input')).toBeNull();
   });
 
-  it.each<[string, unknown]>([
-    ['no body', null],
-    ['a bare text', 'junk'],
-  ])('an answer with %s is no question: the indicator stays', async (_case, raw) => {
-    const { element, button } = await open({}, true, { raw });
-    expect(element.querySelector('mat-progress-spinner')).not.toBeNull();
-    expect(button()).toBeNull();
+  it.each<[string, { raw: unknown } | { status: number } | 'no answer', string]>([
+    ['no body', { raw: null }, readFailureTexts.serverError],
+    ['a bare text', { raw: 'junk' }, readFailureTexts.serverError],
+    ['a server error', { status: 500 }, readFailureTexts.serverError],
+    ['no answer', 'no answer', readFailureTexts.unreachable],
+  ])(
+    'a read with %s says so in place of the question; Retry asks once more',
+    async (_case, body, text) => {
+      const { fixture, element, button } = await open({}, true, body);
+      expect(element.querySelector('[role="alert"]')?.textContent?.trim()).toBe(text);
+      expect(element.querySelector('mat-progress-spinner')).toBeNull();
+      expect(button()).toBeNull();
+      const loader = TestbedHarnessEnvironment.loader(fixture);
+      await (await loader.getHarness(MatButtonHarness.with({ text: 'Retry' }))).click();
+      expect(element.querySelector('mat-progress-spinner')).not.toBeNull();
+      backend.expectOne(`${api}/api/questions/7`).flush({
+        id: 7,
+        text: 'How many demo units?',
+        startDate: '',
+        answerType: 'Numeric',
+        answered: false,
+      });
+      await settle();
+      await fixture.whenStable();
+      expect(element.querySelector('[role="alert"]')).toBeNull();
+      expect(button()?.disabled).toBe(false);
+    },
+  );
+
+  it('a question the portal does not know is not found, with the way back to Questions', async () => {
+    const { fixture, element } = await open({}, true, { status: 404 });
+    expect(element.querySelector('[role="alert"]')?.textContent?.trim()).toBe(
+      'This question could not be found.',
+    );
+    const loader = TestbedHarnessEnvironment.loader(fixture);
+    expect(await loader.getAllHarnesses(MatButtonHarness.with({ text: 'Retry' }))).toHaveLength(0);
+    await (await loader.getHarness(MatButtonHarness.with({ text: 'Back to Questions' }))).click();
+    expect(navigate).toHaveBeenCalledWith({ name: 'Questions' });
   });
 
   it.each<[string, unknown]>([

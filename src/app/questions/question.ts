@@ -15,6 +15,8 @@ import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatRadioButton, MatRadioGroup } from '@angular/material/radio';
 import { ActivatedRoute } from '@angular/router';
 import { RelativeTimePipe, injectNow } from '../shared/relative-time';
+import { ReadFailureLine } from '../shared/read-failure';
+import { ScreenRead } from '../shared/screen-read';
 import { Subheader } from '../shared/subheader';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
 import { whenDeviceReady } from '../core/device/when-device-ready';
@@ -63,6 +65,7 @@ const validatorsFor: Record<string, ((control: AbstractControl) => ValidationErr
     MatRadioButton,
     MatRadioGroup,
     ReactiveFormsModule,
+    ReadFailureLine,
     RelativeTimePipe,
     Subheader,
     Toolbar,
@@ -83,6 +86,8 @@ export class Question {
   readonly online = new ConnectivityFlag(false);
   protected readonly question = signal<QuestionRecord | undefined>(undefined);
   protected readonly loaded = signal(false);
+  /** The question's read: its failure stays on the screen with its Retry or the way back. */
+  protected readonly read = new ScreenRead();
   protected readonly formSubmitted = signal(false);
   protected readonly submitting = signal(false);
   private readonly ready = signal(false);
@@ -105,9 +110,14 @@ export class Question {
   protected readonly errorState: ErrorStateMatcher = { isErrorState: () => this.missing() };
 
   constructor() {
-    whenDeviceReady(() => this.questionService.get(this.questionId)).subscribe((question) =>
-      this.show(question),
-    );
+    whenDeviceReady(() =>
+      this.read.follow((onFailure) =>
+        this.questionService.get(this.questionId, onFailure).then((question) => {
+          if (!isRecord<QuestionRecord>(question)) throw new Error('The answer holds no question');
+          return question;
+        }),
+      ),
+    ).subscribe((question) => this.show(question));
     whenDeviceReady().subscribe(() => {
       this.ready.set(true);
       void this.online.start();
@@ -136,8 +146,6 @@ export class Question {
   }
 
   private show(question: QuestionRecord): void {
-    // An answer that is no question counts as one that never arrived.
-    if (!isRecord(question)) return;
     this.answer.setValidators(validatorsFor[question.answerType] ?? []);
     this.answer.updateValueAndValidity();
     this.question.set(question);
