@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { Subject } from 'rxjs';
-import { Toast, toastDurationMs } from './toast';
+import { Toast, toastDurationMs, toastPanelClass } from './toast';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -21,7 +21,10 @@ describe('Toast', () => {
   it('shows a toast for the usual time, without waiting for anyone to listen', async () => {
     TestBed.inject(Toast).show('Saved');
     await settle();
-    expect(open).toHaveBeenCalledWith('Saved', undefined, { duration: toastDurationMs });
+    expect(open).toHaveBeenCalledWith('Saved', undefined, {
+      duration: toastDurationMs,
+      panelClass: toastPanelClass,
+    });
   });
 
   it('reports the taps on its action', async () => {
@@ -29,7 +32,11 @@ describe('Toast', () => {
     TestBed.inject(Toast).show('New message', 'View').subscribe(taps);
     await settle();
     action.next();
-    expect(open).toHaveBeenCalledWith('New message', 'View', { duration: toastDurationMs });
+    expect(open).toHaveBeenCalledWith(
+      'New message',
+      'View',
+      expect.objectContaining({ duration: toastDurationMs }),
+    );
     expect(taps).toHaveBeenCalledTimes(1);
   });
 

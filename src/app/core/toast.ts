@@ -5,6 +5,12 @@ import { EMPTY, type Observable, from, switchMap } from 'rxjs';
 export const toastDurationMs = 3000;
 
 /**
+ * The class every toast carries. A screen's floating button that sits where toasts appear is
+ * marked `toast-clearance`; while one is on screen, the app's styles lift toasts above it.
+ */
+export const toastPanelClass = 'app-toast';
+
+/**
  * Short toasts with fixed texts: the app's one way to show them. The snack bar's code loads with
  * the first toast, not at start.
  */
@@ -19,7 +25,9 @@ export class Toast {
   show(message: string, action?: string): Observable<void> {
     const opened = import('@angular/material/snack-bar')
       .then(({ MatSnackBar }) =>
-        this.injector.get(MatSnackBar).open(message, action, { duration: toastDurationMs }),
+        this.injector
+          .get(MatSnackBar)
+          .open(message, action, { duration: toastDurationMs, panelClass: toastPanelClass }),
       )
       .catch(() => {
         // Without its code (a browser that has lost the connection) the toast is not shown.

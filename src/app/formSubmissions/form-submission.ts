@@ -2,17 +2,20 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { ActivatedRoute } from '@angular/router';
 import { whenDeviceReady } from '../core/device/when-device-ready';
+import type { RouteLink } from '../core/routing/route-link';
 import { shownValue } from '../core/server-records';
 import { type FormType, formTypesMetadata } from '../forms/form-types';
+import { type DatePattern, listDate } from '../shared/list-date';
+import { ReadFailureLine } from '../shared/read-failure';
+import { ScreenRead } from '../shared/screen-read';
 import { Subheader } from '../shared/subheader';
 import { Toolbar } from '../shared/toolbar';
-import type { RouteLink } from '../core/routing/route-link';
 import { FormSubmissionService, type SubmissionDetail } from './form-submission-service';
 
 interface DetailKind {
   readonly type: FormType;
-  /** Label and field of each line, in order. */
-  readonly lines: readonly (readonly [string, string])[];
+  /** Label and field of each line, in order, and how a date field is shown. */
+  readonly lines: readonly (readonly [string, string, DatePattern?])[];
 }
 
 /** The kinds a stored report can be shown as, by their code. */
@@ -21,7 +24,7 @@ export const detailKinds: Readonly<Record<number, DetailKind>> = {
     type: 'IncentiveSales',
     lines: [
       ['Model:', 'deviceModel'],
-      ['Date:', 'date'],
+      ['Date:', 'date', 'day'],
       ['IMEI:', 'imei'],
       ['Sales Type:', 'salesType'],
       ['Previous Phone:', 'previousPhone'],
@@ -30,8 +33,8 @@ export const detailKinds: Readonly<Record<number, DetailKind>> = {
   2: {
     type: 'TrainingSessions',
     lines: [
-      ['Date:', 'date'],
-      ['Time:', 'time'],
+      ['Date:', 'date', 'day'],
+      ['Time:', 'time', 'time'],
       ['Place:', 'place'],
       ['Names:', 'names'],
       ['Subject:', 'subject'],
@@ -40,7 +43,7 @@ export const detailKinds: Readonly<Record<number, DetailKind>> = {
   3: {
     type: 'PosFeedback',
     lines: [
-      ['Date:', 'date'],
+      ['Date:', 'date', 'day'],
       ['Display unit status:', 'unitStatus'],
       ['Description:', 'unitDescription'],
       ['Orvane POS status:', 'posStatus'],
@@ -54,26 +57,45 @@ interface Line {
   readonly value: string;
 }
 
-/** The fields of one stored report, shown as received. */
+/**
+ * The lines of a report: dates in the app's format, anything else as received; a field that
+ * is empty or absent has no line.
+ */
+export function detailLines(kind: DetailKind, detail: SubmissionDetail): Line[] {
+  return kind.lines
+    .map(([label, field, pattern]) => {
+      const value = pattern ? listDate(detail[field], pattern) : shownValue(detail[field]);
+      return { label, value: value.trim() };
+    })
+    .filter((line) => line.value !== '');
+}
+
+/** The fields of one stored report. */
 @Component({
   selector: 'app-form-submission',
-  imports: [MatProgressSpinner, Subheader, Toolbar],
+  imports: [MatProgressSpinner, ReadFailureLine, Subheader, Toolbar],
   template: `
     <app-toolbar [showBack]="true" [backLocation]="listRoute()" />
     <app-subheader tone="form">{{ header() }}</app-subheader>
-    @if (!loaded()) {
-      <mat-progress-spinner mode="indeterminate" diameter="40" aria-label="Loading" />
-    } @else {
-      <div class="lines">
-        @for (line of lines(); track $index) {
-          <p>
-            <span class="label">{{ line.label }}</span> {{ line.value }}
-          </p>
-        }
-      </div>
-    }
+    <div class="screen-content">
+      @if (loaded()) {
+        <dl class="lines">
+          @for (line of lines(); track $index) {
+            <div class="line">
+              <dt class="label">{{ line.label }}</dt>
+              <dd class="value">{{ line.value }}</dd>
+            </div>
+          }
+        </dl>
+      } @else if (read.pending()) {
+        <mat-progress-spinner mode="indeterminate" diameter="40" aria-label="Loading" />
+      } @else {
+        <app-read-failure [read]="read" notFound="This report could not be found." />
+      }
+    </div>
   `,
   styleUrl: './form-submissions.scss',
+  host: { class: 'screen' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FormSubmission {
@@ -84,11 +106,13 @@ export class FormSubmission {
   protected readonly header = signal('');
   protected readonly listRoute = signal<RouteLink | undefined>(undefined);
   protected readonly lines = signal<Line[]>([]);
+  /** The report's read: its failure stays on the screen with its Retry or the way home. */
+  protected readonly read = new ScreenRead();
 
   constructor() {
-    whenDeviceReady(() => this.formSubmissionService.get(this.submissionId)).subscribe((detail) =>
-      this.show(detail),
-    );
+    whenDeviceReady(() =>
+      this.read.follow((onFailure) => this.formSubmissionService.get(this.submissionId, onFailure)),
+    ).subscribe((detail) => this.show(detail));
   }
 
   private show(detail: SubmissionDetail): void {
@@ -99,9 +123,7 @@ export class FormSubmission {
     if (kind) {
       this.listRoute.set({ name: 'FormSubmissions', params: { type: kind.type } });
       this.header.set(formTypesMetadata[kind.type].uploadedHeader);
-      this.lines.set(
-        kind.lines.map(([label, field]) => ({ label, value: shownValue(detail[field]) })),
-      );
+      this.lines.set(detailLines(kind, detail));
     }
     this.loaded.set(true);
   }

@@ -1,13 +1,21 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  type TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { MatButtonHarness } from '@angular/material/button/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { BehaviorSubject, of } from 'rxjs';
 import { FakeNetwork, provideFakeNetwork } from '../../testing/fake-network';
 import { oddAnswers } from '../../testing/odd-answers';
 import { APP_CONFIG } from '../core/config/config';
 import { DeviceService } from '../core/device/device-service';
+import { readTimeoutMs } from '../core/http/read-timeout';
+import { readFailureTexts } from '../shared/read-failure';
 import { Navigation } from '../core/routing/navigation';
 import { FormSubmission } from './form-submission';
 import { listDate } from '../shared/list-date';
@@ -132,18 +140,39 @@ describe('submission screens', () => {
     it.each([
       ['TrainingSessions', true],
       ['StoreSales', false],
-    ])('%s: no totals card; a card opens the detail: %s', async (type, opens) => {
-      const fixture = await openList(type);
-      await answer(fixture, `/api/formsubmissions?formType=${type}`, rows);
-      expect(text(fixture)).not.toContain('Totals');
-      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.submission')?.click();
-      expect(navigation.navigate).toHaveBeenCalledTimes(opens ? 1 : 0);
+    ])(
+      '%s: no totals card; a card looks like a button and opens the detail: %s',
+      async (type, opens) => {
+        const fixture = await openList(type);
+        await answer(fixture, `/api/formsubmissions?formType=${type}`, rows);
+        expect(text(fixture)).not.toContain('Totals');
+        const card = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
+          '.submission',
+        );
+        expect(card?.getAttribute('role')).toBe(opens ? 'button' : null);
+        expect(card?.hasAttribute('tabindex')).toBe(opens);
+        expect(card?.classList.contains('opens')).toBe(opens);
+        card?.click();
+        expect(navigation.navigate).toHaveBeenCalledTimes(opens ? 1 : 0);
+      },
+    );
+
+    it('the add button keeps its label and is described for assistive technology', async () => {
+      const fixture = await openList('TrainingSessions');
+      await answer(fixture, '/api/formsubmissions?formType=TrainingSessions', []);
+      const add = (fixture.nativeElement as HTMLElement).querySelector('[aria-label="menu"]');
+      const description = document.getElementById(add?.getAttribute('aria-describedby') ?? '');
+      expect(description?.textContent).toBe('Adds a new report');
     });
 
-    it('offline: the toast stays, cards and the add button do nothing until online', async () => {
+    it('offline: the line under the subheader stays, cards and the add button do nothing until online', async () => {
       const fixture = await openList('TrainingSessions', false);
       await answer(fixture, '/api/formsubmissions?formType=TrainingSessions', rows);
-      expect(text(fixture)).toContain('Please reconnect to see more content');
+      const line = () =>
+        (fixture.nativeElement as HTMLElement)
+          .querySelector('app-subheader + app-offline-notice')
+          ?.textContent?.trim();
+      expect(line()).toBe('Please reconnect to see more content');
       const host = fixture.nativeElement as HTMLElement;
       host.querySelector<HTMLElement>('.submission')?.click();
       expect(host.querySelector<HTMLButtonElement>('[aria-label="menu"]')?.disabled).toBe(true);
@@ -151,9 +180,99 @@ describe('submission screens', () => {
       network.emit(true);
       await settle();
       await answer(fixture, '/api/formsubmissions?formType=TrainingSessions', rows);
-      expect(text(fixture)).not.toContain('Please reconnect');
+      expect(line()).toBe('');
       host.querySelector<HTMLButtonElement>('[aria-label="menu"]')?.click();
       expect(navigation.navigate).toHaveBeenCalledWith({ name: 'TrainingForm' });
+    });
+
+    describe('failures and refreshes', () => {
+      const listUrl = () => `${api}/api/formsubmissions?formType=PosFeedback`;
+      const countUrl = () => `${api}/api/FormSubmissions/MonthlyCount?formType=PosFeedback`;
+      const alert = (fixture: ComponentFixture<unknown>) =>
+        (fixture.nativeElement as HTMLElement).querySelector('[role="alert"]')?.textContent?.trim();
+      const titles = (fixture: ComponentFixture<unknown>) =>
+        [
+          ...(fixture.nativeElement as HTMLElement).querySelectorAll('.submission mat-card-title'),
+        ].map((title) => title.textContent?.trim());
+      const tap = async (fixture: ComponentFixture<FormSubmissions>, name: string) => {
+        const loader = TestbedHarnessEnvironment.loader(fixture);
+        await (await loader.getHarness(MatButtonHarness.with({ text: name }))).click();
+        await settle();
+      };
+      // The keyboard's way to pull.
+      const refresh = async (fixture: ComponentFixture<FormSubmissions>) => {
+        (fixture.nativeElement as HTMLElement)
+          .querySelector<HTMLButtonElement>('app-pull-to-refresh button')
+          ?.click();
+        await settle();
+        await fixture.whenStable();
+      };
+
+      it.each<[string, (request: TestRequest) => void, string]>([
+        [
+          'a server error',
+          (r) => r.flush('', { status: 502, statusText: 'x' }),
+          readFailureTexts.serverError,
+        ],
+        ['no answer', (r) => r.error(new ProgressEvent('error')), readFailureTexts.unreachable],
+      ])(
+        'a list failed by %s says so instead of an empty list; Retry asks once more',
+        async (_, fail, said) => {
+          const fixture = await openList('PosFeedback');
+          const request = http.expectOne(listUrl());
+          expect(request.request.timeout).toBe(readTimeoutMs);
+          fail(request);
+          await settle();
+          await fixture.whenStable();
+          expect(alert(fixture)).toBe(said);
+          expect(text(fixture)).not.toContain('There are no form submissions to display.');
+          expect(
+            (fixture.nativeElement as HTMLElement).querySelector('mat-progress-spinner'),
+          ).toBeNull();
+          await tap(fixture, 'Retry');
+          await answer(fixture, '/api/formsubmissions?formType=PosFeedback', rows);
+          await answer(fixture, '/api/FormSubmissions/MonthlyCount?formType=PosFeedback', 2);
+          expect(alert(fixture)).toBeUndefined();
+          expect(titles(fixture)).toEqual(['Velix 8 sale', 'Submission']);
+        },
+      );
+
+      it('a refresh keeps the rows until the new list and count replace them', async () => {
+        const fixture = await openList('PosFeedback');
+        await answer(fixture, '/api/formsubmissions?formType=PosFeedback', rows.slice(0, 1));
+        await answer(fixture, '/api/FormSubmissions/MonthlyCount?formType=PosFeedback', 1);
+        await refresh(fixture);
+        expect(titles(fixture)).toEqual(['Velix 8 sale']);
+        expect(
+          (fixture.nativeElement as HTMLElement).querySelector('mat-progress-spinner'),
+        ).toBeNull();
+        const newest = { id: 9, name: 'Just filed', dateReceived: '2026-03-07T08:00:00.000Z' };
+        await answer(fixture, '/api/formsubmissions?formType=PosFeedback', [newest, rows[0]]);
+        await answer(fixture, '/api/FormSubmissions/MonthlyCount?formType=PosFeedback', 2);
+        expect(titles(fixture)).toEqual(['Just filed', 'Velix 8 sale']);
+        expect(text(fixture)).toContain('POS forms submitted this month: 2');
+      });
+
+      it('a refresh that fails keeps the rows and says so above them', async () => {
+        const fixture = await openList('PosFeedback');
+        await answer(fixture, '/api/formsubmissions?formType=PosFeedback', rows);
+        await answer(fixture, '/api/FormSubmissions/MonthlyCount?formType=PosFeedback', 2);
+        await refresh(fixture);
+        http.expectOne(listUrl()).flush('', { status: 500, statusText: 'x' });
+        await settle();
+        await fixture.whenStable();
+        expect(alert(fixture)).toBe(readFailureTexts.serverError);
+        expect(titles(fixture)).toEqual(['Velix 8 sale', 'Submission']);
+        http.expectNone(countUrl());
+      });
+
+      it('offline, a refresh asks nothing', async () => {
+        const fixture = await openList('PosFeedback', false);
+        await answer(fixture, '/api/formsubmissions?formType=PosFeedback', rows);
+        await answer(fixture, '/api/FormSubmissions/MonthlyCount?formType=PosFeedback', 2);
+        await refresh(fixture);
+        http.expectNone(listUrl());
+      });
     });
 
     it.each<[string, Record<string, string>, Record<string, string>, string, string]>([
@@ -244,48 +363,87 @@ describe('submission screens', () => {
   });
 
   describe('the detail', () => {
-    async function openDetail(detail: object) {
+    async function openDetail(detail: object | ((request: TestRequest) => void)) {
       configure({ id: '42' });
       const fixture = TestBed.createComponent(FormSubmission);
       await fixture.whenStable();
       await settle();
-      http.expectOne(`${api}/api/formsubmissions/42`).flush(detail);
+      const request = http.expectOne(`${api}/api/formsubmissions/42`);
+      expect(request.request.timeout).toBe(readTimeoutMs);
+      if (typeof detail === 'function') detail(request);
+      else request.flush(detail);
       await settle();
       await fixture.whenStable();
       return fixture;
     }
 
-    it.each([
+    /** Each line of the report as label and value, read from the description list. */
+    const lines = (fixture: ComponentFixture<unknown>) =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('dl .line')].map((line) => [
+        line.querySelector('dt')?.textContent?.trim(),
+        line.querySelector('dd')?.textContent?.trim(),
+      ]);
+    const header = (fixture: ComponentFixture<unknown>) =>
+      (fixture.nativeElement as HTMLElement).querySelector('h2')?.textContent?.trim();
+    // An hour of the evening, in device time: its day and time show as the device reads them.
+    const at = new Date(2026, 11, 19, 19, 15, 0, 488).toISOString();
+
+    it.each<[string, object, string, string[][]]>([
       [
+        'an incentive sale',
         {
           formType: 0,
           deviceModel: 'Velix 8',
-          date: '2026-03-05T09:07:00.000Z',
+          date: at,
           imei: '490154203237518',
           salesType: 'Upgrade',
           previousPhone: 'Tavrin',
         },
-        'Uploaded incentive sale Model: Velix 8 Date: 2026-03-05T09:07:00.000Z IMEI: 490154203237518 Sales Type: Upgrade Previous Phone: Tavrin',
+        'Uploaded incentive sale',
+        [
+          ['Model:', 'Velix 8'],
+          ['Date:', '19/12/2026'],
+          ['IMEI:', '490154203237518'],
+          ['Sales Type:', 'Upgrade'],
+          ['Previous Phone:', 'Tavrin'],
+        ],
       ],
       [
-        { formType: 2, date: 'd', time: 't', place: 'Leeds', names: 'Ann, Bo', subject: 'Fold 2' },
-        'Uploaded training session Date: d Time: t Place: Leeds Names: Ann, Bo Subject: Fold 2',
+        'a training session, whose time is its own line',
+        { formType: 2, date: at, time: at, place: 'Leeds', names: 'Ann, Bo', subject: 'Fold 2' },
+        'Uploaded training session',
+        [
+          ['Date:', '19/12/2026'],
+          ['Time:', '19:15'],
+          ['Place:', 'Leeds'],
+          ['Names:', 'Ann, Bo'],
+          ['Subject:', 'Fold 2'],
+        ],
       ],
       [
+        'POS feedback, its empty and absent fields left out',
         {
           formType: 3,
-          date: 'd',
+          date: at,
           unitStatus: 'Not working',
-          unitDescription: 'Dark',
           posStatus: 'Missing',
-          posDescription: '',
+          posDescription: ' ',
         },
-        'Uploaded POS feedback Date: d Display unit status: Not working Description: Dark Orvane POS status: Missing Description:',
+        'Uploaded POS feedback',
+        [
+          ['Date:', '19/12/2026'],
+          ['Display unit status:', 'Not working'],
+          ['Orvane POS status:', 'Missing'],
+        ],
       ],
-    ])('shows the labels of code %#, values as received', async (detail, shown) => {
-      const fixture = await openDetail(detail);
-      expect(text(fixture)).toContain(shown);
-    });
+    ])(
+      'shows %s: labels apart from values, dates in the app format',
+      async (_, detail, title, shown) => {
+        const fixture = await openDetail(detail);
+        expect(header(fixture)).toBe(title);
+        expect(lines(fixture)).toEqual(shown);
+      },
+    );
 
     it.each<[string, unknown]>([
       ['no body', null],
@@ -293,26 +451,67 @@ describe('submission screens', () => {
       ['a code as text', { formType: 'x' }],
     ])('a detail answer with %s shows no line', async (_, detail) => {
       const fixture = await openDetail(detail as object);
-      expect((fixture.nativeElement as HTMLElement).querySelectorAll('.label')).toHaveLength(0);
+      expect(lines(fixture)).toEqual([]);
     });
 
     it.each(oddAnswers)(
-      'a field value that is %s shows as received, or empty',
+      'a field value that is %s shows as received, or has no line',
       async (label, odd) => {
-        const fixture = await openDetail({ formType: 2, date: odd, time: 't' });
-        expect(text(fixture)).toContain(
-          `Uploaded training session ${line('Date:', printed[label])} Time: t Place:`,
-        );
-        expect(text(fixture)).not.toMatch(/object|null/);
+        const fixture = await openDetail({ formType: 2, date: odd, place: odd, time: 't' });
+        const shown = printed[label];
+        expect(lines(fixture)).toEqual([
+          ...(shown ? [['Date:', shown]] : []),
+          ['Time:', 't'],
+          ...(shown ? [['Place:', shown]] : []),
+        ]);
+        expect(text(fixture)).not.toMatch(/object|null|1970/);
       },
     );
 
+    it.each<[string, (request: TestRequest) => void, string]>([
+      [
+        'a server error',
+        (r) => r.flush('', { status: 500, statusText: 'x' }),
+        readFailureTexts.serverError,
+      ],
+      ['no answer', (r) => r.error(new ProgressEvent('error')), readFailureTexts.unreachable],
+    ])(
+      'a read failed by %s says so; Retry asks once more and shows the report',
+      async (_, fail, alert) => {
+        const fixture = await openDetail(fail);
+        const element = fixture.nativeElement as HTMLElement;
+        expect(element.querySelector('[role="alert"]')?.textContent?.trim()).toBe(alert);
+        expect(element.querySelector('mat-progress-spinner')).toBeNull();
+        const loader = TestbedHarnessEnvironment.loader(fixture);
+        await (await loader.getHarness(MatButtonHarness.with({ text: 'Retry' }))).click();
+        http.expectOne(`${api}/api/formsubmissions/42`).flush({ formType: 2, place: 'Leeds' });
+        await settle();
+        await fixture.whenStable();
+        expect(lines(fixture)).toEqual([['Place:', 'Leeds']]);
+        expect(element.querySelector('[role="alert"]')).toBeNull();
+      },
+    );
+
+    it('a report the portal does not know is not found, with the way home', async () => {
+      const fixture = await openDetail((r) => r.flush('', { status: 404, statusText: 'x' }));
+      const element = fixture.nativeElement as HTMLElement;
+      expect(element.querySelector('[role="alert"]')?.textContent?.trim()).toBe(
+        'This report could not be found.',
+      );
+      const loader = TestbedHarnessEnvironment.loader(fixture);
+      expect(await loader.getAllHarnesses(MatButtonHarness.with({ text: 'Retry' }))).toHaveLength(
+        0,
+      );
+      await (
+        await loader.getHarness(MatButtonHarness.with({ text: 'Go to the home screen' }))
+      ).click();
+      expect(navigation.navigate).toHaveBeenCalledWith({ name: 'Index' });
+    });
+
     it('a code without a display: no line, empty header, back leads home', async () => {
       const fixture = await openDetail({ formType: 1, salesDate: 'x' });
-      expect((fixture.nativeElement as HTMLElement).querySelectorAll('.label')).toHaveLength(0);
-      expect((fixture.nativeElement as HTMLElement).querySelector('h2')?.textContent?.trim()).toBe(
-        '',
-      );
+      expect(lines(fixture)).toEqual([]);
+      expect(header(fixture)).toBe('');
       (fixture.nativeElement as HTMLElement)
         .querySelector<HTMLButtonElement>('[aria-label="Settings"]')
         ?.click();

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   type WritableSignal,
+  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -16,8 +17,12 @@ import { ConnectivityFlag } from '../core/device/connectivity-flag';
 import { whenDeviceReady } from '../core/device/when-device-ready';
 import { FormStorageService } from '../forms/form-storage-service';
 import { formTypes, metadataOf } from '../forms/form-types';
+import { Description } from '../shared/description';
 import { ListDatePipe } from '../shared/list-date';
-import { ScreenToast } from '../shared/screen-toast';
+import { OfflineNotice } from '../shared/offline-notice';
+import { PullToRefresh } from '../shared/pull-to-refresh';
+import { ReadFailureLine } from '../shared/read-failure';
+import { ScreenRead } from '../shared/screen-read';
 import { Subheader } from '../shared/subheader';
 import { Toolbar } from '../shared/toolbar';
 import { Navigation } from '../core/routing/navigation';
@@ -34,17 +39,21 @@ const drillDownKinds: readonly string[] = [
 @Component({
   selector: 'app-form-submissions',
   imports: [
+    Description,
     ListDatePipe,
     MatCardModule,
     MatFabButton,
     Icon,
     MatProgressSpinner,
-    ScreenToast,
+    OfflineNotice,
+    PullToRefresh,
+    ReadFailureLine,
     Subheader,
     Toolbar,
   ],
   templateUrl: './form-submissions.html',
   styleUrl: './form-submissions.scss',
+  host: { class: 'screen' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FormSubmissions {
@@ -52,8 +61,11 @@ export class FormSubmissions {
   private readonly navigation = inject(Navigation);
   private readonly connectivity = new ConnectivityFlag(false);
   private ready = false;
-  /** Each load of the list; a new one drops the answers to the one before (or for another kind). */
-  private readonly loads = new Subject<string>();
+  /**
+   * Each load of the list; a new one drops the answers to the one before (or for another kind).
+   * A refresh or a Retry keeps the rows shown until the new ones arrive.
+   */
+  private readonly loads = new Subject<{ type: string; keep: boolean }>();
 
   protected readonly formType = signal('');
   protected readonly header = signal('');
@@ -65,17 +77,23 @@ export class FormSubmissions {
   protected readonly showSalesTotals = signal(false);
   protected readonly showPosTotals = signal(false);
   protected readonly online = this.connectivity.online;
-  protected readonly offlineToast = signal(false);
+  /** Known to be offline: the offline line shows meanwhile. */
+  protected readonly offline = signal(false);
+  protected readonly offlineText = 'Please reconnect to see more content';
+  /** The list's read: its failure stays on the screen with its Retry. */
+  protected readonly read = new ScreenRead();
+  protected readonly refreshing = computed(() => this.read.pending() && this.loaded());
   protected readonly kinds = formTypes;
   protected readonly shown = shownValue;
 
   constructor() {
     this.loads
       .pipe(
-        switchMap((type) => this.load(type)),
+        switchMap(({ type, keep }) => this.load(type, keep)),
         takeUntilDestroyed(),
       )
       .subscribe();
+    this.read.retries.pipe(takeUntilDestroyed()).subscribe(() => this.loadList(true));
     // The side navigation reuses this screen for another kind. Paths from the server may give
     // the kind as a query parameter instead.
     const route = inject(ActivatedRoute);
@@ -87,16 +105,21 @@ export class FormSubmissions {
       this.loadList();
       return this.connectivity.start((online) => {
         if (online) this.loadList();
-        this.offlineToast.set(!online);
+        this.offline.set(!online);
       });
     }).subscribe((online) => {
-      if (!online) this.offlineToast.set(true);
+      if (!online) this.offline.set(true);
     });
   }
 
   protected open(summary: SubmissionSummary): void {
     if (!this.online() || !this.canDrillDown()) return;
     void this.navigation.navigate({ name: 'FormSubmission', params: { id: summary.id } });
+  }
+
+  /** A pull from the top, or the Refresh button: the list and totals afresh. Offline, nothing. */
+  protected refresh(): void {
+    if (this.online()) this.loadList(true);
   }
 
   protected add(): void {
@@ -116,21 +139,25 @@ export class FormSubmissions {
     if (this.ready) this.loadList();
   }
 
-  private loadList(): void {
-    this.loads.next(this.formType());
+  private loadList(keep = false): void {
+    this.loads.next({ type: this.formType(), keep });
   }
 
-  private load(type: string): Observable<unknown> {
-    this.submissions.set([]);
-    this.loaded.set(false);
+  private load(type: string, keep: boolean): Observable<unknown> {
+    if (!keep) {
+      this.submissions.set([]);
+      this.loaded.set(false);
+    }
     this.canDrillDown.set(drillDownKinds.includes(type));
-    return from(this.storage.getAll(type)).pipe(
-      tap((list) => {
-        this.submissions.set(recordsOf(list));
-        this.loaded.set(true);
-      }),
-      switchMap(() => merge(...this.totals(type))),
-    );
+    return this.read
+      .watch((onFailure) => this.storage.getAll(type, onFailure))
+      .pipe(
+        tap((list) => {
+          this.submissions.set(recordsOf(list));
+          this.loaded.set(true);
+        }),
+        switchMap(() => merge(...this.totals(type))),
+      );
   }
 
   /** This month's figures of the kinds that show them. */

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { EMPTY, type Observable, catchError, defer, switchMap, throwError } from 'rxjs';
 import { APP_CONFIG } from '../core/config/config';
 import { onlyOnSuccess } from '../core/http/only-on-success';
+import { screenRead } from '../core/http/read-timeout';
 import type { StoreTotals, SubmissionSummary } from '../shared/wire-types';
 import { type FormRecord, serializeRecord } from './form-record';
 import { type FormType, formTypesMetadata } from './form-types';
@@ -111,11 +112,14 @@ export class FormStorageService {
     );
   }
 
-  getAll(type: string): Promise<SubmissionSummary[]> {
+  /** Never settles when the request fails, though `onFailure` hears of it. */
+  getAll(type: string, onFailure?: (failure: unknown) => void): Promise<SubmissionSummary[]> {
     return onlyOnSuccess(
       this.http.get<SubmissionSummary[]>(this.endpoints.formSubmissions, {
         params: { formType: type },
+        ...screenRead,
       }),
+      onFailure,
     );
   }
 

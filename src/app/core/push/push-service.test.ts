@@ -161,9 +161,11 @@ describe('PushService', () => {
     await settle();
     expect(open.mock.calls.length > 0).toBe(toast);
     if (toast) {
-      expect(open).toHaveBeenCalledWith('You have a new private message', 'View', {
-        duration: toastDurationMs,
-      });
+      expect(open).toHaveBeenCalledWith(
+        'You have a new private message',
+        'View',
+        expect.objectContaining({ duration: toastDurationMs }),
+      );
     }
     expect(service.streamed).toEqual(streamed ? [payload] : []);
     expect(goToPath.mock.calls.map(([url]) => url)).toEqual(navigated);
