@@ -16,6 +16,18 @@ export const typeColours = {
   Question: brandColours.questions,
 } as const;
 
+const kindNames: Readonly<Record<string, string>> = { Message: 'Message', WhatsNew: "What's new" };
+
+/**
+ * What the badge's colour says, in words for assistive technology: the kind of entry (a
+ * question carries its visible label already) and whether it has been dealt with.
+ */
+export function spokenKind(entry: FeedEntry): string {
+  const kind = Object.hasOwn(kindNames, entry.type) ? kindNames[entry.type] : undefined;
+  const dealtWith = entry.actioned ? (entry.type === 'Question' ? 'answered' : 'read') : undefined;
+  return [kind, dealtWith].filter(Boolean).join(', ');
+}
+
 /** Only records get a card: null and stray values from the server are passed over. */
 export const isCardItem = (item: unknown): item is CardItem => isRecord<CardItem>(item);
 

@@ -8,9 +8,10 @@ import { APP_CONFIG, buildConfig } from '../core/config/config';
 import { defaults } from '../core/config/defaults';
 import { UserService } from '../login/user-service';
 import { readFailureTexts } from '../shared/read-failure';
+import { contrastRatio, textColourOn } from '../shared/readable-text';
 import { Navigation } from '../core/routing/navigation';
 import { ActivityFeedDataService } from './activity-feed-data-service';
-import { cardLayout, getIcon, badgeColour, type CardItem } from './card-item';
+import { cardLayout, getIcon, badgeColour, spokenKind, type CardItem } from './card-item';
 import { emptyTexts, offlineText } from './card-list';
 import { FeedScreen } from './feed-screen';
 import type { FeedEntry } from './feed-entry';
@@ -47,17 +48,22 @@ describe('card choices', () => {
     expect(cardLayout(question, 'Question')).toBe('question');
   });
 
-  it.each<[Partial<FeedEntry>, string, string]>([
-    [{ type: 'Message' }, 'chat', '#2abbc0'],
-    [{ type: 'WhatsNew' }, 'note', '#e65e25'],
-    [{ type: 'Question' }, 'assignment', '#913f99'],
-    [{ type: 'Question', actioned: true }, 'done', '#b2b8ba'],
-    [{ type: 'Message', actioned: true }, 'chat', '#b2b8ba'],
-    [{ type: 'Poll' }, 'chat', '#b2b8ba'],
-    [{ type: 'constructor' }, 'chat', '#b2b8ba'],
-  ])('gives %j the icon %s on %s', (over, icon, colour) => {
+  // The badge colours are fixed; what they say is also said in words, and the glyph on each
+  // reads at 4.5:1 or more.
+  it.each<[Partial<FeedEntry>, string, string, string]>([
+    [{ type: 'Message' }, 'chat', '#2abbc0', 'Message'],
+    [{ type: 'WhatsNew' }, 'note', '#e65e25', "What's new"],
+    [{ type: 'Question' }, 'assignment', '#913f99', ''],
+    [{ type: 'Question', actioned: true }, 'done', '#b2b8ba', 'answered'],
+    [{ type: 'Message', actioned: true }, 'chat', '#b2b8ba', 'Message, read'],
+    [{ type: 'WhatsNew', actioned: true }, 'note', '#b2b8ba', "What's new, read"],
+    [{ type: 'Poll' }, 'chat', '#b2b8ba', ''],
+    [{ type: 'constructor' }, 'chat', '#b2b8ba', ''],
+  ])('gives %j the icon %s on %s, said as %j', (over, icon, colour, spoken) => {
     expect(getIcon(entry(over))).toBe(icon);
     expect(badgeColour(entry(over))).toBe(colour);
+    expect(spokenKind(entry(over))).toBe(spoken);
+    expect(contrastRatio(colour, textColourOn(colour))).toBeGreaterThanOrEqual(4.5);
   });
 
   it('gives no entry no icon', () => expect(getIcon(null)).toBeUndefined());
@@ -188,6 +194,9 @@ describe('CardList', () => {
     expect(picture?.getAttribute('src')).toBe('http://api.test/content/a.svg');
     expect(picture?.getAttribute('loading')).toBe('lazy');
     expect(cards()[1]?.textContent).toContain('about 2 hours ago');
+    const badge = cards()[1]?.querySelector<HTMLElement>('.badge');
+    expect(badge?.style.color).toBe('rgb(0, 0, 0)');
+    expect(cards()[1]?.querySelector('.cdk-visually-hidden')?.textContent).toBe('Message');
   });
 
   it('pages on reaching the end, never at creation, and not while the source is busy', async () => {

@@ -3,7 +3,15 @@ import { NgTemplateOutlet } from '@angular/common';
 import { Icon } from '../core/icons/icon';
 import { PortalUrlPipe } from '../core/config/portal-url';
 import type { QuestionRecord } from '../shared/wire-types';
-import { badgeColour, cardLayout, getIcon, typeColours, type CardItem } from './card-item';
+import { textColourOn } from '../shared/readable-text';
+import {
+  badgeColour,
+  cardLayout,
+  getIcon,
+  spokenKind,
+  typeColours,
+  type CardItem,
+} from './card-item';
 import type { FeedEntry } from './feed-entry';
 import type { FeedSourceType } from './feed-source';
 import { Clock, RelativeTimePipe } from '../shared/relative-time';
@@ -28,4 +36,7 @@ export class FeedCard {
   protected readonly icon = computed(() => getIcon(this.item()) ?? 'chat');
   protected readonly badge = computed(() => badgeColour(this.entry()));
   protected readonly questionColour = typeColours.Question;
+  // The badge colours are the kinds' own; the glyph takes whichever of white or black reads on it.
+  protected readonly textColourOn = textColourOn;
+  protected readonly spokenKind = computed(() => spokenKind(this.entry()));
 }
