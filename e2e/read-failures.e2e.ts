@@ -1,6 +1,5 @@
 import type { Locator, Page, Request, Route, TestInfo } from '@playwright/test';
 import { readTimeoutMs } from '../src/app/core/http/read-timeout';
-import { readFailureTexts } from '../src/app/shared/read-failure';
 import { expect, test } from './fixtures';
 
 // Every read a screen waits on, made to fail in each way a shop's network fails: the Retry line
@@ -73,10 +72,14 @@ const reads: Read[] = [
 ];
 
 type Failure = 'a server error' | 'no connection' | 'no answer';
+const unreachable = "This couldn't be loaded. Check the connection and try again.";
 const failures: { failure: Failure; text: string }[] = [
-  { failure: 'a server error', text: readFailureTexts.serverError },
-  { failure: 'no connection', text: readFailureTexts.unreachable },
-  { failure: 'no answer', text: readFailureTexts.unreachable },
+  {
+    failure: 'a server error',
+    text: "The server couldn't send this just now. Try again in a moment.",
+  },
+  { failure: 'no connection', text: unreachable },
+  { failure: 'no answer', text: unreachable },
 ];
 
 /** Fails the first matching request as `failure` says, and lets every later one through. */

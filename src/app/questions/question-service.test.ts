@@ -6,6 +6,7 @@ import { APP_CONFIG, buildConfig } from '../core/config/config';
 import { defaults } from '../core/config/defaults';
 import type { QuestionRecord } from '../shared/wire-types';
 import { QuestionService } from './question-service';
+import { readTimeoutMs } from '../core/http/read-timeout';
 
 const api = 'http://api.test';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
@@ -62,6 +63,14 @@ describe('QuestionService', () => {
       await settle();
       expect(settled).toBe(false);
     });
+
+    it('tells a failure callback of the failure, still never settling', async () => {
+      const failures: unknown[] = [];
+      void service.get('99', (failure) => failures.push(failure));
+      backend.expectOne(`${api}/api/questions/99`).flush('', { status: 404, statusText: 'x' });
+      await settle();
+      expect(failures).toEqual([expect.objectContaining({ status: 404 })]);
+    });
   });
 
   describe('getAll', () => {
@@ -69,6 +78,7 @@ describe('QuestionService', () => {
       const result = service.getAll();
       const request = backend.expectOne(`${api}/api/questions/`);
       expect(request.request.params.keys()).toEqual([]);
+      expect(request.request.timeout).toBe(readTimeoutMs);
       request.flush([]);
       await expect(result).resolves.toEqual([]);
     });
