@@ -1,5 +1,7 @@
+import type { Page } from '@playwright/test';
 import { afterNextFrames, expect, test } from './fixtures';
 import { impersonator } from './accounts';
+import { pullDown } from './touch';
 
 // Reads and answers change the portal's store for the rest of the run: each test that changes
 // something uses an account and an entry no other test relies on.
@@ -146,22 +148,90 @@ test.describe('activity feed', () => {
     await outside.close();
   });
 
-  test('offline: the reconnect toast, taps ignored; online again: the toast goes', async ({
+  test('offline: the reconnect line stays under the subheader, taps ignored; online again: it goes', async ({
     page,
     signIn,
   }) => {
     await signIn();
-    await page.goto('/index');
+    await page.goto('/messages');
     const cards = page.locator('button.card');
     await expect(cards).toHaveCount(10);
     await page.context().setOffline(true);
-    const toast = page.getByRole('status');
-    await expect(toast).toHaveText('Please reconnect to see more content');
+    const line = page.getByText('Please reconnect to see more content');
+    await expect(line).toBeVisible();
+    // Between the subheader and the cards, and it stays while the cards scroll.
+    const [subheader, shown, firstCard] = await Promise.all(
+      [page.getByRole('heading', { name: 'Messages', level: 2 }), line, cards.first()].map((l) =>
+        l.boundingBox(),
+      ),
+    );
+    expect(shown!.y).toBeGreaterThanOrEqual(subheader!.y + subheader!.height - 1);
+    expect(shown!.y + shown!.height).toBeLessThanOrEqual(firstCard!.y + 1);
+    await page.locator('.screen-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(line).toBeInViewport();
     await cards.first().click();
-    await expect(page).toHaveURL(/\/index$/);
+    await expect(page).toHaveURL(/\/messages$/);
     await page.context().setOffline(false);
-    await expect(toast).toHaveText('');
+    await expect(line).toBeHidden();
     await expect(cards).toHaveCount(10);
+  });
+});
+
+test.describe('pull to refresh', () => {
+  const published = {
+    type: 'Message',
+    title: 'Stock count this Friday',
+    sender: 'Head office',
+    actioned: false,
+    itemUri: '/messages/101',
+  };
+
+  /** Head office's new entry, put at the top of every first page from `now` on. */
+  async function publishOnNextRead(page: Page) {
+    const state = { published: false, pages: [] as string[] };
+    await page.route('**/api/activityFeed/getPage*', async (route) => {
+      const pageNumber = new URL(route.request().url()).searchParams.get('pageNumber') ?? '';
+      state.pages.push(pageNumber);
+      if (!state.published || pageNumber !== '0') return route.fallback();
+      const response = await route.fetch();
+      const body = (await response.json()) as { items: unknown[] };
+      const entry = { ...published, createdDate: new Date().toISOString() };
+      await route.fulfill({ response, json: { ...body, items: [entry, ...body.items] } });
+    });
+    return state;
+  }
+
+  test('a pull from the top shows a new message and paging starts again from there', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn();
+    const feed = await publishOnNextRead(page);
+    await page.goto('/messages');
+    const cards = page.locator('button.card');
+    await expect(cards).toHaveCount(10);
+    feed.published = true;
+    await pullDown(page, page.locator('.screen-content'));
+    await expect(cards.first()).toContainText(published.title);
+    await expect(cards).toHaveCount(11);
+    await page.locator('.screen-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => feed.pages).toEqual(['0', '0', '1']);
+  });
+
+  test('the keyboard refreshes through the Refresh button that shows when focused', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn();
+    const feed = await publishOnNextRead(page);
+    await page.goto('/index');
+    await expect(page.locator('button.card')).toHaveCount(10);
+    feed.published = true;
+    const refresh = page.getByRole('button', { name: 'Refresh' });
+    await refresh.focus();
+    await expect(refresh).toBeVisible();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('button.card').first()).toContainText(published.title);
   });
 });
 
@@ -224,6 +294,26 @@ test.describe('questions', () => {
     // The toolbar's left button carries the same label in both of its forms.
     await page.getByRole('button', { name: 'Settings' }).click();
     await expect(page).toHaveURL(/\/questions$/);
+  });
+
+  test('a choice answers a tap anywhere on its row, each row at least 48 px high', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn();
+    await page.goto('/questions/207');
+    const rows = page.locator('mat-radio-button');
+    await expect(rows).toHaveCount(4);
+    for (const box of await rows.evaluateAll((all) =>
+      all.map((row) => row.getBoundingClientRect().height),
+    )) {
+      expect(box).toBeGreaterThanOrEqual(48);
+    }
+    const row = rows.filter({ hasText: 'Back of store' });
+    const { width, height } = (await row.boundingBox())!;
+    // Far from the circle and past the end of the label's text.
+    await row.click({ position: { x: width - 8, y: height / 2 } });
+    await expect(page.getByRole('radio', { name: 'Back of store' })).toBeChecked();
   });
 
   test('offline: the offline line and a disabled Answer button', async ({ page, signIn }) => {
