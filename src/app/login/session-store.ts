@@ -1,16 +1,20 @@
 import { InjectionToken, inject } from '@angular/core';
-import { PLATFORM, isNative } from '../core/device/platform';
+import { LOCAL_STORE, type LocalStore } from '../core/device/local-store';
 
-/** The stored session: the only thing the app keeps on the device. */
+/** The stored session. */
 export interface SessionRecord {
   accessToken?: string;
+  /**
+   * Whom the session belongs to (the user name as signed in with), so that what the app keeps
+   * for a user on the device is found again after the next sign-in. Absent in older sessions.
+   */
+  user?: string;
 }
 
 export const sessionKey = 'user.';
 
 /**
- * The key-value store private to the app, holding the session under "user.". On a device it is
- * Keystore-backed secure storage; in a browser, localStorage. An empty value means signed out.
+ * The session in the app's private local store, under "user."; an empty value means signed out.
  */
 export interface SessionStore {
   read(): Promise<SessionRecord | undefined>;
@@ -27,25 +31,12 @@ function parse(text: string | null): SessionRecord | undefined {
   }
 }
 
-// Async, so that storage that throws (full, or off in private mode) rejects instead.
-const webStore = (): SessionStore => ({
-  read: async () => parse(localStorage.getItem(sessionKey)),
-  write: async (record) => localStorage.setItem(sessionKey, record ? JSON.stringify(record) : ''),
+const sessionStoreOn = (store: LocalStore): SessionStore => ({
+  read: () => store.get(sessionKey).then(parse),
+  write: (record) => store.set(sessionKey, record ? JSON.stringify(record) : ''),
 });
-
-const deviceStore = (): SessionStore => {
-  const plugin = import('@aparajita/capacitor-secure-storage');
-  return {
-    read: () =>
-      plugin.then(({ SecureStorage: s }) => s.getItem(sessionKey)).then(parse, () => undefined),
-    write: (record) =>
-      plugin.then(({ SecureStorage: s }) =>
-        s.setItem(sessionKey, record ? JSON.stringify(record) : ''),
-      ),
-  };
-};
 
 export const SESSION_STORE = new InjectionToken<SessionStore>('session store', {
   providedIn: 'root',
-  factory: () => (isNative(inject(PLATFORM)) ? deviceStore() : webStore()),
+  factory: () => sessionStoreOn(inject(LOCAL_STORE)),
 });

@@ -155,7 +155,7 @@ describe('UserService', () => {
     it('stores the session when the terms are accepted', async () => {
       await setUp();
       await signIn({ privacyPolicyAccepted: true, firstName: 'Mara' });
-      expect(store.record).toEqual({ accessToken: 'tok' });
+      expect(store.record).toEqual({ accessToken: 'tok', user: 'mara' });
       expect(header.value()).toBe('tok');
       expect(lines()).toEqual(['Auth...', 'Auth OK', 'TCs accepted']);
     });
@@ -220,7 +220,7 @@ describe('UserService', () => {
       expect(request.request.headers.getAll('AccessToken')).toEqual(['tok']);
       request.flush(null, { status: 204, statusText: 'No Content' });
       await accepted;
-      expect(store.record).toEqual({ accessToken: 'tok' });
+      expect(store.record).toEqual({ accessToken: 'tok', user: 'mara' });
       expect(lines()).toContain('Accepted!');
     });
 
@@ -238,6 +238,34 @@ describe('UserService', () => {
       service.rejectPrivacyPolicy();
       expect(lines()).toContain('rejected');
       expect(lines().some((l) => l.includes('tok') || l.includes('pw'))).toBe(false);
+    });
+  });
+
+  describe('userKey: whom what the device keeps belongs to', () => {
+    it('is the user name as signed in with, however typed, and nothing once signed out', async () => {
+      await setUp();
+      const result = service.authenticate('  Mara.Quill ', 'pw');
+      backend.expectOne(urls.login).flush('tok');
+      await flushPromises();
+      backend.expectOne(urls.me).flush({ privacyPolicyAccepted: true });
+      await result;
+      await expect(service.userKey()).resolves.toBe('mara.quill');
+      await service.logout();
+      await expect(service.userKey()).resolves.toBeUndefined();
+    });
+
+    it('is the token for a session stored without a user name', async () => {
+      await setUp({ accessToken: 't1' });
+      await expect(service.userKey()).resolves.toBe('t1');
+    });
+
+    it('is not taken over by terms accepted for another token', async () => {
+      await setUp();
+      await expect(signIn({ privacyPolicyAccepted: false })).rejects.toBeDefined();
+      const accepted = service.acceptPrivacyPolicy('other');
+      backend.expectOne(urls.acceptPrivacyPolicy).flush(null);
+      await accepted;
+      expect(store.record).toEqual({ accessToken: 'other' });
     });
   });
 

@@ -42,6 +42,9 @@ export function isTermsPending(failure: unknown): failure is TermsPending {
 
 const isToken = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
+/** One key per person, however the user name was typed. */
+const userOf = (username: string) => username.trim().toLowerCase();
+
 interface PendingAuthorization {
   complete(result: AuthorizationResult): void;
 }
@@ -62,6 +65,8 @@ export class UserService {
   private pending?: PendingAuthorization;
   /** The session of this run when the store refused to keep it (storage full, private mode). */
   private unstored?: { record: SessionRecord | undefined };
+  /** The last token issued by a sign-in, and to whom, for the terms step that follows it. */
+  private issued?: { token: string; user: string };
 
   constructor() {
     this.header.restore(this.get().then((session) => session?.accessToken));
@@ -97,6 +102,7 @@ export class UserService {
     console.log('Auth OK');
     // From here on every request carries the new token, even if the sign-in stops below.
     this.header.set(token);
+    this.issued = { token, user: userOf(username) };
     let profile: UserProfile;
     try {
       profile = await firstValueFrom(
@@ -111,7 +117,7 @@ export class UserService {
       throw { privacyPolicyNotAccepted: true, accessToken: token } satisfies TermsPending;
     }
     console.log('TCs accepted');
-    await this.storeSession(token);
+    await this.storeSession(token, userOf(username));
   }
 
   /** Records the acceptance made with the token of a terms-pending sign-in, then stores it. */
@@ -128,7 +134,8 @@ export class UserService {
       throw undefined;
     }
     console.log('Accepted!');
-    await this.storeSession(accessToken);
+    const issued = this.issued;
+    await this.storeSession(accessToken, issued?.token === accessToken ? issued.user : undefined);
   }
 
   rejectPrivacyPolicy(): void {
@@ -188,8 +195,17 @@ export class UserService {
     this.header.clear();
   }
 
-  private async storeSession(accessToken: string): Promise<void> {
-    await this.writeSession({ accessToken });
+  /**
+   * A key for what the app keeps on the device for the signed-in user: the user name, or the
+   * token for a session stored without one; undefined when signed out.
+   */
+  async userKey(): Promise<string | undefined> {
+    const session = await this.get();
+    return session?.accessToken ? (session.user ?? session.accessToken) : undefined;
+  }
+
+  private async storeSession(accessToken: string, user?: string): Promise<void> {
+    await this.writeSession(user ? { accessToken, user } : { accessToken });
     this.header.set(accessToken);
   }
 
