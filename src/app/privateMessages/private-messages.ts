@@ -23,6 +23,7 @@ import { Toolbar } from '../layout/toolbar';
 import { LoadError } from '../shared/load-error';
 import { PullToRefresh } from '../shared/pull-to-refresh';
 import { MessageList, sendOutcomeText } from './message-list';
+import { ownRecord } from './outbox';
 import { PrivateMessageService, type MessageRecord } from './private-message-service';
 
 export const messageMaxLength = 500;
@@ -109,11 +110,7 @@ export class PrivateMessages {
 
   protected send(): void {
     if (this.message.invalid || !this.online()) return;
-    const record: MessageRecord = {
-      body: this.message.value,
-      sentByAmbassador: true,
-      sender: 'Me',
-    };
+    const record = ownRecord(this.message.value);
     const ended = () => {
       if (!this.destroyRef.destroyed) this.message.reset();
     };
