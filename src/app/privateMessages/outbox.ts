@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
 import type { LocalStore } from '../core/device/local-store';
+import { parseJson } from '../core/json-text';
 import { recordsOf } from '../core/server-records';
 import type { MessageRecord } from './private-message-service';
 
@@ -127,10 +128,5 @@ export const ownRecord = (body: string): MessageRecord => ({
 });
 
 function parse(text: string | null): KeptMessage[] {
-  if (!text) return [];
-  try {
-    return recordsOf<Partial<KeptMessage>>(JSON.parse(text)).filter(isKept);
-  } catch {
-    return [];
-  }
+  return text ? recordsOf<Partial<KeptMessage>>(parseJson(text)).filter(isKept) : [];
 }

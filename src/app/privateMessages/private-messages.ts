@@ -17,11 +17,13 @@ import { MatInput } from '@angular/material/input';
 import { MatProgressBar } from '@angular/material/progress-bar';
 import { from } from 'rxjs';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
-import { DeviceService } from '../core/device/device-service';
+import { whenDeviceReady } from '../core/device/when-device-ready';
 import { PushService } from '../core/push/push-service';
-import { Toolbar } from '../layout/toolbar';
 import { LoadError } from '../shared/load-error';
 import { PullToRefresh } from '../shared/pull-to-refresh';
+import { ScreenToast } from '../shared/screen-toast';
+import { Subheader } from '../shared/subheader';
+import { Toolbar } from '../shared/toolbar';
 import { MessageList, sendOutcomeText } from './message-list';
 import { ownRecord } from './outbox';
 import { PrivateMessageService, type MessageRecord } from './private-message-service';
@@ -55,6 +57,8 @@ export const offlineToastText = 'Please reconnect to send & recieve messages';
     LoadError,
     MessageList,
     PullToRefresh,
+    ScreenToast,
+    Subheader,
     Toolbar,
   ],
   templateUrl: './private-messages.html',
@@ -101,25 +105,23 @@ export class PrivateMessages {
 
   constructor() {
     this.message.disable();
-    inject(DeviceService)
-      .deviceReady()
-      .then(() => {
-        if (!this.destroyRef.destroyed) this.start();
-      });
+    whenDeviceReady().subscribe(() => this.start());
   }
 
   protected send(): void {
     if (this.message.invalid || !this.online()) return;
     const record = ownRecord(this.message.value);
-    const ended = () => {
-      if (!this.destroyRef.destroyed) this.message.reset();
-    };
-    this.messageService.sendMessage(record).then(ended, () => {
-      if (this.destroyRef.destroyed) return;
-      const outcome = sendOutcomeText[this.messageService.sendState(record) ?? 'notSent'];
-      if (outcome) void this.announcer.announce(outcome);
-      ended();
-    });
+    const ended = () => this.message.reset();
+    from(this.messageService.sendMessage(record))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: ended,
+        error: () => {
+          const outcome = sendOutcomeText[this.messageService.sendState(record) ?? 'notSent'];
+          if (outcome) void this.announcer.announce(outcome);
+          ended();
+        },
+      });
   }
 
   protected refresh(): void {
@@ -133,10 +135,9 @@ export class PrivateMessages {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.load());
     this.started.set(true);
-    void this.connectivity
-      .start((online) => (online ? this.wentOnline() : this.wentOffline()))
-      .then((online) => {
-        if (this.destroyRef.destroyed) return;
+    from(this.connectivity.start((online) => (online ? this.wentOnline() : this.wentOffline())))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((online) => {
         this.setComposer(online);
         if (!online) this.offlineToast.set(true);
       });
