@@ -9,6 +9,7 @@ import { routes } from './app.routes';
 import { provideAnalyticsTags } from './core/analytics/tag-loader';
 import { provideDeviceStartup } from './core/device/provide-device-startup';
 import { accessTokenInterceptor, authHttpResponseInterceptor } from './core/http/interceptors';
+import { provideRestoredPhotos } from './forms/restored-photos';
 import { provideBackButton } from './layout/back-button-handler';
 import { NewScreenPerParams } from './screen-reuse';
 
@@ -28,5 +29,6 @@ export const appConfig: ApplicationConfig = {
     provideDeviceStartup(),
     provideAnalyticsTags(),
     provideBackButton(),
+    provideRestoredPhotos(),
   ],
 };

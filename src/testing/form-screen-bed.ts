@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection, type Type } from '@angular/core';
+import { type Provider, provideZonelessChangeDetection, type Type } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatDialog } from '@angular/material/dialog';
@@ -29,14 +29,28 @@ export class FormScreenBed<T> {
       this.added = callback;
     },
     showImageDialog: () => new Promise<string>(() => undefined),
+    beforeCapture: undefined as (() => Promise<unknown>) | undefined,
+    capturing(work: () => Promise<unknown>) {
+      this.beforeCapture = work;
+    },
   };
   readonly network: FakeNetwork;
   http!: HttpTestingController;
   api!: string;
   fixture!: ComponentFixture<T>;
 
-  constructor(online: boolean) {
+  constructor(
+    online: boolean,
+    private readonly component: Type<T>,
+  ) {
     this.network = new FakeNetwork(online);
+  }
+
+  /** Leaves the screen as the router drops it, and opens it anew. */
+  async reopen(): Promise<void> {
+    this.fixture.destroy();
+    this.fixture = TestBed.createComponent(this.component);
+    await this.stable();
   }
 
   get host(): HTMLElement {
@@ -94,9 +108,9 @@ export class FormScreenBed<T> {
 
 export async function openFormScreen<T>(
   component: Type<T>,
-  { online = true, ready = true } = {},
+  { online = true, ready = true, providers = [] as Provider[] } = {},
 ): Promise<FormScreenBed<T>> {
-  const bed = new FormScreenBed<T>(online);
+  const bed = new FormScreenBed<T>(online, component);
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -110,6 +124,7 @@ export async function openFormScreen<T>(
       { provide: FILE_TRANSFER, useValue: bed.transfer },
       { provide: ImageCaptureService, useValue: bed.photos },
       { provide: SESSION_STORE, useValue: { read: () => Promise.resolve({}), write: vi.fn() } },
+      ...providers,
     ],
   });
   bed.http = TestBed.inject(HttpTestingController);
