@@ -292,6 +292,10 @@ describe('the draft kept on the device', () => {
       await screen.opened?.(bed);
       expect(notice()?.textContent).toContain(draftRestoredText);
       expect(photoTiles()).toEqual(['Photo 1']);
+      // A chosen value shows before its list has been fetched again.
+      for (const select of await loader(bed).getAllHarnesses(MatSelectHarness)) {
+        expect(await select.getValueText()).not.toBe('');
+      }
 
       await bed.submit();
       screen.beforePost?.(bed);
@@ -477,6 +481,18 @@ describe('the draft kept on the device', () => {
       expect(bed.toastTexts().at(-1)).toBe(savedWithoutPhotosText);
       await toBackground();
       expect(files.files.size).toBe(0);
+    });
+
+    it('once the server has a restored report, its line and Discard go', async () => {
+      await restored();
+      for (const name of ['names', 'subject']) await bed.type(name, 'x');
+      await bed.submit();
+      bed.http
+        .expectOne({ method: 'POST', url: `${bed.api}/api/formsubmissions` })
+        .flush('', { status: 200, statusText: 'OK' });
+      await bed.stable();
+      expect(bed.text()).toContain(photosLeftText);
+      expect(notice()).toBeNull();
     });
   });
 });

@@ -39,8 +39,8 @@ export class FormScreen {
   readonly mode = signal<ProgressSpinnerMode>('indeterminate');
   readonly uploadProgress = signal(0);
   private readonly draft = signal<FormDraft | undefined>(undefined);
-  /** Whether the form shows a draft restored from the device. */
-  readonly draftRestored = computed(() => this.draft()?.restored() ?? false);
+  /** Whether the form shows a draft restored from the device; not once the server has it. */
+  readonly draftRestored = computed(() => !this.posted() && (this.draft()?.restored() ?? false));
 
   constructor(
     readonly listRoute: RouteLink,
