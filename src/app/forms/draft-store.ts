@@ -133,6 +133,8 @@ function readFields(stored: StoredDraft): Partial<FormRecord> | undefined {
   return fields as Partial<FormRecord>;
 }
 
+const emptyDraft = (): StoredDraft => ({ version: draftVersion, fields: {}, photos: [] });
+
 let photoCount = 0;
 
 /** A new file name for a photo, keeping the extension of its location (the upload may read it). */
@@ -341,5 +343,3 @@ export class DraftStore {
     return result;
   }
 }
-
-const emptyDraft = (): StoredDraft => ({ version: draftVersion, fields: {}, photos: [] });
