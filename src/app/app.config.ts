@@ -11,8 +11,8 @@ import { provideDeviceStartup } from './core/device/provide-device-startup';
 import { provideScreenTitles } from './core/routing/screen-titles';
 import { accessTokenInterceptor, authHttpResponseInterceptor } from './core/http/interceptors';
 import { provideRestoredPhotos } from './forms/restored-photos';
-import { provideBackButton } from './layout/back-button-handler';
-import { NewScreenPerParams } from './screen-reuse';
+import { provideBackButton } from './shared/back-button-handler';
+import { NewScreenPerParams } from './core/routing/screen-reuse';
 
 /** A navigation to the current screen still completes, so logging out on the home screen is checked. */
 export const routerOptions = withRouterConfig({ onSameUrlNavigation: 'reload' });

@@ -11,7 +11,7 @@ import { DeviceService } from '../app/core/device/device-service';
 import { FILE_TRANSFER, type FileTransfer } from '../app/core/device/file-transfer';
 import { ImageCaptureService } from '../app/imageCapture/image-capture-service';
 import { SESSION_STORE } from '../app/login/session-store';
-import { Navigation } from '../app/navigation';
+import { Navigation } from '../app/core/routing/navigation';
 import { FakeNetwork, provideFakeNetwork } from './fake-network';
 
 export const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -20,7 +20,11 @@ export const settle = () => new Promise((resolve) => setTimeout(resolve));
 export class FormScreenBed<T> {
   readonly toasts = { open: vi.fn() };
   readonly navigation = { navigate: vi.fn(() => Promise.resolve(true)) };
-  readonly dialog = { open: vi.fn(() => ({ afterClosed: () => of(true) })) };
+  /** Every dialog closes with `answer`: true picks the confirming button. */
+  readonly dialog = {
+    answer: true,
+    open: vi.fn(() => ({ afterClosed: () => of(this.dialog.answer) })),
+  };
   readonly transfer = { upload: vi.fn<FileTransfer['upload']>(() => Promise.resolve()) };
   /** Holds the photo grid's callback, as the capture service does; `attach` hands it a photo. */
   readonly photos = {

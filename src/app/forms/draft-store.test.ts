@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { MemoryFiles, provideMemoryFiles } from '../../testing/memory-files';
 import { UserService } from '../login/user-service';
-import { Navigation } from '../navigation';
+import { Navigation } from '../core/routing/navigation';
 import { DraftStore, draftVersion } from './draft-store';
 import type { FormRecord } from './form-record';
 import { FormStorageService } from './form-storage-service';

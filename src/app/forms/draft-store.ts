@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { PERSISTENT_FILES } from '../core/device/persistent-files';
 import { UserService } from '../login/user-service';
-import { Navigation } from '../navigation';
+import { Navigation } from '../core/routing/navigation';
 import type { FormRecord } from './form-record';
 import { FormStorageService } from './form-storage-service';
 import { type FormType, formTypesMetadata } from './form-types';

@@ -2,6 +2,7 @@ import { ChangeDetectorRef, DestroyRef, afterNextRender, inject, signal } from '
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { NgForm } from '@angular/forms';
 import { APP_LIFECYCLE } from '../core/device/app-lifecycle';
+import { whenDeviceReady } from '../core/device/when-device-ready';
 import { ImageCaptureService } from '../imageCapture/image-capture-service';
 import { UserService } from '../login/user-service';
 import { type Draft, DraftStore } from './draft-store';
@@ -22,6 +23,9 @@ export class FormDraft {
   private readonly storage = inject(FormStorageService);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly userService = inject(UserService);
+  private readonly lifecycle = inject(APP_LIFECYCLE);
+  private readonly capture = inject(ImageCaptureService);
   private owner?: string;
   private timer?: ReturnType<typeof setTimeout>;
 
@@ -33,32 +37,36 @@ export class FormDraft {
     private readonly controls: () => NgForm,
     private readonly blank: () => FormRecord,
   ) {
-    const userService = inject(UserService);
-    const lifecycle = inject(APP_LIFECYCLE);
-    const capture = inject(ImageCaptureService);
     this.destroyRef.onDestroy(() => clearTimeout(this.timer));
+    const ready = whenDeviceReady();
     // The screen's form exists once it has been drawn.
-    afterNextRender(async () => {
-      const owner = await userService.owner();
-      if (!owner || this.destroyRef.destroyed) return;
-      const draft = await this.store.read(owner, record.type);
+    afterNextRender(() => ready.subscribe(() => void this.start()));
+  }
+
+  /** Restores the user's draft into a form still untouched, then follows the form. */
+  private async start(): Promise<void> {
+    const owner = await this.userService.owner();
+    if (!owner || this.destroyRef.destroyed) return;
+    const { record } = this;
+    const draft = await this.store.read(owner, record.type);
+    if (this.destroyRef.destroyed) return;
+    this.owner = owner;
+    // Only now, so that nothing typed meanwhile overwrites the draft before it was read.
+    this.store.follow(record, owner);
+    if (draft && !this.changed() && !this.storage.isPosted(record)) this.apply(draft);
+    this.controls()
+      .form.valueChanges.pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.changedSoon());
+    this.lifecycle.pause
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => void this.write());
+    this.capture.capturing(async () => {
       if (this.destroyRef.destroyed) return;
-      this.owner = owner;
-      // Only now, so that nothing typed meanwhile overwrites the draft before it was read.
-      this.store.follow(record, owner);
-      if (draft && !this.changed() && !this.storage.isPosted(record)) this.apply(draft);
-      this.controls()
-        .form.valueChanges.pipe(takeUntilDestroyed(this.destroyRef))
-        .subscribe(() => this.changedSoon());
-      lifecycle.pause.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => void this.write());
-      capture.capturing(async () => {
-        if (this.destroyRef.destroyed) return;
-        await Promise.all([this.store.rememberCapture(owner, record.type), this.write()]);
-      });
-      this.destroyRef.onDestroy(
-        this.store.opened({ owner, type: record.type, addPhoto: (l) => this.addPhoto(l) }),
-      );
+      await Promise.all([this.store.rememberCapture(owner, record.type), this.write()]);
     });
+    this.destroyRef.onDestroy(
+      this.store.opened({ owner, type: record.type, addPhoto: (l) => this.addPhoto(l) }),
+    );
   }
 
   /** A change the draft should follow that the form's controls do not report (the photos). */

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { MatSnackBar } from '@angular/material/snack-bar';
 import type { TransferError } from '../core/device/file-transfer';
 import { bodyExcerpt } from '../core/http/body-excerpt';
-import { Navigation } from '../navigation';
-import type { RouteLink } from '../route-link';
+import { Navigation } from '../core/routing/navigation';
+import type { RouteLink } from '../core/routing/route-link';
+import { Toast } from '../core/toast';
 import type { FormRecord } from './form-record';
 import { FormStorageService, PhotosNotSent } from './form-storage-service';
 
@@ -13,7 +13,6 @@ export interface AttemptListener {
   failed(): void;
 }
 
-export const toastMs = 3000;
 export const savedWithoutPhotosText = 'The report is saved, but its photos could not be sent';
 
 const isTransferError = (error: unknown): error is TransferError =>
@@ -37,7 +36,7 @@ function failureLine(error: unknown): string {
 @Injectable({ providedIn: 'root' })
 export class FormSubmitter {
   private readonly storage = inject(FormStorageService);
-  private readonly snackBar = inject(MatSnackBar);
+  private readonly toast = inject(Toast);
   private readonly navigation = inject(Navigation);
 
   submit(record: FormRecord, listRoute: RouteLink, listener: AttemptListener): void {
@@ -45,7 +44,7 @@ export class FormSubmitter {
       next: (percent) => listener.progress(percent),
       error: (error: unknown) => {
         console.log(`Saving the form failed: ${failureLine(error)}`);
-        this.toast(
+        this.toast.show(
           error instanceof PhotosNotSent
             ? savedWithoutPhotosText
             : 'There was an error saving the form',
@@ -53,13 +52,9 @@ export class FormSubmitter {
         listener.failed();
       },
       complete: () => {
-        this.toast('Form has been saved');
+        this.toast.show('Form has been saved');
         void this.navigation.navigate(listRoute);
       },
     });
-  }
-
-  toast(text: string): void {
-    this.snackBar.open(text, undefined, { duration: toastMs });
   }
 }

@@ -3,9 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import type { RestoredListenerEvent } from '@capacitor/app';
 import { NEVER } from 'rxjs';
 import { MemoryFiles, provideMemoryFiles } from '../../testing/memory-files';
+import { DeviceService } from '../core/device/device-service';
 import { PLATFORM } from '../core/device/platform';
 import { UserService } from '../login/user-service';
-import { Navigation } from '../navigation';
+import { Navigation } from '../core/routing/navigation';
 import { DraftStore } from './draft-store';
 import { FormStorageService } from './form-storage-service';
 import { provideRestoredPhotos } from './restored-photos';
@@ -38,6 +39,7 @@ describe('a photo the app gets back after Android ended it behind the camera', (
       ],
     });
     await TestBed.inject(ApplicationInitStatus).donePromise;
+    TestBed.inject(DeviceService).signalReady();
   });
 
   it('is listened for from start-up and joins the draft of the form that was open', async () => {

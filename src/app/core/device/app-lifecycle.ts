@@ -1,7 +1,8 @@
 import { InjectionToken, inject } from '@angular/core';
 import type { RestoredListenerEvent } from '@capacitor/app';
-import { NEVER, Observable, filter, fromEvent, map, share } from 'rxjs';
+import { NEVER, type Observable, filter, fromEvent, map, share } from 'rxjs';
 import { PLATFORM, isNative } from './platform';
+import { pluginEvents } from './plugin-events';
 
 /** The app's lifecycle signals. */
 export interface AppLifecycle {
@@ -43,29 +44,15 @@ export function restoredPhotoLocation(event: RestoredListenerEvent): string | un
   return typeof uri === 'string' && uri ? uri : undefined;
 }
 
-type AppModule = typeof import('@capacitor/app');
-type AppPlugin = AppModule['App'];
-
-/** A plugin event as one shared stream, listened for while anyone subscribes. */
-function appEvents<T>(
-  plugin: Promise<AppModule>,
-  listen: (app: AppPlugin, emit: (value: T) => void) => Promise<{ remove(): Promise<void> }>,
-): Observable<T> {
-  return new Observable<T>((subscriber) => {
-    const handle = plugin.then((m) => listen(m.App, (value) => subscriber.next(value)));
-    return () => void handle.then((h) => h.remove());
-  }).pipe(share());
-}
-
 const deviceLifecycle = (): AppLifecycle => {
-  // The module, not the plugin: a plugin object may not be the value of a promise.
-  const plugin = import('@capacitor/app');
+  // One load of the plugin's module serves every listener.
+  const app = import('@capacitor/app');
   return {
-    resume: appEvents(plugin, (app, emit) => app.addListener('resume', () => emit(undefined))),
-    pause: appEvents(plugin, (app, emit) => app.addListener('pause', () => emit(undefined))),
+    resume: pluginEvents((emit) => app.then((m) => m.App.addListener('resume', () => emit()))),
+    pause: pluginEvents((emit) => app.then((m) => m.App.addListener('pause', () => emit()))),
     // The bridge holds a restored answer until a listener takes it.
-    restoredPhoto: appEvents<RestoredListenerEvent>(plugin, (app, emit) =>
-      app.addListener('appRestoredResult', emit),
+    restoredPhoto: pluginEvents<RestoredListenerEvent>((emit) =>
+      app.then((m) => m.App.addListener('appRestoredResult', emit)),
     ).pipe(
       map(restoredPhotoLocation),
       filter((location) => location !== undefined),
