@@ -7,10 +7,11 @@ import { isRecord } from '../core/server-records';
 export interface SessionRecord {
   accessToken?: string;
   /**
-   * Whom the session belongs to (the user name as signed in with), so that what the app keeps
-   * for a user on the device is found again after the next sign-in. Absent in older sessions.
+   * Whose session it is: "name:" and the user name signed in with, or "id:" and the id of an
+   * impersonated user. What the app keeps per user (report drafts, unsent messages) is filed
+   * under it.
    */
-  user?: string;
+  owner?: string;
 }
 
 export const sessionKey = 'user.';

@@ -56,11 +56,12 @@ export class Outgoing {
   }
 }
 
-export const outboxKey = (user: string) => `unsentMessages.${user}`;
+export const outboxKey = (owner: string) => `unsentMessages.${owner}`;
 
 /**
- * One user's unsent messages, oldest first, kept in the app's local store under their own key
- * (beside the session) so that they outlive the app; without a user they live for this run only.
+ * One user's unsent messages, oldest first, kept in the app's local store under the session
+ * owner's key (beside the session) so that they outlive the app; without a known owner they live
+ * for this run only.
  */
 export class Outbox {
   readonly messages: Outgoing[] = [];
@@ -71,12 +72,12 @@ export class Outbox {
     private readonly key?: string,
   ) {}
 
-  static async open(store: LocalStore, user: string | undefined): Promise<Outbox> {
-    if (user === undefined) return new Outbox();
-    const outbox = new Outbox(store, outboxKey(user));
+  static async open(store: LocalStore, owner: string | undefined): Promise<Outbox> {
+    if (owner === undefined) return new Outbox();
+    const outbox = new Outbox(store, outboxKey(owner));
     let text: string | null = null;
     try {
-      text = await store.get(outboxKey(user));
+      text = await store.get(outboxKey(owner));
     } catch {
       console.log('unsent messages could not be read');
     }

@@ -38,11 +38,11 @@ describe('PrivateMessageService', () => {
   let pushed: Subject<PushPayload>;
   let endpoints: Config['endpoints'];
   let store: MemoryLocalStore;
-  let user: string | undefined;
+  let owner: string | undefined;
 
   beforeEach(() => {
     store = new MemoryLocalStore();
-    user = 'mara.quill';
+    owner = 'name:mara.quill';
   });
 
   function create(emulator = false) {
@@ -53,7 +53,7 @@ describe('PrivateMessageService', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         provideMemoryLocalStore(store),
-        { provide: UserService, useValue: { userKey: () => Promise.resolve(user) } },
+        { provide: UserService, useValue: { owner: () => Promise.resolve(owner) } },
         { provide: PushService, useValue: { observable: singleListener(pushed) } },
         { provide: PUSH_SETTINGS, useValue: pushSettingsFrom({ emulator }) },
       ],
@@ -151,7 +151,7 @@ describe('PrivateMessageService', () => {
       sentByAmbassador: true,
       sender: 'Me',
     });
-    const kept = () => store.json(outboxKey('mara.quill'));
+    const kept = () => store.json(outboxKey('name:mara.quill'));
 
     it('hands the record to the listener before the request, keeps it while in flight, and dates and forgets it on success', async () => {
       const service = create();
@@ -172,7 +172,7 @@ describe('PrivateMessageService', () => {
       expect(Number.isNaN(Date.parse(message.sentDate ?? ''))).toBe(false);
       expect(service.sendState(message)).toBe('sent');
       await settle();
-      expect(store.entries.has(outboxKey('mara.quill'))).toBe(false);
+      expect(store.entries.has(outboxKey('name:mara.quill'))).toBe(false);
     });
 
     type Answer = (request: TestRequest) => void;
@@ -368,13 +368,19 @@ describe('PrivateMessageService', () => {
         expect(next.sendState(unsent!)).toBe('unclear');
       });
 
-      it('each user sees only their own', async () => {
+      it('each user sees only their own; a session without an owner keeps them for the run only', async () => {
         await failed(refused);
-        user = 'jonah.pell';
-        const other = restart();
-        expect(await other.withUnsent([])).toEqual([]);
-        user = 'mara.quill';
+        owner = 'name:jonah.pell';
+        expect(await restart().withUnsent([])).toEqual([]);
+        owner = 'name:mara.quill';
         expect((await restart().withUnsent([])).map((m) => m.body)).toEqual(['Hello']);
+
+        owner = undefined;
+        TestBed.resetTestingModule();
+        const { service } = await failed(refused, 'Unowned');
+        expect((await service.withUnsent([])).map((m) => m.body)).toEqual(['Unowned']);
+        expect([...store.entries.keys()]).toEqual([outboxKey('name:mara.quill')]);
+        expect(await restart().withUnsent([])).toEqual([]);
       });
 
       it.each([
@@ -382,7 +388,7 @@ describe('PrivateMessageService', () => {
         ['broken text', '[{"body":'],
         ['entries of the wrong shape', '[null, 5, {"body": 1, "since": "x", "attempt": "lost"}]'],
       ])('a kept entry holding %s shows nothing and breaks nothing', async (_case, text) => {
-        store.entries.set(outboxKey('mara.quill'), text);
+        store.entries.set(outboxKey('name:mara.quill'), text);
         expect(await create().withUnsent([record('a', '2024-03-01')])).toHaveLength(1);
       });
     });

@@ -79,7 +79,7 @@ export class PrivateMessageService {
   private readonly sent = new SingleListenerStream<MessageRecord>();
   private readonly store = inject(LOCAL_STORE);
   private readonly users = inject(UserService);
-  /** Each user's outbox, opened once per run. */
+  /** Each session owner's outbox, opened once per run. */
   private readonly outboxes = new Map<string | undefined, Promise<Outbox>>();
   /** Messages sent from here, by the record shown. */
   private readonly outgoing = new WeakMap<MessageRecord, Outgoing>();
@@ -217,14 +217,14 @@ export class PrivateMessageService {
   }
 
   private async outbox(): Promise<Outbox> {
-    const user = await this.users.userKey();
-    let outbox = this.outboxes.get(user);
+    const owner = await this.users.owner();
+    let outbox = this.outboxes.get(owner);
     if (!outbox) {
-      outbox = Outbox.open(this.store, user).then((opened) => {
+      outbox = Outbox.open(this.store, owner).then((opened) => {
         for (const kept of opened.messages) this.outgoing.set(kept.record, kept);
         return opened;
       });
-      this.outboxes.set(user, outbox);
+      this.outboxes.set(owner, outbox);
     }
     return outbox;
   }

@@ -366,7 +366,7 @@ describe('PrivateMessages with the message service', () => {
           provideHttpClientTesting(),
           provideFakeNetwork(new FakeNetwork(true)),
           provideMemoryLocalStore(store),
-          { provide: UserService, useValue: { userKey: () => Promise.resolve('mara.quill') } },
+          { provide: UserService, useValue: { owner: () => Promise.resolve('name:mara.quill') } },
           {
             provide: PushService,
             useValue: { observable: new Subject(), appOpenedFromNotification: new Subject() },
