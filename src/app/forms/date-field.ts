@@ -7,12 +7,13 @@ import {
 } from '@angular/material/datepicker';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
+import { InvalidWhenEmpty } from './field-errors';
 import { inParentForm } from './parent-form';
 
 /** A required date field with its picker; it refuses a date after `max`. */
 @Component({
   selector: 'app-date-field',
-  imports: [FormsModule, MatDatepickerModule, MatFormFieldModule, MatInput],
+  imports: [FormsModule, InvalidWhenEmpty, MatDatepickerModule, MatFormFieldModule, MatInput],
   viewProviders: inParentForm,
   template: `
     <mat-form-field>

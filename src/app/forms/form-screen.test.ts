@@ -2,6 +2,7 @@ import type { Type } from '@angular/core';
 import type { HarnessLoader } from '@angular/cdk/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MatButtonHarness } from '@angular/material/button/testing';
+import { MatFormFieldHarness } from '@angular/material/form-field/testing';
 import { MatInputHarness } from '@angular/material/input/testing';
 import { MatSelectHarness } from '@angular/material/select/testing';
 import { type FormScreenBed, openFormScreen } from '../../testing/form-screen-bed';
@@ -29,6 +30,10 @@ async function choose(bed: Bed, name: string, lookup: string, answer: unknown, c
 
 interface ScreenCase {
   screen: Type<unknown>;
+  /** Answers what the screen asks for before it shows its fields. */
+  start?(bed: Bed): Promise<void>;
+  /** The name of the first field that an empty form leaves invalid, in reading order. */
+  firstRequired: string;
   /** Fills every required field. */
   fill(bed: Bed): Promise<void>;
   /** Answers what the screen asks between Submit and the post. */
@@ -42,6 +47,7 @@ const screens: [string, ScreenCase][] = [
     'incentive sales',
     {
       screen: SalesForm,
+      firstRequired: 'deviceModel',
       fill: async (bed) => {
         await choose(bed, 'deviceModel', '/api/devicelookups', ['Velix 8'], 'Velix 8');
         await bed.type('imei', '490154203237518');
@@ -58,6 +64,7 @@ const screens: [string, ScreenCase][] = [
     'POS feedback',
     {
       screen: PosFeedbackForm,
+      firstRequired: 'unitStatus',
       fill: async (bed) => {
         await choose(bed, 'unitStatus', '/api/posStatusLookups', posLists, 'Fully working');
         await choose(bed, 'posStatus', '/api/posStatusLookups', posLists, 'Complete');
@@ -68,6 +75,7 @@ const screens: [string, ScreenCase][] = [
     'training session',
     {
       screen: TrainingForm,
+      firstRequired: 'place',
       fill: async (bed) => {
         for (const name of ['place', 'names', 'subject']) await bed.type(name, 'x');
       },
@@ -77,12 +85,16 @@ const screens: [string, ScreenCase][] = [
     'store market share',
     {
       screen: StoreSalesForm,
-      fill: async (bed) => {
+      firstRequired: 'brand_0',
+      start: async (bed) => {
         bed.http.expectOne(`${bed.api}/api/devicelookups`).flush(['Velix 8']);
-        bed.http.expectOne(`${bed.api}/api/brandLookups`).flush(['Tavrin']);
+        bed.http.expectOne(`${bed.api}/api/brandLookups`).flush(['Tavrin', 'Lumo']);
         await bed.stable();
+      },
+      fill: async (bed) => {
         await bed.type('device_0', '3');
         await bed.type('brand_0', '2');
+        await bed.type('brand_1', '0');
       },
     },
   ],
@@ -108,6 +120,7 @@ describe('a report posted without its photos', () => {
 
   async function submitWithPhoto(screen: ScreenCase) {
     bed = (await openFormScreen(screen.screen)) as Bed;
+    await screen.start?.(bed);
     await screen.fill(bed);
     await bed.attach('blob:p1');
     await bed.submit();
@@ -119,7 +132,9 @@ describe('a report posted without its photos', () => {
     '%s: saved without a Location, read-only after, and never posted again',
     async (_, screen) => {
       await submitWithPhoto(screen);
-      expect(await fieldsEnabled(bed)).not.toContain(false);
+      // Nothing takes input while the attempt runs.
+      expect(await fieldsEnabled(bed)).not.toContain(true);
+      expect(await (await button(bed, 'Camera button')).isDisabled()).toBe(true);
       const post = bed.http.expectOne({ method: 'POST', url: `${bed.api}/api/formsubmissions` });
       post.flush('', { status: 201, statusText: 'Created' });
       await bed.stable();
@@ -213,5 +228,128 @@ describe('a report whose photos failed to upload', () => {
     expect(bed.transfer.upload).not.toHaveBeenCalled();
     expect(bed.toastTexts()).toEqual(['There was an error saving the form']);
     expect(bed.text()).toContain(photosLeftText);
+  });
+});
+
+describe('the photos on their way', () => {
+  let bed: Bed;
+  afterEach(() => bed.http.verify());
+
+  /** Uploads that the test finishes one by one, reporting bytes as it goes. */
+  function heldUploads() {
+    const running: { progress: (loaded: number, total: number) => void; done: () => void }[] = [];
+    bed.transfer.upload.mockImplementation(
+      (_, progress) => new Promise<void>((done) => running.push({ progress, done })),
+    );
+    return running;
+  }
+
+  const progressText = () => bed.host.querySelector('.progress-text')?.textContent?.trim();
+
+  it('show how far they have gone and which is on its way; nothing takes input meanwhile', async () => {
+    const [, training] = screens.find(([name]) => name === 'training session')!;
+    bed = (await openFormScreen(TrainingForm)) as Bed;
+    await training.fill(bed);
+    await bed.attach('blob:p1');
+    await bed.attach('blob:p2');
+    const running = heldUploads();
+    await bed.submit();
+    expect(progressText()).toBe('0%');
+    expect(bed.host.querySelector('.track mat-progress-spinner')).not.toBeNull();
+
+    bed.http.expectOne({ method: 'POST' }).flush('', {
+      status: 201,
+      statusText: 'Created',
+      headers: { Location: `${bed.api}/api/formsubmissions/4` },
+    });
+    await bed.stable();
+    expect(progressText()).toBe('0%, photo 1 of 2');
+    running[0].progress(300, 1000);
+    await bed.stable();
+    expect(progressText()).toBe('15%, photo 1 of 2');
+    expect(await fieldsEnabled(bed)).not.toContain(true);
+    expect(await (await button(bed, 'Camera button')).isDisabled()).toBe(true);
+    expect(bed.submitButton()?.disabled).toBe(true);
+
+    running[0].done();
+    await bed.stable();
+    expect(progressText()).toBe('50%, photo 2 of 2');
+    running[1].progress(1000, 1000);
+    running[1].done();
+    await bed.stable();
+    expect(bed.toastTexts()).toEqual(['Form has been saved']);
+  });
+
+  it('a form without photos shows the spinner turning, without a figure', async () => {
+    bed = (await openFormScreen(TrainingForm)) as Bed;
+    await screens.find(([name]) => name === 'training session')![1].fill(bed);
+    await bed.submit();
+    expect(bed.host.querySelector('mat-progress-spinner')).not.toBeNull();
+    expect(progressText()).toBeUndefined();
+    bed.http.expectOne({ method: 'POST' }).flush('', { status: 201, statusText: 'Created' });
+    await bed.stable();
+  });
+});
+
+describe('validation', () => {
+  let bed: Bed;
+  afterEach(() => bed.http.verify());
+
+  async function open(screen: ScreenCase) {
+    bed = (await openFormScreen(screen.screen)) as Bed;
+    await screen.start?.(bed);
+  }
+
+  /** The fields that show an error, each with its control's name and `aria-invalid`. */
+  async function fieldsInError() {
+    const fields = await loader(bed).getAllHarnesses(MatFormFieldHarness);
+    const shown = [];
+    for (const field of fields) {
+      if (!(await field.getTextErrors()).length) continue;
+      const control = await (await field.getControl())!.host();
+      shown.push([await control.getAttribute('name'), await control.getAttribute('aria-invalid')]);
+    }
+    return shown;
+  }
+
+  it.each(screens)(
+    '%s: Submit marks every invalid field and moves the focus to the first',
+    async (_, screen) => {
+      await open(screen);
+      await bed.submit();
+      const shown = await fieldsInError();
+      expect(shown.length).toBeGreaterThan(0);
+      expect(shown.map(([, invalid]) => invalid)).not.toContain(null);
+      expect(new Set(shown.map(([, invalid]) => invalid))).toEqual(new Set(['true']));
+      expect(shown[0][0]).toBe(screen.firstRequired);
+      expect(document.activeElement?.getAttribute('name')).toBe(screen.firstRequired);
+      expect(bed.toastTexts()).toEqual(['Please correct errors before continuing']);
+    },
+  );
+
+  it.each(screens)(
+    '%s: tabbing past the empty fields shows no error until Submit',
+    async (_, screen) => {
+      await open(screen);
+      const fields = await loader(bed).getAllHarnesses(MatFormFieldHarness);
+      for (const field of fields) {
+        const control = (await field.getControl()) as MatInputHarness | MatSelectHarness;
+        await control.focus();
+        await control.blur();
+      }
+      await bed.stable();
+      expect(bed.text()).not.toContain('This is required.');
+      expect(bed.host.querySelector('[aria-invalid="true"]')).toBeNull();
+
+      await bed.submit();
+      expect(bed.text()).toContain('This is required.');
+    },
+  );
+
+  it('a field emptied after typing says so at once', async () => {
+    await open(screens.find(([name]) => name === 'training session')![1]);
+    await bed.type('place', 'Store 14');
+    await bed.type('place', '');
+    expect(await fieldsInError()).toEqual([['place', 'true']]);
   });
 });

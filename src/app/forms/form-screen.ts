@@ -1,4 +1,12 @@
-import { DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import type { NgForm } from '@angular/forms';
 import { MatDialog } from '@angular/material/dialog';
 import type { ProgressSpinnerMode } from '@angular/material/progress-spinner';
@@ -19,17 +27,21 @@ export class FormScreen {
   private readonly storage = inject(FormStorageService);
   private readonly submitter = inject(FormSubmitter);
   private readonly dialog = inject(MatDialog);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
   private readonly connectivity: ConnectivityFlag;
   private left = false;
 
   readonly online;
   /** Set once the server holds the record: its fields are read-only, only photos remain. */
   readonly posted = signal(false);
-  /** Whether the record's fields take input: online, and not yet posted. */
+  /** Whether the record's fields take input: online, not during an attempt, not yet posted. */
   readonly editable;
   readonly submitting = signal(false);
   readonly mode = signal<ProgressSpinnerMode>('indeterminate');
   readonly uploadProgress = signal(0);
+  /** The photo on its way and how many the attempt sends; absent before the first one. */
+  readonly uploadStep = signal<{ photo: number; photos: number } | undefined>(undefined);
 
   constructor(
     readonly listRoute: RouteLink,
@@ -37,7 +49,7 @@ export class FormScreen {
   ) {
     this.connectivity = new ConnectivityFlag(initiallyOnline);
     this.online = this.connectivity.online;
-    this.editable = computed(() => this.online() && !this.posted());
+    this.editable = computed(() => this.online() && !this.submitting() && !this.posted());
     inject(DestroyRef).onDestroy(() => (this.left = true));
     void inject(DeviceService)
       .deviceReady()
@@ -56,20 +68,25 @@ export class FormScreen {
     checkBeforePost?: (form: FormRecord) => Promise<boolean>,
   ): Promise<void> {
     if (this.submitting() || !this.online()) return;
-    controls.form.markAllAsTouched();
     if (!form || controls.invalid) {
       this.submitter.toast('Please correct errors before continuing');
+      this.focusFirstInvalid();
       return;
     }
     this.submitting.set(true);
     this.mode.set(form.attachments.length ? 'determinate' : 'indeterminate');
+    // Each attempt's indicator starts from nothing.
+    this.uploadProgress.set(0);
+    this.uploadStep.set(undefined);
     if (checkBeforePost && !this.storage.isPosted(form) && !(await checkBeforePost(form))) {
       this.submitting.set(false);
       return;
     }
     this.submitter.submit(form, this.listRoute, {
-      progress: (percent) => {
-        if (!this.left) this.uploadProgress.set(percent);
+      progress: ({ percent, photo, photos }) => {
+        if (this.left) return;
+        this.uploadProgress.set(percent);
+        this.uploadStep.set({ photo, photos });
       },
       failed: () => {
         if (this.left) return;
@@ -77,6 +94,17 @@ export class FormScreen {
         this.posted.set(this.storage.isPosted(form));
       },
     });
+  }
+
+  /** Once the fields show their errors, the first of them in reading order takes the focus. */
+  private focusFirstInvalid(): void {
+    afterNextRender(
+      () =>
+        this.host
+          .querySelector<HTMLElement>('form :is(input, textarea, mat-select).ng-invalid')
+          ?.focus(),
+      { injector: this.injector },
+    );
   }
 
   /** The discard guard: asks first when a field was changed by hand or a photo is attached. */

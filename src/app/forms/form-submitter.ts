@@ -6,10 +6,11 @@ import { Navigation } from '../navigation';
 import type { RouteLink } from '../route-link';
 import type { FormRecord } from './form-record';
 import { FormStorageService, PhotosNotSent } from './form-storage-service';
+import type { UploadProgress } from './image-upload-service';
 
 /** What a screen hears of its attempt while it is still open. */
 export interface AttemptListener {
-  progress(percent: number): void;
+  progress(progress: UploadProgress): void;
   failed(): void;
 }
 
@@ -42,7 +43,7 @@ export class FormSubmitter {
 
   submit(record: FormRecord, listRoute: RouteLink, listener: AttemptListener): void {
     this.storage.save(record).subscribe({
-      next: (percent) => listener.progress(percent),
+      next: (progress) => listener.progress(progress),
       error: (error: unknown) => {
         console.log(`Saving the form failed: ${failureLine(error)}`);
         this.toast(

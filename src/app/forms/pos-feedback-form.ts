@@ -7,7 +7,7 @@ import { CaptureButton } from '../imageCapture/capture-button';
 import { ImageCapture } from '../imageCapture/image-capture';
 import { Toolbar } from '../layout/toolbar';
 import { DateField } from './date-field';
-import { formDateProviders } from './form-date-providers';
+import { formScreenProviders } from './form-screen-providers';
 import type { FormRecord, PosStatusLists } from './form-record';
 import { FormScreen } from './form-screen';
 import { FormStorageService } from './form-storage-service';
@@ -35,7 +35,7 @@ import { SubmitBar } from './submit-bar';
     SubmitBar,
     Toolbar,
   ],
-  providers: formDateProviders(),
+  providers: formScreenProviders(),
   templateUrl: './pos-feedback-form.html',
   styleUrl: './form-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

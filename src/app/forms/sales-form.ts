@@ -19,7 +19,8 @@ import { CaptureButton } from '../imageCapture/capture-button';
 import { ImageCapture } from '../imageCapture/image-capture';
 import { Toolbar } from '../layout/toolbar';
 import { DateField } from './date-field';
-import { formDateProviders } from './form-date-providers';
+import { InvalidWhenEmpty } from './field-errors';
+import { formScreenProviders } from './form-screen-providers';
 import { FormScreen } from './form-screen';
 import type { FormRecord } from './form-record';
 import { FormStorageService } from './form-storage-service';
@@ -46,6 +47,7 @@ export const imeiUncheckedText = 'The IMEI could not be checked. Please check yo
     FormsModule,
     ImageCapture,
     ImeiValidator,
+    InvalidWhenEmpty,
     LookupSelect,
     MatFabButton,
     MatFormFieldModule,
@@ -56,7 +58,7 @@ export const imeiUncheckedText = 'The IMEI could not be checked. Please check yo
     SubmitBar,
     Toolbar,
   ],
-  providers: formDateProviders(),
+  providers: formScreenProviders(),
   templateUrl: './sales-form.html',
   styleUrl: './form-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

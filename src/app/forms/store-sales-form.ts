@@ -17,7 +17,8 @@ import { CaptureButton } from '../imageCapture/capture-button';
 import { ImageCapture } from '../imageCapture/image-capture';
 import { Toolbar } from '../layout/toolbar';
 import { DateField } from './date-field';
-import { formDateProviders } from './form-date-providers';
+import { InvalidWhenEmpty } from './field-errors';
+import { formScreenProviders } from './form-screen-providers';
 import type { FormRecord } from './form-record';
 import { FormScreen } from './form-screen';
 import { FormStorageService } from './form-storage-service';
@@ -66,6 +67,7 @@ const monthFormats: MatDateFormats = {
     DateField,
     FormsModule,
     ImageCapture,
+    InvalidWhenEmpty,
     MatFormFieldModule,
     MatInput,
     OfflineNotice,
@@ -73,7 +75,7 @@ const monthFormats: MatDateFormats = {
     SubmitBar,
     Toolbar,
   ],
-  providers: formDateProviders(monthFormats),
+  providers: formScreenProviders(monthFormats),
   templateUrl: './store-sales-form.html',
   styleUrls: ['./form-screen.scss', './store-sales-form.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -7,7 +7,8 @@ import { CaptureButton } from '../imageCapture/capture-button';
 import { ImageCapture } from '../imageCapture/image-capture';
 import { Toolbar } from '../layout/toolbar';
 import { DateField } from './date-field';
-import { formDateProviders } from './form-date-providers';
+import { InvalidWhenEmpty } from './field-errors';
+import { formScreenProviders } from './form-screen-providers';
 import type { FormRecord } from './form-record';
 import { FormScreen } from './form-screen';
 import { FormStorageService } from './form-storage-service';
@@ -32,6 +33,7 @@ function toTheMinute(now: Date): Date {
     DateField,
     FormsModule,
     ImageCapture,
+    InvalidWhenEmpty,
     MatFormFieldModule,
     MatInput,
     MatTimepickerModule,
@@ -40,7 +42,7 @@ function toTheMinute(now: Date): Date {
     SubmitBar,
     Toolbar,
   ],
-  providers: formDateProviders(),
+  providers: formScreenProviders(),
   templateUrl: './training-form.html',
   styleUrl: './form-screen.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
