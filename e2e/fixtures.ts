@@ -17,11 +17,19 @@ interface Fixtures {
   signIn: (account?: Account) => Promise<string>;
   /** Fails the test on any serious or critical accessibility violation of the page as it is now. */
   expectAccessible: (page?: Page) => Promise<void>;
+  /**
+   * What the page's Content-Security-Policy refused, and any complaint about the policy itself.
+   * The test fails on any left at its end: a test that provokes one takes it out.
+   */
+  cspViolations: string[];
 }
 
+const violationMark = 'Content-Security-Policy violation:';
+
 /**
- * Every test fails on an uncaught error in the page, and on a console line that holds a
- * password or a session token (issued during the test or stored by the app).
+ * Every test fails on an uncaught error in the page, on anything the page's
+ * Content-Security-Policy refused, and on a console line that holds a password or a session
+ * token (issued during the test or stored by the app).
  */
 export const test = base.extend<Fixtures>({
   // Playwright requires the fixtures argument to be destructured.
@@ -30,11 +38,32 @@ export const test = base.extend<Fixtures>({
     await use(new Set<string>(demoPasswords));
   },
 
-  page: async ({ page, secrets }, use) => {
+  // eslint-disable-next-line no-empty-pattern
+  cspViolations: async ({}, use) => {
+    await use([]);
+  },
+
+  page: async ({ page, secrets, cspViolations }, use) => {
     const errors: string[] = [];
     const lines: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    page.on('console', (message) => lines.push(message.text()));
+    page.on('console', (message) => {
+      const text = message.text();
+      lines.push(text);
+      if (text.startsWith(violationMark)) {
+        cspViolations.push(text.slice(violationMark.length).trim());
+      } else if (/Content.Security.Policy/i.test(text) && !/violates|Refused/i.test(text)) {
+        // The browser's word on the policy itself: a directive it ignores or does not know.
+        cspViolations.push(text);
+      }
+    });
+    await page.addInitScript((mark) => {
+      document.addEventListener(
+        'securitypolicyviolation',
+        (e) => console.error(`${mark} ${e.effectiveDirective} ${e.blockedURI} ${e.sample}`.trim()),
+        true,
+      );
+    }, violationMark);
     page.on('response', async (response) => {
       if (!response.ok() || !sessionAnswers.test(new URL(response.url()).pathname)) return;
       const body: unknown = await response.json().catch(() => undefined);
@@ -51,6 +80,7 @@ export const test = base.extend<Fixtures>({
     const storedToken = parseToken(stored);
     if (storedToken) secrets.add(storedToken);
     expect(errors, 'uncaught errors in the page').toEqual([]);
+    expect(cspViolations, 'what the Content-Security-Policy refused').toEqual([]);
     const leaks = lines.filter((line) => [...secrets].some((secret) => line.includes(secret)));
     expect(leaks, 'console lines holding a password or session token').toEqual([]);
   },

@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { APP_CONFIG, buildConfig } from '../core/config/config';
 import { defaults } from '../core/config/defaults';
+import { SYSTEM_BROWSER } from '../core/device/system-browser';
 import { Navigation } from '../navigation';
 import type { ArticleRecord } from './article-data-service';
 import { FeedItem } from './feed-item';
@@ -27,9 +28,11 @@ const settle = async (fixture: { whenStable(): Promise<unknown> }) => {
 describe('FeedItem', () => {
   let backend: HttpTestingController;
   const navigate = vi.fn(() => Promise.resolve(true));
+  const browser = { open: vi.fn(() => Promise.resolve()) };
 
   function open(id = '12') {
     navigate.mockClear();
+    browser.open.mockClear();
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -37,6 +40,7 @@ describe('FeedItem', () => {
         provideHttpClientTesting(),
         { provide: APP_CONFIG, useValue: buildConfig(defaults, { apiRoot: api }) },
         { provide: Navigation, useValue: { navigate } },
+        { provide: SYSTEM_BROWSER, useValue: browser },
         {
           provide: ActivatedRoute,
           useValue: { snapshot: { paramMap: convertToParamMap({ id }) } },
@@ -129,7 +133,24 @@ describe('FeedItem', () => {
     expect(body.querySelector('p')?.textContent).toBe('Hi');
     expect(body.querySelector('script')).toBeNull();
     expect(body.querySelector('img')?.hasAttribute('onerror')).toBe(false);
-    expect(body.querySelector('a')?.getAttribute('href')).not.toMatch(/^javascript:/);
+    expect(body.querySelector('a')).toBeNull();
+    expect(body.textContent).toContain('go');
+  });
+
+  it('keeps the reader on the article for a same-page link, and opens others outside', async () => {
+    const { fixture, element } = open();
+    await markRead();
+    backend.expectOne(`${api}/api/articles/12`).flush(
+      article({
+        body: '<p><a href="#">Top</a> <a href="/offers/fold">Offer</a></p>',
+      }),
+    );
+    await settle(fixture);
+    const [top, offer] = element.querySelectorAll<HTMLAnchorElement>('.body a');
+    top.click();
+    offer.click();
+    expect(navigate).not.toHaveBeenCalled();
+    expect(browser.open.mock.calls).toEqual([[`${api}/offers/fold`]]);
   });
 
   it('draws pictures from the portal only, whatever path the server gives', async () => {
