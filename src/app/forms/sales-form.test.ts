@@ -145,6 +145,41 @@ describe('SalesForm', () => {
     });
   });
 
+  describe('the IMEI field', () => {
+    /** Types `typed` with the caret at `caret`, as the keyboard or a paste leaves the field. */
+    async function typeAt(typed: string, caret = typed.length) {
+      imeiInput().value = typed;
+      imeiInput().setSelectionRange(caret, caret);
+      imeiInput().dispatchEvent(new Event('input'));
+      await fixture.whenStable();
+    }
+
+    it.each([
+      ['letters are dropped', '49a01b5', '49015'],
+      ['a grouped paste keeps its digits', '4901 5420-3237 518', '490154203237518'],
+      ['only letters leave it empty', 'imei', ''],
+      ['sixteen digits stay for the rule to judge', '4901542032375189', '4901542032375189'],
+    ])('takes digits only: %s', async (_, typed, kept) => {
+      await open();
+      await typeAt(typed);
+      expect(imeiInput().value).toBe(kept);
+      expect(screen.form.imei).toBe(kept);
+    });
+
+    it('keeps the caret after the digits before it', async () => {
+      await open();
+      await typeAt('49x0154', 3);
+      expect(imeiInput().value).toBe('490154');
+      expect(imeiInput().selectionStart).toBe(2);
+    });
+
+    it('opens the numeric keypad', async () => {
+      await open();
+      expect(imeiInput().getAttribute('inputmode')).toBe('numeric');
+      expect(imeiInput().type).toBe('tel');
+    });
+  });
+
   describe('barcode scan', () => {
     it('alerts on a short code and scans again; a 15-character code fills the field', async () => {
       await open();

@@ -19,6 +19,7 @@ import { CaptureButton } from '../imageCapture/capture-button';
 import { ImageCapture } from '../imageCapture/image-capture';
 import { Toolbar } from '../layout/toolbar';
 import { DateField } from './date-field';
+import { DigitsOnly } from './digits-only';
 import { InvalidWhenEmpty } from './field-errors';
 import { formScreenProviders } from './form-screen-providers';
 import { FormScreen } from './form-screen';
@@ -44,6 +45,7 @@ export const imeiUncheckedText = 'The IMEI could not be checked. Please check yo
   imports: [
     CaptureButton,
     DateField,
+    DigitsOnly,
     FormsModule,
     ImageCapture,
     ImeiValidator,
@@ -60,7 +62,7 @@ export const imeiUncheckedText = 'The IMEI could not be checked. Please check yo
   ],
   providers: formScreenProviders(),
   templateUrl: './sales-form.html',
-  styleUrl: './form-screen.scss',
+  styleUrls: ['./form-screen.scss', './sales-form.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SalesForm implements LeaveCheck {

@@ -27,6 +27,7 @@ import type { LeaveCheck } from './leave-guard';
 import { OfflineNotice } from './offline-notice';
 import { Subheader } from './subheader';
 import { SubmitBar } from './submit-bar';
+import { UnitCount, isUnitCount, unitCountMessage } from './unit-count';
 
 type Counts = Record<string, number | null>;
 
@@ -35,9 +36,12 @@ export function otherBrands(brands: readonly string[]): string[] {
   return brands.filter((brand) => brand.toLowerCase() !== 'orvane');
 }
 
-/** The sum of the model counts; an emptied field counts as 0. */
+/** The sum of the model counts; an emptied field, or one its rule refuses, adds nothing. */
 export function orvaneTotal(devices: Counts): number {
-  return Object.values(devices).reduce<number>((sum, count) => sum + (count ?? 0), 0);
+  return Object.values(devices).reduce<number>(
+    (sum, count) => sum + (isUnitCount(count) ? count : 0),
+    0,
+  );
 }
 
 /** Midnight at the start of next month: every date of the current month lies before it. */
@@ -74,6 +78,7 @@ const monthFormats: MatDateFormats = {
     Subheader,
     SubmitBar,
     Toolbar,
+    UnitCount,
   ],
   providers: formScreenProviders(monthFormats),
   templateUrl: './store-sales-form.html',
@@ -88,6 +93,7 @@ export class StoreSalesForm implements LeaveCheck {
   protected readonly maxDate = startOfNextMonth(new Date());
   // The date field compares whole days: the last day of the current month is the latest.
   protected readonly latestDay = new Date(this.maxDate.getTime() - 1);
+  protected readonly unitCountMessage = unitCountMessage;
   protected readonly devices = signal<string[]>([]);
   protected readonly brands = signal<string[]>([]);
   private readonly lookupsArrived = signal(false);
