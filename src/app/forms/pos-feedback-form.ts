@@ -38,6 +38,7 @@ import { SubmitBar } from './submit-bar';
   providers: formScreenProviders(),
   templateUrl: './pos-feedback-form.html',
   styleUrl: './form-screen.scss',
+  host: { class: 'screen' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PosFeedbackForm implements LeaveCheck {

@@ -63,6 +63,7 @@ export const imeiUncheckedText = 'The IMEI could not be checked. Please check yo
   providers: formScreenProviders(),
   templateUrl: './sales-form.html',
   styleUrls: ['./form-screen.scss', './sales-form.scss'],
+  host: { class: 'screen' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SalesForm implements LeaveCheck {

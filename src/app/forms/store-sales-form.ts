@@ -83,6 +83,7 @@ const monthFormats: MatDateFormats = {
   providers: formScreenProviders(monthFormats),
   templateUrl: './store-sales-form.html',
   styleUrls: ['./form-screen.scss', './store-sales-form.scss'],
+  host: { class: 'screen' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StoreSalesForm implements LeaveCheck {

@@ -45,6 +45,7 @@ function toTheMinute(now: Date): Date {
   providers: formScreenProviders(),
   templateUrl: './training-form.html',
   styleUrl: './form-screen.scss',
+  host: { class: 'screen' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TrainingForm implements LeaveCheck {
