@@ -1,24 +1,36 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, model } from '@angular/core';
+import { MatIconButton } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { CAMERA } from '../core/device/camera';
 import { DeviceService } from '../core/device/device-service';
+import { Icon } from '../core/icons/icon';
 import { confirm } from '../forms/confirm-dialog';
 import { OnLongPress } from '../forms/long-press';
 import { ImageCaptureService } from './image-capture-service';
 
 /**
  * The photo grid over a form's attachment list (two-way): new photos are appended, a long press
- * offers to remove one. On its own route it shows a list of its own.
+ * or the tile's delete button offers to remove one. On its own route it shows a list of its own.
  */
 @Component({
   selector: 'app-image-capture',
-  imports: [OnLongPress],
+  imports: [Icon, MatIconButton, OnLongPress],
   template: `
     @if (images().length) {
       <ul class="grid" aria-label="Attached photos">
         @for (image of images(); track $index) {
           <li class="tile" (appOnLongPress)="offerDelete(image)">
             <img [src]="displayUrl(image)" [alt]="'Photo ' + ($index + 1)" />
+            <!-- The long press is for touch alone: keyboard, switch and voice use this. -->
+            <button
+              matIconButton
+              type="button"
+              class="delete"
+              [attr.aria-label]="'Delete photo ' + ($index + 1)"
+              (click)="offerDelete(image)"
+            >
+              <app-icon name="delete" />
+            </button>
           </li>
         }
       </ul>
