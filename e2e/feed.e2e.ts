@@ -57,12 +57,12 @@ test.describe('activity feed', () => {
     await page.goto('/index');
     await page.getByRole('button', { name: /Velix 8 Pro launches on Friday/ }).click();
     await expect(page).toHaveURL(/\/whatsnews\/101$/);
-    await expect(page.getByRole('heading', { name: "What's new" })).toBeVisible();
+    await expect(page.getByRole('heading', { name: "What's new", level: 2 })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Launch day checklist' })).toBeVisible();
     await expectAccessible();
     await page.getByRole('button', { name: 'Settings' }).click();
     await expect(page).toHaveURL(/\/whatsnew$/);
-    await expect(page.getByRole('heading', { name: "What's new" })).toBeVisible();
+    await expect(page.getByRole('heading', { name: "What's new", level: 2 })).toBeVisible();
     await expect(page.locator('button.card').first()).toBeVisible();
     await expectAccessible();
   });
@@ -77,7 +77,7 @@ test.describe('activity feed', () => {
         .then((r) => r.json())) as number;
     const before = await unread();
     await page.goto('/messages');
-    await expect(page.getByRole('heading', { name: 'Messages' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Messages', level: 2 })).toBeVisible();
     await expect(page.locator('button.card').first()).toBeVisible();
     await expectAccessible();
     await page.getByRole('button', { name: /Stock of Velix 8 Lite in Eastmere/ }).click();
@@ -173,7 +173,7 @@ test.describe('questions', () => {
   }) => {
     await signIn(impersonator);
     await page.goto('/questions');
-    await expect(page.getByRole('heading', { name: 'Questions' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Questions', level: 2 })).toBeVisible();
     await expectAccessible();
 
     await page.getByRole('button', { name: /What did customers ask about most this week/ }).click();

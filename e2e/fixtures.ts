@@ -15,8 +15,11 @@ interface Fixtures {
   secrets: Set<string>;
   /** Starts the app already signed in (a stored session, as after an earlier sign-in). */
   signIn: (account?: Account) => Promise<string>;
-  /** Fails the test on any serious or critical accessibility violation of the page as it is now. */
-  expectAccessible: (page?: Page) => Promise<void>;
+  /**
+   * Fails the test on any serious or critical accessibility violation of the page as it is now;
+   * with `tags`, only the rules of those tags run (for example the WCAG 2.2 AA ones).
+   */
+  expectAccessible: (page?: Page, tags?: readonly string[]) => Promise<void>;
   /**
    * What the page's Content-Security-Policy refused, and any complaint about the policy itself.
    * The test fails on any left at its end: a test that provokes one takes it out.
@@ -100,8 +103,9 @@ export const test = base.extend<Fixtures>({
   },
 
   expectAccessible: async ({ page }, use) => {
-    await use(async (target = page) => {
-      const results = await new AxeBuilder({ page: target }).analyze();
+    await use(async (target = page, tags) => {
+      const builder = new AxeBuilder({ page: target });
+      const results = await (tags ? builder.withTags([...tags]) : builder).analyze();
       const serious = results.violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
         .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);

@@ -9,7 +9,9 @@ const thisMonth = new Date().toLocaleDateString('en-GB', { month: 'long', year: 
 async function openFormFromList(page: Page, type: string, header: string) {
   await page.goto(`/formSubmissions;type=${type}`);
   await page.getByRole('button', { name: 'menu' }).click();
-  await expect(page.getByText(header)).toBeVisible();
+  // Shown on the form itself, below the shell's own (hidden) top-level heading.
+  const shown = page.getByRole('heading', { name: header }).and(page.locator(':not(h1)'));
+  await expect(shown).toBeVisible();
 }
 
 async function submitAndReturn(page: Page, type: string) {
@@ -87,7 +89,9 @@ test.describe('field reports', () => {
     await expect(ours.first()).toBeVisible();
     const before = await ours.count();
     await page.getByRole('button', { name: 'menu' }).click();
-    await expect(page.getByText('Upload store market share')).toBeVisible();
+    await expect(
+      page.getByRole('heading', { name: 'Upload store market share', level: 2 }),
+    ).toBeVisible();
 
     // The month picker: a year, then a month, keeps a date within that month.
     await page.getByRole('button', { name: 'Open calendar' }).click();

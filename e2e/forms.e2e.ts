@@ -29,14 +29,16 @@ test.describe('incentive sales', () => {
     const token = await signIn();
     const imei = freshImei();
     await page.goto('/formSubmissions;type=IncentiveSales');
-    await expect(page.getByText('My incentive sales')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'My incentive sales', level: 2 })).toBeVisible();
     await expect(page.getByText('Submissions sold this month:')).toBeVisible();
     const before = await monthlyCount(page);
     await expectAccessible();
 
     await page.getByRole('button', { name: 'menu' }).click();
     await expect(page).toHaveURL(/\/formSubmissions\/sales-form$/);
-    await expect(page.getByText('Upload incentive sale')).toBeVisible();
+    await expect(
+      page.getByRole('heading', { name: 'Upload incentive sale', level: 2 }),
+    ).toBeVisible();
     await fillSale(page, imei);
     await attachPhoto(page, 'shelf.png');
     await expect(page.getByText('Attach a photo')).toBeHidden();

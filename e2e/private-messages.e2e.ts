@@ -62,7 +62,7 @@ test.describe('Speak to us', () => {
   test('sends a message: Pending, then its date', async ({ page, signIn, expectAccessible }) => {
     await signIn();
     await page.goto('/privateMessages');
-    await expect(page.getByRole('heading', { name: 'Speak to us' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Speak to us', level: 2 })).toBeVisible();
     await expect(bubbles(page).first()).toBeVisible();
     await expectAccessible();
     let release!: () => void;

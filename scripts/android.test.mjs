@@ -191,6 +191,17 @@ test('the WebView: https scheme, own origin only, no debugging forced on, push s
   assert.ok(config.plugins?.PushNotifications?.presentationOptions?.includes('alert'));
 });
 
+test('the WebView can be zoomed and follows the system text size', () => {
+  const config = JSON.parse(read('assets/capacitor.config.json'));
+  assert.equal(config.android?.zoomEnabled ?? config.zoomEnabled, true);
+  // The WebView takes its text zoom from the font scale when it is made: a font scale change must
+  // remake the activity (so it stays out of configChanges), and no code may fix the text zoom.
+  for (const activity of elements(read('AndroidManifest.xml'), 'activity')) {
+    assert.doesNotMatch(activity.match(/android:configChanges="([^"]*)"/)?.[1] ?? '', /fontScale/);
+  }
+  assert.doesNotMatch(read('java/com/orvane/ambassador/MainActivity.java'), /setTextZoom/);
+});
+
 test('per-build secrets never enter the repository', () => {
   for (const file of [
     'android/app/google-services.json',

@@ -8,6 +8,7 @@ import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/ro
 import { routes } from './app.routes';
 import { provideAnalyticsTags } from './core/analytics/tag-loader';
 import { provideDeviceStartup } from './core/device/provide-device-startup';
+import { provideScreenTitles } from './core/routing/screen-titles';
 import { accessTokenInterceptor, authHttpResponseInterceptor } from './core/http/interceptors';
 import { provideBackButton } from './layout/back-button-handler';
 import { NewScreenPerParams } from './screen-reuse';
@@ -21,6 +22,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideRouter(routes, routerOptions),
     { provide: RouteReuseStrategy, useClass: NewScreenPerParams },
+    provideScreenTitles(),
     provideHttpClient(
       withFetch(),
       withInterceptors([accessTokenInterceptor, authHttpResponseInterceptor]),

@@ -2,9 +2,13 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
+  Injector,
   type OnInit,
+  afterNextRender,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
@@ -12,6 +16,7 @@ import { filter, map } from 'rxjs';
 import { APP_LIFECYCLE } from './core/device/app-lifecycle';
 import { DeviceService } from './core/device/device-service';
 import { PushService } from './core/push/push-service';
+import { ScreenTitles } from './core/routing/screen-titles';
 import { SideNavDrawer } from './layout/side-nav-drawer';
 import { SideNavControl } from './layout/side-nav-control';
 import { UserService } from './login/user-service';
@@ -22,7 +27,9 @@ const needsNoCheck = (path: string) => path.includes('login') || path.includes('
 
 /**
  * The root shell: the route outlet beside the side navigation panel, guarded by the
- * authorisation check at start and after every completed navigation.
+ * authorisation check at start and after every completed navigation. After every change of
+ * screen, the focus moves to the new screen's heading, so that a screen reader says where the
+ * user now is and the keyboard starts from the top of the new screen.
  */
 @Component({
   selector: 'app-root',
@@ -38,6 +45,8 @@ export class App implements OnInit {
 
   /** The side navigation's state lives here, so the menu works before the panel has loaded. */
   protected readonly navOpened = signal(false);
+  protected readonly heading = inject(ScreenTitles).heading;
+  private readonly headingElement = viewChild.required<ElementRef<HTMLElement>>('screenHeading');
 
   constructor() {
     const navOpened = this.navOpened;
@@ -48,6 +57,8 @@ export class App implements OnInit {
       },
     });
 
+    const injector = inject(Injector);
+    let shown: string | undefined;
     inject(Router)
       .events.pipe(
         filter((event) => event instanceof NavigationEnd),
@@ -55,6 +66,12 @@ export class App implements OnInit {
         takeUntilDestroyed(),
       )
       .subscribe((path) => {
+        // The first screen is read from its top anyway, and a navigation to the screen in front
+        // (a 401 on the login screen itself) changes nothing: the focus stays where it is.
+        if (shown !== undefined && path !== shown) {
+          afterNextRender(() => this.headingElement().nativeElement.focus(), { injector });
+        }
+        shown = path;
         if (!needsNoCheck(path)) this.checkAuthorization();
       });
 

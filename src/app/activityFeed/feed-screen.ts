@@ -13,14 +13,14 @@ import { Subheader, type SubheaderTone } from './subheader';
     @if (subheader(); as text) {
       <app-subheader [tone]="tone()">{{ text }}</app-subheader>
     }
-    <main #content class="screen-content">
+    <div #content class="screen-content">
       <app-card-list
         [feedItemType]="feedItemType()"
         [scrollContainer]="content"
         [toastContainer]="host"
         [cardAction]="cardAction()"
       />
-    </main>
+    </div>
   `,
   styleUrl: './feed-screen.scss',
   host: { class: 'screen' },

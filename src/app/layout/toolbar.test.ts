@@ -1,4 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { Navigation } from '../navigation';
 import type { RouteLink } from '../route-link';
@@ -9,7 +9,11 @@ describe('Toolbar', () => {
   let fixture: ComponentFixture<Toolbar>;
   const navigate = vi.fn(() => Promise.resolve(true));
 
-  const create = async (inputs: Record<string, unknown> = {}) => {
+  /** The panel, when given, is registered as the root shell does, before any screen. */
+  const create = async (
+    inputs: Record<string, unknown> = {},
+    panel?: { toggle(): void; readonly opened: boolean },
+  ) => {
     navigate.mockClear();
     TestBed.configureTestingModule({
       providers: [
@@ -17,6 +21,7 @@ describe('Toolbar', () => {
         { provide: Navigation, useValue: { navigate } },
       ],
     });
+    if (panel) TestBed.inject(SideNavControl).register('left', panel);
     fixture = TestBed.createComponent(Toolbar);
     for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
     await fixture.whenStable();
@@ -39,6 +44,44 @@ describe('Toolbar', () => {
     expect(order).toEqual(['openNav', 'log', 'toggle']);
     expect(log).toHaveBeenCalledWith('show nav');
     expect(el().textContent).toContain('VELIX | Ambassador');
+  });
+
+  /** The hidden text that the button's aria-describedby points at. */
+  const description = () =>
+    (button()?.getAttribute('aria-describedby') ?? '')
+      .split(' ')
+      .map((id) => document.getElementById(id)?.textContent)
+      .join(' ');
+
+  it('the menu button keeps its label, says what it does, and whether the panel is open', async () => {
+    const open = signal(false);
+    await create(
+      {},
+      {
+        toggle: () => open.update((value) => !value),
+        get opened() {
+          return open();
+        },
+      },
+    );
+    expect(button()?.getAttribute('aria-label')).toBe('Settings');
+    expect(description()).toBe('Opens the menu');
+    expect(button()?.getAttribute('aria-expanded')).toBe('false');
+    await tap();
+    await fixture.whenStable();
+    expect(button()?.getAttribute('aria-expanded')).toBe('true');
+  });
+
+  it('the back button says where it leads and opens nothing', async () => {
+    await create({ showBack: true });
+    expect(description()).toBe('Goes back');
+    expect(button()?.hasAttribute('aria-expanded')).toBe(false);
+  });
+
+  it('lays its title out as text, leaving the heading to the screen', async () => {
+    await create({ headerText: 'POS feedback' });
+    expect(el().textContent).toContain('POS feedback');
+    expect(el().querySelector('h1, h2, [role=heading]')).toBeNull();
   });
 
   it('back with no location returns home; a location is read when tapped', async () => {

@@ -1,17 +1,24 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  input,
+} from '@angular/core';
 import { MatIconButton } from '@angular/material/button';
 import { Icon } from '../core/icons/icon';
+import { appTitle } from '../core/routing/screen-titles';
 import { Navigation } from '../navigation';
 import type { RouteLink } from '../route-link';
+import { Description } from '../shared/description';
 import { BackButtonHandler } from './back-button-handler';
 import { SideNavControl } from './side-nav-control';
-
-export const defaultTitle = 'VELIX | Ambassador';
 
 /** The bar at the top of every screen: the menu or back button, and the two logos. */
 @Component({
   selector: 'app-toolbar',
-  imports: [Icon, MatIconButton],
+  imports: [Description, Icon, MatIconButton],
   templateUrl: './toolbar.html',
   styleUrl: './toolbar.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -27,7 +34,9 @@ export class Toolbar {
   /** The login screen shows neither the button nor the programme's logo. */
   readonly signIn = input(false);
 
-  protected readonly defaultTitle = defaultTitle;
+  protected readonly defaultTitle = appTitle;
+  /** The menu button tells whether the panel it opens is open. */
+  protected readonly navOpen = computed(() => this.sideNav.isOpen('left'));
 
   constructor() {
     // Android's back button acts like this bar's button while this screen is in front.

@@ -50,7 +50,7 @@ describe('UserService', () => {
   const lines = () => log.mock.calls.map((call) => call.join(' '));
 
   /** Signs in as mara, the login and profile requests answered as given. */
-  const signIn = async (profile: object | 'fails') => {
+  const signIn = async (profile: object | 'fails' | 'unanswered') => {
     const result = service.authenticate('mara', 'pw');
     const login = backend.expectOne(urls.login);
     expect(login.request.body).toEqual({ username: 'mara', password: 'pw' });
@@ -59,6 +59,7 @@ describe('UserService', () => {
     const me = backend.expectOne(urls.me);
     expect(me.request.headers.getAll('AccessToken')).toEqual(['tok']);
     if (profile === 'fails') me.flush('', { status: 500, statusText: 'Error' });
+    else if (profile === 'unanswered') me.error(new ProgressEvent('error'));
     else me.flush(profile);
     return result;
   };
@@ -186,8 +187,14 @@ describe('UserService', () => {
       },
     );
 
-    it.each<[string, object | 'fails', unknown, string]>([
+    it.each<[string, object | 'fails' | 'unanswered', unknown, string]>([
       ['the profile request fails', 'fails', undefined, "Couldn't find user from access token"],
+      [
+        'the profile request gets no answer',
+        'unanswered',
+        expect.objectContaining({ status: 0 }),
+        "Couldn't find user from access token",
+      ],
       [
         'the terms are not accepted',
         { privacyPolicyAccepted: false },

@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../core/config/config';
 import { AccessTokenHeader } from '../core/http/access-token-header';
 import { answerNotRead } from '../core/http/answer-not-read';
+import { serverUnreachable } from '../core/http/server-unreachable';
 import { Navigation } from '../navigation';
 import { SESSION_STORE, type SessionRecord } from './session-store';
 
@@ -33,7 +34,10 @@ export interface TermsPending {
   accessToken: string;
 }
 
-/** Login refused (the request's failure), profile not found (undefined), or terms pending. */
+/**
+ * Login refused or the server not reached (the request's failure), profile not found
+ * (undefined), or terms pending.
+ */
 export type LoginFailure = HttpErrorResponse | TermsPending | undefined;
 
 export function isTermsPending(failure: unknown): failure is TermsPending {
@@ -102,9 +106,10 @@ export class UserService {
       profile = await firstValueFrom(
         this.http.get<UserProfile>(this.config.endpoints.me, { headers: { accessToken: token } }),
       );
-    } catch {
+    } catch (failure) {
       console.log("Couldn't find user from access token");
-      throw undefined;
+      // A lost connection is told apart from a profile that is not there.
+      throw serverUnreachable(failure) ? failure : undefined;
     }
     if (!profile?.privacyPolicyAccepted) {
       console.log('Must accept TCs');

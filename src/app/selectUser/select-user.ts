@@ -14,14 +14,12 @@ import { UserService, type UserListEntry } from '../login/user-service';
   imports: [Toolbar, MatActionList, MatListItem, MatListSubheaderCssMatStyler],
   template: `
     <app-toolbar />
-    <main>
-      <h2 matSubheader>Users</h2>
-      <mat-action-list>
-        @for (user of users(); track $index) {
-          <button mat-list-item type="button" (click)="impersonate(user)">{{ user.name }}</button>
-        }
-      </mat-action-list>
-    </main>
+    <h2 matSubheader>Users</h2>
+    <mat-action-list>
+      @for (user of users(); track $index) {
+        <button mat-list-item type="button" (click)="impersonate(user)">{{ user.name }}</button>
+      }
+    </mat-action-list>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
