@@ -159,6 +159,8 @@ describe('photo capture', () => {
       });
       await fixture.whenStable();
       expect(fixture.componentInstance.attachments).toEqual(['b']);
+      // The button it was asked from has gone: the focus moves to the one left, not the page.
+      expect(document.activeElement?.getAttribute('aria-label')).toBe('Delete photo 1');
     });
 
     it('"Keep image" keeps it', async () => {

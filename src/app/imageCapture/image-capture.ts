@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, model } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  inject,
+  model,
+  viewChildren,
+} from '@angular/core';
 import { MatIconButton } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { CAMERA } from '../core/device/camera';
@@ -26,8 +36,9 @@ import { ImageCaptureService } from './image-capture-service';
               matIconButton
               type="button"
               class="delete"
+              #deleteButton
               [attr.aria-label]="'Delete photo ' + ($index + 1)"
-              (click)="offerDelete(image)"
+              (click)="offerDelete(image, $index)"
             >
               <app-icon name="delete" />
             </button>
@@ -42,6 +53,8 @@ import { ImageCaptureService } from './image-capture-service';
 export class ImageCapture {
   private readonly dialog = inject(MatDialog);
   private readonly camera = inject(CAMERA);
+  private readonly injector = inject(Injector);
+  private readonly deleteButtons = viewChildren('deleteButton', { read: ElementRef });
   readonly images = model<string[]>([]);
   private gone = false;
 
@@ -66,13 +79,25 @@ export class ImageCapture {
     return this.camera.displayUrl(location);
   }
 
-  /** Works offline and while submitting too; removes every copy of the photo. */
-  protected async offerDelete(image: string): Promise<void> {
+  /**
+   * Works offline and while submitting too; removes every copy of the photo. Asked from a tile's
+   * button (`at`), the focus then goes to the button of the photo now in its place, or the last.
+   */
+  protected async offerDelete(image: string, at?: number): Promise<void> {
     const remove = await confirm(this.dialog, {
       title: 'Delete this image?',
       confirm: 'Delete',
       cancel: 'Keep image',
     });
-    if (remove && !this.gone) this.images.update((list) => list.filter((entry) => entry !== image));
+    if (!remove || this.gone) return;
+    this.images.update((list) => list.filter((entry) => entry !== image));
+    if (at === undefined) return;
+    afterNextRender(
+      () => {
+        const buttons = this.deleteButtons();
+        (buttons[at] ?? buttons.at(-1))?.nativeElement.focus();
+      },
+      { injector: this.injector },
+    );
   }
 }
