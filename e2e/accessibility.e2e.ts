@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { attachPhoto } from './form-helpers';
 
@@ -385,6 +385,18 @@ function clipped(page: Page) {
   });
 }
 
+/** The whole form in one picture, once it has settled: a viewport as tall as the form. */
+async function attachWholeForm(page: Page, testInfo: TestInfo, title: string) {
+  const height = await page
+    .locator('form.screen-content')
+    .evaluate((form) => form.scrollHeight + form.getBoundingClientRect().top);
+  await page.setViewportSize({ width: 390, height: Math.ceil(height) });
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  await testInfo.attach(title, { body: await page.screenshot(), contentType: 'image/png' });
+}
+
 test.describe('the forms with 200% text at 390 px', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
@@ -396,18 +408,16 @@ test.describe('the forms with 200% text at 390 px', () => {
       await signIn();
       await openForm(page, path, true);
       expect(await clipped(page)).toEqual([]);
+      await attachWholeForm(page, testInfo, `${name} at 200% text, 390 px`);
+      await page.setViewportSize({ width: 390, height: 844 });
       await page.getByRole('button', { name: 'Submit' }).click();
       await expect(page.getByText('Please correct errors before continuing')).toBeVisible();
+      // Every empty required field says so, the untouched ones too, and is marked invalid.
+      const required = page.getByText('This is required.');
+      await expect(required.first()).toBeVisible();
+      await expect(required).toHaveCount(await page.locator('[aria-invalid="true"]').count());
       expect(await clipped(page)).toEqual([]);
-      // The whole form in one picture: a viewport as tall as the form.
-      const height = await page
-        .locator('form.screen-content')
-        .evaluate((form) => form.scrollHeight + form.getBoundingClientRect().top);
-      await page.setViewportSize({ width: 390, height: Math.ceil(height) });
-      await testInfo.attach(`${name} at 200% text, 390 px`, {
-        body: await page.screenshot(),
-        contentType: 'image/png',
-      });
+      await attachWholeForm(page, testInfo, `${name} at 200% text, 390 px, after Submit`);
     });
   }
 

@@ -8,7 +8,7 @@ import {
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
 import { InvalidWhenEmpty } from './field-errors';
-import { inParentForm } from './parent-form';
+import { inParentForm, refreshOnSubmit } from './parent-form';
 
 /** A required date field with its picker; it refuses a date after `max`. */
 @Component({
@@ -57,4 +57,8 @@ export class DateField {
 
   readonly ngModel = viewChild.required(NgModel);
   readonly picker = viewChild.required<MatDatepicker<Date>>(MatDatepicker);
+
+  constructor() {
+    refreshOnSubmit();
+  }
 }

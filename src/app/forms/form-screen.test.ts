@@ -317,12 +317,17 @@ describe('validation', () => {
     async (_, screen) => {
       await open(screen);
       await bed.submit();
-      const shown = await fieldsInError();
-      expect(shown.length).toBeGreaterThan(0);
-      expect(shown.map(([, invalid]) => invalid)).not.toContain(null);
-      expect(new Set(shown.map(([, invalid]) => invalid))).toEqual(new Set(['true']));
-      expect(shown[0][0]).toBe(screen.firstRequired);
-      expect(document.activeElement?.getAttribute('name')).toBe(screen.firstRequired);
+      // Read from the page as the Submit left it: a harness would refresh every field first.
+      const invalid = [
+        ...bed.host.querySelectorAll('form :is(input, textarea, mat-select).ng-invalid'),
+      ];
+      expect(invalid.length).toBeGreaterThan(0);
+      expect(bed.host.querySelectorAll('mat-error')).toHaveLength(invalid.length);
+      expect(invalid.map((control) => control.getAttribute('aria-invalid'))).toEqual(
+        invalid.map(() => 'true'),
+      );
+      expect(invalid[0].getAttribute('name')).toBe(screen.firstRequired);
+      expect(document.activeElement).toBe(invalid[0]);
       expect(bed.toastTexts()).toEqual(['Please correct errors before continuing']);
     },
   );
