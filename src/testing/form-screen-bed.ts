@@ -13,12 +13,13 @@ import { ImageCaptureService } from '../app/imageCapture/image-capture-service';
 import { SESSION_STORE } from '../app/login/session-store';
 import { Navigation } from '../app/navigation';
 import { FakeNetwork, provideFakeNetwork } from './fake-network';
+import { FakeSnackBar } from './fake-snack-bar';
 
 export const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 /** A form screen under test with fakes of the network, toasts, dialogs, uploads and navigation. */
 export class FormScreenBed<T> {
-  readonly toasts = { open: vi.fn() };
+  readonly toasts = new FakeSnackBar();
   readonly navigation = { navigate: vi.fn(() => Promise.resolve(true)) };
   readonly dialog = { open: vi.fn(() => ({ afterClosed: () => of(true) })) };
   readonly transfer = { upload: vi.fn<FileTransfer['upload']>(() => Promise.resolve()) };
@@ -52,7 +53,7 @@ export class FormScreenBed<T> {
   }
 
   toastTexts(): unknown[] {
-    return this.toasts.open.mock.calls.map((call: unknown[]) => call[0]);
+    return this.toasts.texts();
   }
 
   field(name: string): HTMLInputElement {

@@ -140,6 +140,8 @@ describe('a report posted without its photos', () => {
       await bed.stable();
 
       expect(bed.toastTexts()).toEqual([savedWithoutPhotosText]);
+      // Sending again could not help: a short toast, without Retry.
+      expect(bed.toasts.open.mock.calls[0].slice(1)).toEqual([undefined, { duration: 3000 }]);
       expect(bed.text()).toContain(photosLeftText);
       const enabled = await fieldsEnabled(bed);
       expect(enabled.length).toBeGreaterThan(0);
@@ -228,6 +230,57 @@ describe('a report whose photos failed to upload', () => {
     expect(bed.transfer.upload).not.toHaveBeenCalled();
     expect(bed.toastTexts()).toEqual(['There was an error saving the form']);
     expect(bed.text()).toContain(photosLeftText);
+  });
+});
+
+describe('a failed save', () => {
+  let bed: Bed;
+  afterEach(() => bed.http.verify());
+
+  const refusePost = () =>
+    bed.http
+      .expectOne({ method: 'POST', url: `${bed.api}/api/formsubmissions` })
+      .flush('Busy', { status: 503, statusText: 'Busy' });
+
+  beforeEach(async () => {
+    bed = (await openFormScreen(TrainingForm)) as Bed;
+    await screens.find(([name]) => name === 'training session')![1].fill(bed);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await bed.submit();
+    refusePost();
+    await bed.stable();
+  });
+
+  it('stays with a Retry action, which submits once more', async () => {
+    expect(bed.toasts.open).toHaveBeenCalledExactlyOnceWith(
+      'There was an error saving the form',
+      'Retry',
+    );
+    bed.toasts.tapAction();
+    await bed.stable();
+    const again = bed.http.match({ method: 'POST', url: `${bed.api}/api/formsubmissions` });
+    expect(again).toHaveLength(1);
+    again[0].flush('', { status: 201, statusText: 'Created' });
+    await bed.stable();
+    expect(bed.toastTexts().at(-1)).toBe('Form has been saved');
+  });
+
+  it('a Retry that fails again offers Retry again', async () => {
+    bed.toasts.tapAction();
+    await bed.stable();
+    refusePost();
+    await bed.stable();
+    expect(bed.toastTexts()).toEqual([
+      'There was an error saving the form',
+      'There was an error saving the form',
+    ]);
+    expect(bed.toasts.open.mock.calls.map(([, action]) => action)).toEqual(['Retry', 'Retry']);
+  });
+
+  it('is taken back when the screen is left, so no Retry outlives its form', async () => {
+    expect(bed.toasts.dismiss).not.toHaveBeenCalled();
+    bed.fixture.destroy();
+    expect(bed.toasts.dismiss).toHaveBeenCalled();
   });
 });
 

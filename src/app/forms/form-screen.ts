@@ -50,7 +50,10 @@ export class FormScreen {
     this.connectivity = new ConnectivityFlag(initiallyOnline);
     this.online = this.connectivity.online;
     this.editable = computed(() => this.online() && !this.submitting() && !this.posted());
-    inject(DestroyRef).onDestroy(() => (this.left = true));
+    inject(DestroyRef).onDestroy(() => {
+      this.left = true;
+      this.submitter.withdrawRetry();
+    });
     void inject(DeviceService)
       .deviceReady()
       .then(() => {
@@ -89,9 +92,10 @@ export class FormScreen {
         this.uploadStep.set({ photo, photos });
       },
       failed: () => {
-        if (this.left) return;
+        if (this.left) return undefined;
         this.submitting.set(false);
         this.posted.set(this.storage.isPosted(form));
+        return () => void this.save(form, controls, checkBeforePost);
       },
     });
   }

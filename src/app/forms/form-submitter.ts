@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { MatSnackBar } from '@angular/material/snack-bar';
+import type { Subscription } from 'rxjs';
 import type { TransferError } from '../core/device/file-transfer';
 import { bodyExcerpt } from '../core/http/body-excerpt';
 import { Navigation } from '../navigation';
@@ -11,11 +12,13 @@ import type { UploadProgress } from './image-upload-service';
 /** What a screen hears of its attempt while it is still open. */
 export interface AttemptListener {
   progress(progress: UploadProgress): void;
-  failed(): void;
+  /** Answers how to submit again, while the screen is still open to do it. */
+  failed(): (() => void) | undefined;
 }
 
 export const toastMs = 3000;
 export const savedWithoutPhotosText = 'The report is saved, but its photos could not be sent';
+export const saveFailedText = 'There was an error saving the form';
 
 const isTransferError = (error: unknown): error is TransferError =>
   typeof (error as TransferError | null)?.status === 'number' &&
@@ -40,18 +43,19 @@ export class FormSubmitter {
   private readonly storage = inject(FormStorageService);
   private readonly snackBar = inject(MatSnackBar);
   private readonly navigation = inject(Navigation);
+  private retryOffer?: Subscription;
 
   submit(record: FormRecord, listRoute: RouteLink, listener: AttemptListener): void {
+    this.withdrawRetry();
     this.storage.save(record).subscribe({
       next: (progress) => listener.progress(progress),
       error: (error: unknown) => {
         console.log(`Saving the form failed: ${failureLine(error)}`);
-        this.toast(
-          error instanceof PhotosNotSent
-            ? savedWithoutPhotosText
-            : 'There was an error saving the form',
-        );
-        listener.failed();
+        const retry = listener.failed();
+        // A report the server holds without an address for its photos fails the same way again.
+        if (error instanceof PhotosNotSent) this.toast(savedWithoutPhotosText);
+        else if (retry) this.offerRetry(retry);
+        else this.toast(saveFailedText);
       },
       complete: () => {
         this.toast('Form has been saved');
@@ -62,5 +66,19 @@ export class FormSubmitter {
 
   toast(text: string): void {
     this.snackBar.open(text, undefined, { duration: toastMs });
+  }
+
+  /** Takes back the Retry of a failed attempt, whose screen is being left. */
+  withdrawRetry(): void {
+    this.retryOffer?.unsubscribe();
+    this.retryOffer = undefined;
+  }
+
+  /** The failure stays, with Retry, until the user dismisses it or uses it (once). */
+  private offerRetry(retry: () => void): void {
+    const offer = this.snackBar.open(saveFailedText, 'Retry');
+    const taps = offer.onAction().subscribe(() => retry());
+    this.retryOffer = taps;
+    taps.add(() => offer.dismiss());
   }
 }

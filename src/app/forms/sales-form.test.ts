@@ -9,6 +9,7 @@ import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MatSelectHarness } from '@angular/material/select/testing';
 import { of } from 'rxjs';
 import { FakeNetwork, provideFakeNetwork } from '../../testing/fake-network';
+import { FakeSnackBar } from '../../testing/fake-snack-bar';
 import { oddAnswers } from '../../testing/odd-answers';
 import { APP_CONFIG } from '../core/config/config';
 import { ALERT_BOX } from '../core/device/alert-box';
@@ -42,13 +43,13 @@ describe('SalesForm', () => {
     }),
   };
   const alertBox = { alert: vi.fn(() => Promise.resolve()) };
-  const toasts = { open: vi.fn() };
+  const toasts = new FakeSnackBar();
   const transfer = { upload: vi.fn<(request: UploadRequest) => Promise<void>>() };
   const navigation = { navigate: vi.fn(() => Promise.resolve(true)) };
   const dialogAnswer = { value: true };
   const dialog = { open: vi.fn(() => ({ afterClosed: () => of(dialogAnswer.value) })) };
 
-  const toastTexts = () => toasts.open.mock.calls.map((call: unknown[]) => call[0]);
+  const toastTexts = () => toasts.texts();
   const imeiInput = () =>
     fixture.nativeElement.querySelector('input[name="imei"]') as HTMLInputElement;
   const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
