@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { afterNextFrames, expect, test } from './fixtures';
 import { impersonator } from './accounts';
 
 // Reads and answers change the portal's store for the rest of the run: each test that changes
@@ -30,7 +30,7 @@ test.describe('activity feed', () => {
     await expect.poll(() => pages).toEqual(['0', '1', '2', '3']);
     await content.evaluate((el) => el.scrollTo(0, 0));
     await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(300);
+    await afterNextFrames(page);
     expect(pages).toEqual(['0', '1', '2', '3']);
     await expect(cards).toHaveCount(30);
   });

@@ -124,3 +124,16 @@ function parseToken(stored: string | null): string | undefined {
 }
 
 export { expect };
+
+/**
+ * Resolves once the page has drawn twice more and run what those frames queued: by then a
+ * scroll has reached the end-of-list trigger, and a tap has run whatever it was going to run.
+ */
+export async function afterNextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done))),
+      ),
+  );
+}

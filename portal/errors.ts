@@ -69,8 +69,8 @@ export function handleFrameworkError(
   error: FastifyError,
   _request: FastifyRequest,
   reply: FastifyReply,
-) {
-  return reply.code(error.statusCode ?? 400).send(answer(messageOf(error)));
+): void {
+  void reply.code(error.statusCode ?? 400).send(answer(messageOf(error)));
 }
 
 /** A request Node could not parse, or one whose headers came too slowly. */

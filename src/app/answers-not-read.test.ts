@@ -6,11 +6,12 @@ import { MemorySessionStore, provideMemorySessionStore } from '../testing/memory
 import { oddAnswers } from '../testing/odd-answers';
 import { APP_CONFIG, type Config } from './core/config/config';
 import { DeviceService } from './core/device/device-service';
-import { PUSH_CLIENT, type PushHandlers } from './core/push/push-client';
+import { PUSH_CLIENT } from './core/push/platform-push-client';
+import type { PushHandlers } from './core/push/push-client';
 import { PushService } from './core/push/push-service';
 import { ArticleDataService } from './feedItem/article-data-service';
 import { UserService } from './login/user-service';
-import { Navigation } from './navigation';
+import { Navigation } from './core/routing/navigation';
 import {
   PrivateMessageService,
   type MessageRecord,

@@ -10,8 +10,8 @@ import { provideAnalyticsTags } from './core/analytics/tag-loader';
 import { provideDeviceStartup } from './core/device/provide-device-startup';
 import { provideScreenTitles } from './core/routing/screen-titles';
 import { accessTokenInterceptor, authHttpResponseInterceptor } from './core/http/interceptors';
-import { provideBackButton } from './layout/back-button-handler';
-import { NewScreenPerParams } from './screen-reuse';
+import { provideBackButton } from './shared/back-button-handler';
+import { NewScreenPerParams } from './core/routing/screen-reuse';
 
 /** A navigation to the current screen still completes, so logging out on the home screen is checked. */
 export const routerOptions = withRouterConfig({ onSameUrlNavigation: 'reload' });

@@ -10,8 +10,8 @@ import {
 } from '@angular/router';
 import { routes } from './app.routes';
 import { ScreenTitles, provideScreenTitles } from './core/routing/screen-titles';
-import { type RouteName, routePaths } from './route-link';
-import { NewScreenPerParams } from './screen-reuse';
+import { type RouteName, routePaths } from './core/routing/route-link';
+import { NewScreenPerParams } from './core/routing/screen-reuse';
 
 @Component({ template: '' })
 class Screen {

@@ -1,7 +1,7 @@
 import type { ResolveFn, Routes } from '@angular/router';
 import type { FormType } from './forms/form-types';
 import { leaveGuard } from './forms/leave-guard';
-import { routePaths } from './route-link';
+import { routePaths } from './core/routing/route-link';
 
 // The report kinds' names come with the screens' own code, not with the start-up bundle.
 const formTypesTable = () => import('./forms/form-types');

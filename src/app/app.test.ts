@@ -13,9 +13,9 @@ import { DeviceService } from './core/device/device-service';
 import { AccessTokenHeader } from './core/http/access-token-header';
 import { PushService } from './core/push/push-service';
 import { provideScreenTitles } from './core/routing/screen-titles';
-import { SideNavControl } from './layout/side-nav-control';
+import { SideNavControl } from './shared/side-nav-control';
 import { UserService } from './login/user-service';
-import { routePaths } from './route-link';
+import { routePaths } from './core/routing/route-link';
 
 @Component({ template: '' })
 class Screen {}

@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
   Injector,
   type OnInit,
@@ -14,13 +13,13 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { filter, map } from 'rxjs';
 import { APP_LIFECYCLE } from './core/device/app-lifecycle';
-import { DeviceService } from './core/device/device-service';
+import { whenDeviceReady } from './core/device/when-device-ready';
 import { PushService } from './core/push/push-service';
 import { ScreenTitles } from './core/routing/screen-titles';
 import { SideNavDrawer } from './layout/side-nav-drawer';
-import { SideNavControl } from './layout/side-nav-control';
+import { SideNavControl } from './shared/side-nav-control';
 import { UserService } from './login/user-service';
-import { Navigation } from './navigation';
+import { Navigation } from './core/routing/navigation';
 
 /** The login and user-selection screens are reached without a session. */
 const needsNoCheck = (path: string) => path.includes('login') || path.includes('users');
@@ -76,10 +75,8 @@ export class App implements OnInit {
       });
 
     this.registerForPush();
-    const resume = inject(APP_LIFECYCLE).resume.pipe(takeUntilDestroyed(inject(DestroyRef)));
-    void inject(DeviceService)
-      .deviceReady()
-      .then(() => resume.subscribe(() => this.registerForPush()));
+    const resume = inject(APP_LIFECYCLE).resume;
+    whenDeviceReady(() => resume).subscribe(() => this.registerForPush());
   }
 
   ngOnInit(): void {

@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection, type Type } from '@angular/core';
+import { type Provider, provideZonelessChangeDetection, type Type } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatDialog } from '@angular/material/dialog';
@@ -11,7 +11,7 @@ import { DeviceService } from '../app/core/device/device-service';
 import { FILE_TRANSFER, type FileTransfer } from '../app/core/device/file-transfer';
 import { ImageCaptureService } from '../app/imageCapture/image-capture-service';
 import { SESSION_STORE } from '../app/login/session-store';
-import { Navigation } from '../app/navigation';
+import { Navigation } from '../app/core/routing/navigation';
 import { FakeNetwork, provideFakeNetwork } from './fake-network';
 import { FakeSnackBar } from './fake-snack-bar';
 
@@ -21,7 +21,11 @@ export const settle = () => new Promise((resolve) => setTimeout(resolve));
 export class FormScreenBed<T> {
   readonly toasts = new FakeSnackBar();
   readonly navigation = { navigate: vi.fn(() => Promise.resolve(true)) };
-  readonly dialog = { open: vi.fn(() => ({ afterClosed: () => of(true) })) };
+  /** Every dialog closes with `answer`: true picks the confirming button. */
+  readonly dialog = {
+    answer: true,
+    open: vi.fn(() => ({ afterClosed: () => of(this.dialog.answer) })),
+  };
   readonly transfer = { upload: vi.fn<FileTransfer['upload']>(() => Promise.resolve()) };
   /** Holds the photo grid's callback, as the capture service does; `attach` hands it a photo. */
   readonly photos = {
@@ -95,9 +99,11 @@ export class FormScreenBed<T> {
 
 export async function openFormScreen<T>(
   component: Type<T>,
-  { online = true, ready = true } = {},
+  { online = true, ready = true, providers = [] as Provider[] } = {},
 ): Promise<FormScreenBed<T>> {
   const bed = new FormScreenBed<T>(online);
+  // The toasts' code loads when the first one shows; here it is loaded before the test starts.
+  await Promise.all([import('@angular/material/snack-bar'), import('../app/core/offer-toast')]);
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -111,6 +117,7 @@ export async function openFormScreen<T>(
       { provide: FILE_TRANSFER, useValue: bed.transfer },
       { provide: ImageCaptureService, useValue: bed.photos },
       { provide: SESSION_STORE, useValue: { read: () => Promise.resolve({}), write: vi.fn() } },
+      ...providers,
     ],
   });
   bed.http = TestBed.inject(HttpTestingController);

@@ -2,11 +2,11 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { NgTemplateOutlet } from '@angular/common';
 import { Icon } from '../core/icons/icon';
 import { PortalUrlPipe } from '../core/config/portal-url';
-import type { QuestionRecord } from '../questions/question-service';
+import type { QuestionRecord } from '../shared/wire-types';
 import { badgeColour, cardLayout, getIcon, typeColours, type CardItem } from './card-item';
 import type { FeedEntry } from './feed-entry';
 import type { FeedSourceType } from './feed-source';
-import { Clock, RelativeTimePipe } from './relative-time';
+import { Clock, RelativeTimePipe } from '../shared/relative-time';
 
 /** The inside of one card; the card list makes the whole card one tap target. */
 @Component({

@@ -6,7 +6,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { APP_CONFIG, buildConfig } from '../core/config/config';
 import { defaults } from '../core/config/defaults';
 import { SYSTEM_BROWSER } from '../core/device/system-browser';
-import { Navigation } from '../navigation';
+import { Navigation } from '../core/routing/navigation';
 import type { ArticleRecord } from './article-data-service';
 import { FeedItem } from './feed-item';
 
@@ -66,11 +66,11 @@ describe('FeedItem', () => {
   afterEach(() => backend.verify());
 
   it.each<[string, string, string, string]>([
-    ['WhatsNew', "What's new", 'updates', 'Updates'],
-    ['Message', 'Messages', 'messages', 'Messages'],
+    ['WhatsNew', "What's new", 'rgb(230, 94, 37)', 'Updates'],
+    ['Message', 'Messages', 'rgb(42, 187, 192)', 'Messages'],
   ])(
     'marks read, then shows a %s article with its subheader and way back',
-    async (type, text, tone, list) => {
+    async (type, text, colour, list) => {
       const { fixture, element, back } = open();
       const body = await markRead();
       expect(body).toEqual({ articleIds: ['12'] });
@@ -78,9 +78,9 @@ describe('FeedItem', () => {
         .expectOne(`${api}/api/articles/12`)
         .flush(article({ type, imageUrl: '/banner.svg', footerUrl: '' }));
       await settle(fixture);
-      const subheader = element.querySelector('app-subheader');
+      const subheader = element.querySelector<HTMLElement>('app-subheader');
       expect(subheader?.textContent?.trim()).toBe(text);
-      expect(subheader?.classList).toContain(tone);
+      expect(subheader?.style.backgroundColor).toBe(colour);
       expect(element.querySelector('.body h2')?.textContent).toBe('Checklist');
       expect(element.querySelector('.body strong')?.textContent).toBe('demo units');
       const pictures = [...element.querySelectorAll('img.picture')].map((i) =>
@@ -99,7 +99,9 @@ describe('FeedItem', () => {
       .flush('', { status: 500, statusText: 'Server Error' });
     await fixture.whenStable();
     backend.expectNone(`${api}/api/articles/12`);
-    expect(element.querySelector('app-subheader')?.textContent?.trim()).toBe('');
+    const subheader = element.querySelector<HTMLElement>('app-subheader');
+    expect(subheader?.textContent?.trim()).toBe('');
+    expect(subheader?.style.backgroundColor).toBe('rgb(42, 187, 192)');
     expect(element.querySelector('article')).toBeNull();
     back()?.click();
     expect(navigate).toHaveBeenCalledWith({ name: 'Index' });

@@ -1,13 +1,13 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { Subheader } from '../activityFeed/subheader';
-import { RelativeTimePipe, injectNow } from '../activityFeed/relative-time';
+import { Subheader } from '../shared/subheader';
+import { RelativeTimePipe, injectNow } from '../shared/relative-time';
 import { APP_CONFIG } from '../core/config/config';
 import { PortalUrlPipe } from '../core/config/portal-url';
-import { Toolbar } from '../layout/toolbar';
-import { Navigation } from '../navigation';
-import type { RouteLink } from '../route-link';
+import { Toolbar } from '../shared/toolbar';
+import { Navigation } from '../core/routing/navigation';
+import type { RouteLink } from '../core/routing/route-link';
 import { ServerHtml } from '../shared/server-html';
 import { ArticleDataService, type ArticleRecord } from './article-data-service';
 

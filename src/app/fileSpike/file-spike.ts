@@ -4,7 +4,7 @@ import { MatButton } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
 import { ALERT_BOX } from '../core/device/alert-box';
-import { DeviceService } from '../core/device/device-service';
+import { whenDeviceReady } from '../core/device/when-device-ready';
 import { PERSISTENT_FILES } from '../core/device/persistent-files';
 import { errorSummary } from '../core/error-summary';
 
@@ -53,9 +53,7 @@ export class FileSpike {
   protected readonly loadedText = signal('');
 
   constructor() {
-    void inject(DeviceService)
-      .deviceReady()
-      .then(() => this.ready.set(true));
+    whenDeviceReady().subscribe(() => this.ready.set(true));
   }
 
   /** Writes the text, reads it back as a check, then tells the outcome. */

@@ -8,9 +8,10 @@ import { FakeNetwork, provideFakeNetwork } from '../../testing/fake-network';
 import { oddAnswers } from '../../testing/odd-answers';
 import { APP_CONFIG } from '../core/config/config';
 import { DeviceService } from '../core/device/device-service';
-import { Navigation } from '../navigation';
+import { Navigation } from '../core/routing/navigation';
 import { FormSubmission } from './form-submission';
-import { FormSubmissions, receivedText } from './form-submissions';
+import { listDate } from '../shared/list-date';
+import { FormSubmissions } from './form-submissions';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -112,7 +113,7 @@ describe('submission screens', () => {
       await answer(fixture, '/api/FormSubmissions/MonthlyCount?formType=IncentiveSales', 3);
       expect(text(fixture)).toContain('Submissions sold this month: 3');
       expect(text(fixture)).toContain('Velix 8 sale');
-      expect(text(fixture)).toContain(`Submission ${receivedText(rows[1].dateReceived)}`);
+      expect(text(fixture)).toContain(`Submission ${listDate(rows[1].dateReceived)}`);
     });
 
     it('POS feedback: the one-row card; an empty list shows no card even with the count', async () => {
@@ -239,11 +240,6 @@ describe('submission screens', () => {
         expect(text(fixture)).toContain(shown ? `${shown} ${shown}` : 'Submission');
         expect(text(fixture)).not.toMatch(/object|null|1970/);
       });
-    });
-
-    it('formats dates as dd/MM/yyyy HH:mm and keeps text that is not a date', () => {
-      expect(receivedText(new Date(2026, 2, 5, 9, 7).toISOString())).toBe('05/03/2026 09:07');
-      expect(receivedText('soon')).toBe('soon');
     });
   });
 

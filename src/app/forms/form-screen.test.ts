@@ -5,7 +5,7 @@ import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatFormFieldHarness } from '@angular/material/form-field/testing';
 import { MatInputHarness } from '@angular/material/input/testing';
 import { MatSelectHarness } from '@angular/material/select/testing';
-import { type FormScreenBed, openFormScreen } from '../../testing/form-screen-bed';
+import { type FormScreenBed, openFormScreen, settle } from '../../testing/form-screen-bed';
 import { savedWithoutPhotosText } from './form-submitter';
 import { PosFeedbackForm } from './pos-feedback-form';
 import { SalesForm } from './sales-form';
@@ -141,7 +141,7 @@ describe('a report posted without its photos', () => {
 
       expect(bed.toastTexts()).toEqual([savedWithoutPhotosText]);
       // Sending again could not help: a short toast, without Retry.
-      expect(bed.toasts.open.mock.calls[0].slice(1)).toEqual([undefined, { duration: 3000 }]);
+      expect(bed.toasts.shown[0]).toEqual({ message: savedWithoutPhotosText, stays: false });
       expect(bed.text()).toContain(photosLeftText);
       const enabled = await fieldsEnabled(bed);
       expect(enabled.length).toBeGreaterThan(0);
@@ -252,10 +252,9 @@ describe('a failed save', () => {
   });
 
   it('stays with a Retry action, which submits once more', async () => {
-    expect(bed.toasts.open).toHaveBeenCalledExactlyOnceWith(
-      'There was an error saving the form',
-      'Retry',
-    );
+    expect(bed.toasts.shown).toEqual([
+      { message: 'There was an error saving the form', action: 'Retry', stays: true },
+    ]);
     bed.toasts.tapAction();
     await bed.stable();
     const again = bed.http.match({ method: 'POST', url: `${bed.api}/api/formsubmissions` });
@@ -274,12 +273,13 @@ describe('a failed save', () => {
       'There was an error saving the form',
       'There was an error saving the form',
     ]);
-    expect(bed.toasts.open.mock.calls.map(([, action]) => action)).toEqual(['Retry', 'Retry']);
+    expect(bed.toasts.shown.map(({ action }) => action)).toEqual(['Retry', 'Retry']);
   });
 
   it('is taken back when the screen is left, so no Retry outlives its form', async () => {
     expect(bed.toasts.dismiss).not.toHaveBeenCalled();
     bed.fixture.destroy();
+    await settle();
     expect(bed.toasts.dismiss).toHaveBeenCalled();
   });
 });

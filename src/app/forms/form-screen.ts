@@ -11,9 +11,10 @@ import type { NgForm } from '@angular/forms';
 import { MatDialog } from '@angular/material/dialog';
 import type { ProgressSpinnerMode } from '@angular/material/progress-spinner';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
-import { DeviceService } from '../core/device/device-service';
-import type { RouteLink } from '../route-link';
-import { confirm } from './confirm-dialog';
+import { whenDeviceReady } from '../core/device/when-device-ready';
+import type { RouteLink } from '../core/routing/route-link';
+import { Toast } from '../core/toast';
+import { confirm } from '../shared/confirm-dialog';
 import type { FormRecord } from './form-record';
 import { FormStorageService } from './form-storage-service';
 import { FormSubmitter } from './form-submitter';
@@ -27,10 +28,11 @@ export class FormScreen {
   private readonly storage = inject(FormStorageService);
   private readonly submitter = inject(FormSubmitter);
   private readonly dialog = inject(MatDialog);
+  private readonly toast = inject(Toast);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
   private readonly connectivity: ConnectivityFlag;
-  private left = false;
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly online;
   /** Set once the server holds the record: its fields are read-only, only photos remain. */
@@ -50,15 +52,8 @@ export class FormScreen {
     this.connectivity = new ConnectivityFlag(initiallyOnline);
     this.online = this.connectivity.online;
     this.editable = computed(() => this.online() && !this.submitting() && !this.posted());
-    inject(DestroyRef).onDestroy(() => {
-      this.left = true;
-      this.submitter.withdrawRetry();
-    });
-    void inject(DeviceService)
-      .deviceReady()
-      .then(() => {
-        if (!this.left) void this.connectivity.start();
-      });
+    this.destroyRef.onDestroy(() => this.submitter.withdrawRetry());
+    whenDeviceReady().subscribe(() => void this.connectivity.start());
   }
 
   /**
@@ -72,7 +67,7 @@ export class FormScreen {
   ): Promise<void> {
     if (this.submitting() || !this.online()) return;
     if (!form || controls.invalid) {
-      this.submitter.toast('Please correct errors before continuing');
+      this.toast.show('Please correct errors before continuing');
       this.focusFirstInvalid();
       return;
     }
@@ -87,12 +82,12 @@ export class FormScreen {
     }
     this.submitter.submit(form, this.listRoute, {
       progress: ({ percent, photo, photos }) => {
-        if (this.left) return;
+        if (this.destroyRef.destroyed) return;
         this.uploadProgress.set(percent);
         this.uploadStep.set({ photo, photos });
       },
       failed: () => {
-        if (this.left) return undefined;
+        if (this.destroyRef.destroyed) return undefined;
         this.submitting.set(false);
         this.posted.set(this.storage.isPosted(form));
         return () => void this.save(form, controls, checkBeforePost);

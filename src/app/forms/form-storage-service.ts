@@ -3,12 +3,8 @@ import { Injectable, inject } from '@angular/core';
 import { EMPTY, type Observable, catchError, defer, switchMap, throwError } from 'rxjs';
 import { APP_CONFIG } from '../core/config/config';
 import { onlyOnSuccess } from '../core/http/only-on-success';
-import {
-  type FormRecord,
-  type StoreTotals,
-  type SubmissionSummary,
-  serializeRecord,
-} from './form-record';
+import type { StoreTotals, SubmissionSummary } from '../shared/wire-types';
+import { type FormRecord, serializeRecord } from './form-record';
 import { type FormType, formTypesMetadata } from './form-types';
 import { ImageUploadService, type UploadProgress } from './image-upload-service';
 

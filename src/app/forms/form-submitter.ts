@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { MatSnackBar } from '@angular/material/snack-bar';
 import type { Subscription } from 'rxjs';
 import type { TransferError } from '../core/device/file-transfer';
 import { bodyExcerpt } from '../core/http/body-excerpt';
-import { Navigation } from '../navigation';
-import type { RouteLink } from '../route-link';
+import { Navigation } from '../core/routing/navigation';
+import type { RouteLink } from '../core/routing/route-link';
+import { Toast } from '../core/toast';
 import type { FormRecord } from './form-record';
 import { FormStorageService, PhotosNotSent } from './form-storage-service';
 import type { UploadProgress } from './image-upload-service';
@@ -16,7 +16,6 @@ export interface AttemptListener {
   failed(): (() => void) | undefined;
 }
 
-export const toastMs = 3000;
 export const savedWithoutPhotosText = 'The report is saved, but its photos could not be sent';
 export const saveFailedText = 'There was an error saving the form';
 
@@ -41,7 +40,7 @@ function failureLine(error: unknown): string {
 @Injectable({ providedIn: 'root' })
 export class FormSubmitter {
   private readonly storage = inject(FormStorageService);
-  private readonly snackBar = inject(MatSnackBar);
+  private readonly toast = inject(Toast);
   private readonly navigation = inject(Navigation);
   private retryOffer?: Subscription;
 
@@ -53,19 +52,15 @@ export class FormSubmitter {
         console.log(`Saving the form failed: ${failureLine(error)}`);
         const retry = listener.failed();
         // A report the server holds without an address for its photos fails the same way again.
-        if (error instanceof PhotosNotSent) this.toast(savedWithoutPhotosText);
+        if (error instanceof PhotosNotSent) this.toast.show(savedWithoutPhotosText);
         else if (retry) this.offerRetry(retry);
-        else this.toast(saveFailedText);
+        else this.toast.show(saveFailedText);
       },
       complete: () => {
-        this.toast('Form has been saved');
+        this.toast.show('Form has been saved');
         void this.navigation.navigate(listRoute);
       },
     });
-  }
-
-  toast(text: string): void {
-    this.snackBar.open(text, undefined, { duration: toastMs });
   }
 
   /** Takes back the Retry of a failed attempt, whose screen is being left. */
@@ -76,9 +71,6 @@ export class FormSubmitter {
 
   /** The failure stays, with Retry, until the user dismisses it or uses it (once). */
   private offerRetry(retry: () => void): void {
-    const offer = this.snackBar.open(saveFailedText, 'Retry');
-    const taps = offer.onAction().subscribe(() => retry());
-    this.retryOffer = taps;
-    taps.add(() => offer.dismiss());
+    this.retryOffer = this.toast.offer(saveFailedText, 'Retry').subscribe(() => retry());
   }
 }

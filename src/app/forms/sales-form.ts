@@ -15,9 +15,10 @@ import { ALERT_BOX } from '../core/device/alert-box';
 import { BARCODE_SCANNER } from '../core/device/barcode-scanner';
 import { serverMessage } from '../core/http/server-message';
 import { DataService } from '../core/lookups/data-service';
+import { Toast } from '../core/toast';
 import { CaptureButton } from '../imageCapture/capture-button';
 import { ImageCapture } from '../imageCapture/image-capture';
-import { Toolbar } from '../layout/toolbar';
+import { Toolbar } from '../shared/toolbar';
 import { DateField } from './date-field';
 import { DigitsOnly } from './digits-only';
 import { InvalidWhenEmpty } from './field-errors';
@@ -25,14 +26,13 @@ import { formScreenProviders } from './form-screen-providers';
 import { FormScreen } from './form-screen';
 import type { FormRecord } from './form-record';
 import { FormStorageService } from './form-storage-service';
-import { FormSubmitter } from './form-submitter';
 import { formTypes } from './form-types';
 import { ImeiValidator } from './imei';
 import type { LeaveCheck } from './leave-guard';
 import { Lookup } from './lookup';
 import { LookupSelect } from './lookup-select';
 import { OfflineNotice } from './offline-notice';
-import { Subheader } from './subheader';
+import { Subheader } from '../shared/subheader';
 import { SubmitBar } from './submit-bar';
 
 export const notAnImeiAlert = 'Barcode scanned is not an IMEI, please try again';
@@ -68,7 +68,7 @@ export const imeiUncheckedText = 'The IMEI could not be checked. Please check yo
 })
 export class SalesForm implements LeaveCheck {
   private readonly storage = inject(FormStorageService);
-  private readonly submitter = inject(FormSubmitter);
+  private readonly toast = inject(Toast);
   private readonly dataService = inject(DataService);
   private readonly scanner = inject(BARCODE_SCANNER);
   private readonly alertBox = inject(ALERT_BOX);
@@ -118,7 +118,7 @@ export class SalesForm implements LeaveCheck {
       return true;
     } catch (error) {
       const unanswered = error instanceof HttpErrorResponse && error.status === 0;
-      this.submitter.toast(serverMessage(error) ?? (unanswered ? imeiUncheckedText : imeiUsedText));
+      this.toast.show(serverMessage(error) ?? (unanswered ? imeiUncheckedText : imeiUsedText));
       return false;
     }
   }

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { Navigation } from '../navigation';
-import { Toolbar } from './toolbar';
+import { Navigation } from '../core/routing/navigation';
+import { Toolbar } from '../shared/toolbar';
 
 /** Opened by a path that matches no screen (an old link, a mistyped address): the way home. */
 @Component({

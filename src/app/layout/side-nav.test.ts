@@ -6,9 +6,9 @@ import { Router, provideRouter } from '@angular/router';
 import { MemorySessionStore, provideMemorySessionStore } from '../../testing/memory-session-store';
 import { APP_CONFIG, buildConfig } from '../core/config/config';
 import { defaults } from '../core/config/defaults';
-import { Navigation } from '../navigation';
+import { Navigation } from '../core/routing/navigation';
 import { SideNav, userLocation } from './side-nav';
-import { SideNavControl } from './side-nav-control';
+import { SideNavControl } from '../shared/side-nav-control';
 
 const urls = buildConfig(defaults, {}).endpoints;
 // Badge text: white where it reaches 4.5:1 on the badge's colour, black elsewhere.

@@ -3,14 +3,14 @@ import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, map } from 'rxjs';
 import { Icon } from '../core/icons/icon';
-import { typeColours } from '../activityFeed/card-item';
 import { APP_CONFIG } from '../core/config/config';
 import { UserService, type UserProfile } from '../login/user-service';
-import { Navigation } from '../navigation';
-import { type RouteLink, routeCommands } from '../route-link';
+import { Navigation } from '../core/routing/navigation';
+import { type RouteLink, routeCommands } from '../core/routing/route-link';
+import { brandColours } from '../shared/brand-colours';
 import { textColourOn } from '../shared/readable-text';
 import { ActivityCountService } from './activity-count-service';
-import { SideNavControl } from './side-nav-control';
+import { SideNavControl } from '../shared/side-nav-control';
 
 type Counter = 'unreadMessages' | 'unreadUpdates' | 'unansweredQuestions' | 'unreadPrivateMessages';
 
@@ -48,25 +48,25 @@ const feedEntries: readonly Entry[] = [
     text: 'Messages',
     icon: 'chat',
     route: { name: 'Messages' },
-    badge: { counter: 'unreadMessages', colour: typeColours.Message, counts: 'unread' },
+    badge: { counter: 'unreadMessages', colour: brandColours.messages, counts: 'unread' },
   },
   {
     text: "What's new",
     icon: 'note',
     route: { name: 'Updates' },
-    badge: { counter: 'unreadUpdates', colour: typeColours.WhatsNew, counts: 'unread' },
+    badge: { counter: 'unreadUpdates', colour: brandColours.whatsNew, counts: 'unread' },
   },
   {
     text: 'Questions',
     icon: 'assignment',
     route: { name: 'Questions' },
-    badge: { counter: 'unansweredQuestions', colour: typeColours.Question, counts: 'unanswered' },
+    badge: { counter: 'unansweredQuestions', colour: brandColours.questions, counts: 'unanswered' },
   },
   {
     text: 'Speak to us',
     icon: 'question_answer',
     route: { name: 'PrivateMessages' },
-    badge: { counter: 'unreadPrivateMessages', colour: '#22C083', counts: 'unread' },
+    badge: { counter: 'unreadPrivateMessages', colour: brandColours.speakToUs, counts: 'unread' },
   },
 ];
 
@@ -118,6 +118,7 @@ export class SideNav {
   protected readonly configName = this.config.configName;
 
   protected readonly groups = [homeEntries, formEntries, feedEntries];
+  protected readonly headerColour = brandColours.formHeader;
   protected readonly badgeValue = badgeValue;
   protected readonly userLocation = userLocation;
   protected readonly textColourOn = textColourOn;

@@ -17,7 +17,7 @@ import { DEVICE_INFO } from '../core/device/device-info';
 import { KEYBOARD_SIGNALS } from '../core/device/keyboard-signals';
 import { SYSTEM_BROWSER } from '../core/device/system-browser';
 import { PushService } from '../core/push/push-service';
-import { Navigation } from '../navigation';
+import { Navigation } from '../core/routing/navigation';
 import { Login, loginTexts } from './login';
 import { UserService } from './user-service';
 

@@ -18,8 +18,8 @@ import { SYSTEM_BROWSER } from '../core/device/system-browser';
 import { serverUnreachable } from '../core/http/server-unreachable';
 import { PushService } from '../core/push/push-service';
 import { Toast } from '../core/toast';
-import { Toolbar } from '../layout/toolbar';
-import { Navigation } from '../navigation';
+import { Toolbar } from '../shared/toolbar';
+import { Navigation } from '../core/routing/navigation';
 import { UserService, isTermsPending } from './user-service';
 
 export const loginTexts = {
@@ -51,7 +51,7 @@ export class Login {
   private readonly userService = inject(UserService);
   private readonly pushService = inject(PushService);
   private readonly navigation = inject(Navigation);
-  private readonly toasts = inject(Toast);
+  private readonly toast = inject(Toast);
   private readonly injector = inject(Injector);
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly config = inject(APP_CONFIG);
@@ -102,7 +102,7 @@ export class Login {
     const username = this.username().trim();
     const password = this.password();
     if (!username || !password) {
-      this.toast(loginTexts.correctErrors);
+      this.toast.show(loginTexts.correctErrors);
       (username ? this.passwordInput() : this.usernameInput())?.nativeElement.focus();
       return;
     }
@@ -121,7 +121,9 @@ export class Login {
         console.log('Login error');
         const failed: SignInFailure = serverUnreachable(failure) ? 'unreachable' : 'refused';
         this.failure.set(failed);
-        this.toast(failed === 'unreachable' ? loginTexts.unreachable : loginTexts.wrongCredentials);
+        this.toast.show(
+          failed === 'unreachable' ? loginTexts.unreachable : loginTexts.wrongCredentials,
+        );
         this.submitting.set(false);
       }
     }
@@ -146,7 +148,7 @@ export class Login {
     // The dialog's code loads only for a user who still has to accept the terms.
     const { PrivacyPolicy } = await import('./privacy-policy');
     if (!(await PrivacyPolicy.open(this.injector))) {
-      this.toast(loginTexts.mustAccept);
+      this.toast.show(loginTexts.mustAccept);
       this.userService.rejectPrivacyPolicy();
       this.submitting.set(false);
       return;
@@ -164,9 +166,5 @@ export class Login {
   private afterLogin(): void {
     this.pushService.init();
     void this.navigation.navigate({ name: 'Index' });
-  }
-
-  private toast(message: string): void {
-    void this.toasts.show(message, undefined, { duration: 3000 });
   }
 }

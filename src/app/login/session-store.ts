@@ -1,5 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
 import { PLATFORM, isNative } from '../core/device/platform';
+import { parseJson } from '../core/json-text';
+import { isRecord } from '../core/server-records';
 
 /** The stored session: the only thing the app keeps on the device. */
 export interface SessionRecord {
@@ -18,13 +20,8 @@ export interface SessionStore {
 }
 
 function parse(text: string | null): SessionRecord | undefined {
-  if (!text) return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' ? (value as SessionRecord) : undefined;
-  } catch {
-    return undefined;
-  }
+  const value = text ? parseJson(text) : undefined;
+  return isRecord<SessionRecord>(value) ? value : undefined;
 }
 
 // Async, so that storage that throws (full, or off in private mode) rejects instead.

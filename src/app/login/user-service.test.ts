@@ -6,7 +6,7 @@ import { APP_CONFIG, buildConfig } from '../core/config/config';
 import { defaults } from '../core/config/defaults';
 import { AccessTokenHeader } from '../core/http/access-token-header';
 import { accessTokenInterceptor } from '../core/http/interceptors';
-import { Navigation } from '../navigation';
+import { Navigation } from '../core/routing/navigation';
 import { MemorySessionStore, provideMemorySessionStore } from '../../testing/memory-session-store';
 import type { SessionRecord } from './session-store';
 import { type AuthorizationResult, UserService } from './user-service';

@@ -5,7 +5,7 @@ import { APP_CONFIG } from '../core/config/config';
 import { AccessTokenHeader } from '../core/http/access-token-header';
 import { answerNotRead } from '../core/http/answer-not-read';
 import { serverUnreachable } from '../core/http/server-unreachable';
-import { Navigation } from '../navigation';
+import { Navigation } from '../core/routing/navigation';
 import { SESSION_STORE, type SessionRecord } from './session-store';
 
 /** The signed-in user's profile; other fields of the answer are ignored. */

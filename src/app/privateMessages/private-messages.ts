@@ -16,9 +16,11 @@ import { MatInput } from '@angular/material/input';
 import { MatProgressBar } from '@angular/material/progress-bar';
 import { from } from 'rxjs';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
-import { DeviceService } from '../core/device/device-service';
+import { whenDeviceReady } from '../core/device/when-device-ready';
 import { PushService } from '../core/push/push-service';
-import { Toolbar } from '../layout/toolbar';
+import { ScreenToast } from '../shared/screen-toast';
+import { Subheader } from '../shared/subheader';
+import { Toolbar } from '../shared/toolbar';
 import { MessageList } from './message-list';
 import { PrivateMessageService, type MessageRecord } from './private-message-service';
 
@@ -37,6 +39,8 @@ export const offlineToastText = 'Please reconnect to send & recieve messages';
     MatInput,
     MatProgressBar,
     MessageList,
+    ScreenToast,
+    Subheader,
     Toolbar,
   ],
   templateUrl: './private-messages.html',
@@ -77,11 +81,7 @@ export class PrivateMessages {
 
   constructor() {
     this.message.disable();
-    inject(DeviceService)
-      .deviceReady()
-      .then(() => {
-        if (!this.destroyRef.destroyed) this.start();
-      });
+    whenDeviceReady().subscribe(() => this.start());
   }
 
   protected send(): void {
@@ -93,11 +93,12 @@ export class PrivateMessages {
     };
     const list = this.list();
     const ended = () => {
-      if (this.destroyRef.destroyed) return;
       this.message.reset();
       list.refresh();
     };
-    this.messageService.sendMessage(record).then(ended, ended);
+    from(this.messageService.sendMessage(record))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({ next: ended, error: ended });
   }
 
   private start(): void {
@@ -106,10 +107,9 @@ export class PrivateMessages {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.load());
     this.started.set(true);
-    void this.connectivity
-      .start((online) => (online ? this.wentOnline() : this.wentOffline()))
-      .then((online) => {
-        if (this.destroyRef.destroyed) return;
+    from(this.connectivity.start((online) => (online ? this.wentOnline() : this.wentOffline())))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((online) => {
         this.setComposer(online);
         if (!online) this.offlineToast.set(true);
       });

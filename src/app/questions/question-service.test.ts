@@ -4,7 +4,8 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG, buildConfig } from '../core/config/config';
 import { defaults } from '../core/config/defaults';
-import { QuestionService, type QuestionRecord } from './question-service';
+import type { QuestionRecord } from '../shared/wire-types';
+import { QuestionService } from './question-service';
 
 const api = 'http://api.test';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));

@@ -4,17 +4,7 @@ import { firstValueFrom, map } from 'rxjs';
 import { APP_CONFIG } from '../core/config/config';
 import { answerNotRead } from '../core/http/answer-not-read';
 import { onlyOnSuccess } from '../core/http/only-on-success';
-
-/** One question as the server sends it; `answer` is set by the question screen before `save`. */
-export interface QuestionRecord {
-  id: number | string;
-  text: string;
-  startDate: string;
-  answerType: string;
-  options?: string[];
-  answered: boolean;
-  answer?: string | number;
-}
+import type { QuestionRecord } from '../shared/wire-types';
 
 /** Fetches the open questions and one question, and sends an answer. */
 @Injectable({ providedIn: 'root' })

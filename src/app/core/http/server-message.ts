@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { parseJson } from '../json-text';
 import { isRecord } from '../server-records';
 
 /**
@@ -7,15 +8,7 @@ import { isRecord } from '../server-records';
  */
 export function serverMessage(failure: unknown): string | undefined {
   if (!(failure instanceof HttpErrorResponse) || failure.status === 0) return undefined;
-  const body = typeof failure.error === 'string' ? parsed(failure.error) : failure.error;
+  const body = typeof failure.error === 'string' ? parseJson(failure.error) : failure.error;
   const message = isRecord<{ message?: unknown }>(body) ? body.message : undefined;
   return typeof message === 'string' && message ? message : undefined;
-}
-
-function parsed(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
 }

@@ -1,10 +1,15 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { map } from 'rxjs';
-import type { PosStatusLists } from '../../forms/form-record';
 import { APP_CONFIG } from '../config/config';
 import { onlyOnSuccess } from '../http/only-on-success';
 import { isRecord } from '../server-records';
+
+/** The two status lists of the POS feedback form, from one answer. */
+export interface PosStatusLists {
+  unitStatuses: string[];
+  posStatuses: string[];
+}
 
 /**
  * The texts of a list answer, other entries left out. An answer of another shape throws: the

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { Subject, filter } from 'rxjs';
 import { APP_CONFIG } from '../config/config';
@@ -7,8 +7,9 @@ import { DeviceService } from '../device/device-service';
 import { answerNotRead } from '../http/answer-not-read';
 import { isRecord } from '../server-records';
 import { SingleListenerStream } from '../single-listener';
-import { Navigation } from '../../navigation';
-import { PUSH_CLIENT } from './push-client';
+import { Toast } from '../toast';
+import { Navigation } from '../routing/navigation';
+import { PUSH_CLIENT } from './platform-push-client';
 import { type PushData, type PushPayload, privateMessageType } from './push-payload';
 import { PUSH_SETTINGS } from './push-settings';
 
@@ -27,7 +28,7 @@ export class PushService {
   private readonly client = inject(PUSH_CLIENT);
   private readonly settings = inject(PUSH_SETTINGS);
   private readonly navigation = inject(Navigation);
-  private readonly injector = inject(Injector);
+  private readonly toast = inject(Toast);
   private readonly privateMessages = new SingleListenerStream<PushPayload>();
   private readonly opened = new Subject<PushPayload>();
   private currentPath?: string;
@@ -85,9 +86,10 @@ export class PushService {
   }
 
   private showToast(redirectUrl: unknown): void {
-    void import('./new-message-toast').then(({ showNewMessageToast }) =>
-      showNewMessageToast(this.injector, () => this.open(redirectUrl)),
-    );
+    this.toast
+      .show('You have a new private message', 'View')
+      // The action is reported inside a screen update; the navigation runs after it.
+      .subscribe(() => setTimeout(() => this.open(redirectUrl)));
   }
 
   /** Opens a notification's target; a value that is no path, or no screen's path, is logged. */

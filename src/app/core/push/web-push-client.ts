@@ -1,21 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../config/config';
+import { AccessTokenHeader } from '../http/access-token-header';
 import { accessTokenHeaderName } from '../http/interceptors';
+import { parseJson } from '../json-text';
 import { isRecord } from '../server-records';
-import { UserService } from '../../login/user-service';
 import { type StreamEvent, readEventStream } from './event-stream';
-import type { PushClient, PushHandlers } from './push-client';
+import { type PushClient, type PushHandlers, failureMessage } from './push-client';
 import type { PushPayload } from './push-payload';
 
 export const pushStreamPath = '/push/stream';
-
-const parse = (data: string): unknown => {
-  try {
-    return JSON.parse(data);
-  } catch {
-    return undefined;
-  }
-};
 
 /**
  * In a browser the stand-in portal plays the push service: its notification stream hands out
@@ -24,7 +17,7 @@ const parse = (data: string): unknown => {
  */
 @Injectable({ providedIn: 'root' })
 export class WebPushClient implements PushClient {
-  private readonly userService = inject(UserService);
+  private readonly header = inject(AccessTokenHeader);
   private readonly url = new URL(pushStreamPath, inject(APP_CONFIG).apiRoot).href;
   private current?: AbortController;
 
@@ -35,12 +28,14 @@ export class WebPushClient implements PushClient {
     this.current = stream;
     this.open(stream.signal, handlers).catch((error: unknown) => {
       if (stream.signal.aborted) return;
-      handlers.error({ message: error instanceof Error ? error.message : String(error) });
+      handlers.error({ message: failureMessage(error) });
     });
   }
 
   private async open(signal: AbortSignal, handlers: PushHandlers): Promise<void> {
-    const token = (await this.userService.get())?.accessToken;
+    // The session's token, once the stored one has been read at start.
+    await this.header.restored;
+    const token = this.header.value();
     if (!token) throw new Error('Push registration needs a signed-in session');
     const response = await fetch(this.url, {
       headers: { [accessTokenHeaderName]: token, Accept: 'text/event-stream' },
@@ -55,7 +50,7 @@ export class WebPushClient implements PushClient {
 }
 
 function deliver({ event, data }: StreamEvent, handlers: PushHandlers): void {
-  const value = parse(data);
+  const value = parseJson(data);
   if (!isRecord(value)) return;
   if (event === 'registration') {
     const { registrationId } = value as { registrationId?: unknown };

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { Navigation } from '../navigation';
-import type { RouteLink } from '../route-link';
+import { Navigation } from '../core/routing/navigation';
+import type { RouteLink } from '../core/routing/route-link';
 import { SideNavControl } from './side-nav-control';
 import { Toolbar } from './toolbar';
 

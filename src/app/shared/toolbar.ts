@@ -9,9 +9,9 @@ import {
 import { MatIconButton } from '@angular/material/button';
 import { Icon } from '../core/icons/icon';
 import { appTitle } from '../core/routing/screen-titles';
-import { Navigation } from '../navigation';
-import type { RouteLink } from '../route-link';
-import { Description } from '../shared/description';
+import { Navigation } from '../core/routing/navigation';
+import type { RouteLink } from '../core/routing/route-link';
+import { Description } from './description';
 import { BackButtonHandler } from './back-button-handler';
 import { SideNavControl } from './side-nav-control';
 

@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
-import { FeedSource } from './feed-source';
-import { QuestionService, type QuestionRecord } from '../questions/question-service';
+import { FeedSource } from '../activityFeed/feed-source';
+import { QuestionService } from './question-service';
+import type { QuestionRecord } from '../shared/wire-types';
 
 /** All open questions in one request; after its first successful answer it never asks again. */
 export class QuestionList extends FeedSource<QuestionRecord | null> {

@@ -12,17 +12,13 @@ export const longPressMs = 600;
 })
 export class OnLongPress {
   readonly appOnLongPress = output<void>();
+  private readonly destroyRef = inject(DestroyRef);
   private pressed = false;
-  private destroyed = false;
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
-  }
 
   protected press(): void {
     this.pressed = true;
     setTimeout(() => {
-      if (this.pressed && !this.destroyed) this.appOnLongPress.emit();
+      if (this.pressed && !this.destroyRef.destroyed) this.appOnLongPress.emit();
     }, longPressMs);
   }
 

@@ -6,8 +6,8 @@ import {
 } from '@angular/core';
 import { PRIMARY_OUTLET, Router } from '@angular/router';
 import { BACK_BUTTON } from '../core/device/back-button';
-import { Navigation } from '../navigation';
-import { routePaths } from '../route-link';
+import { Navigation } from '../core/routing/navigation';
+import { routePaths } from '../core/routing/route-link';
 import { SideNavControl } from './side-nav-control';
 
 /** What the handler needs of the toolbar in front. */
