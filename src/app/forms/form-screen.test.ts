@@ -251,6 +251,10 @@ describe('a failed save', () => {
     await bed.stable();
   });
 
+  it('gives the focus back to Submit, which the attempt had disabled', () => {
+    expect(document.activeElement).toBe(bed.submitButton());
+  });
+
   it('stays with a Retry action, which submits once more', async () => {
     expect(bed.toasts.shown).toEqual([
       { message: 'There was an error saving the form', action: 'Retry', stays: true },

@@ -77,7 +77,7 @@ export class FormScreen {
     this.uploadProgress.set(0);
     this.uploadStep.set(undefined);
     if (checkBeforePost && !this.storage.isPosted(form) && !(await checkBeforePost(form))) {
-      this.submitting.set(false);
+      this.endAttempt();
       return;
     }
     this.submitter.submit(form, this.listRoute, {
@@ -88,11 +88,26 @@ export class FormScreen {
       },
       failed: () => {
         if (this.destroyRef.destroyed) return undefined;
-        this.submitting.set(false);
         this.posted.set(this.storage.isPosted(form));
+        this.endAttempt();
         return () => void this.save(form, controls, checkBeforePost);
       },
     });
+  }
+
+  /**
+   * Back to editing. Submit and the fields were disabled during the attempt, which drops the
+   * focus; it goes back to Submit, from where the keyboard also reaches a toast's Retry.
+   */
+  private endAttempt(): void {
+    this.submitting.set(false);
+    afterNextRender(
+      () => {
+        if (document.activeElement && document.activeElement !== document.body) return;
+        this.host.querySelector<HTMLElement>('form button[type="submit"]')?.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   /** Once the fields show their errors, the first of them in reading order takes the focus. */
