@@ -34,14 +34,28 @@ export class FormScreenBed<T> {
       this.added = callback;
     },
     showImageDialog: () => new Promise<string>(() => undefined),
+    beforeCapture: undefined as (() => Promise<unknown>) | undefined,
+    capturing(work: () => Promise<unknown>) {
+      this.beforeCapture = work;
+    },
   };
   readonly network: FakeNetwork;
   http!: HttpTestingController;
   api!: string;
   fixture!: ComponentFixture<T>;
 
-  constructor(online: boolean) {
+  constructor(
+    online: boolean,
+    private readonly component: Type<T>,
+  ) {
     this.network = new FakeNetwork(online);
+  }
+
+  /** Leaves the screen as the router drops it, and opens it anew. */
+  async reopen(): Promise<void> {
+    this.fixture.destroy();
+    this.fixture = TestBed.createComponent(this.component);
+    await this.stable();
   }
 
   get host(): HTMLElement {
@@ -101,7 +115,7 @@ export async function openFormScreen<T>(
   component: Type<T>,
   { online = true, ready = true, providers = [] as Provider[] } = {},
 ): Promise<FormScreenBed<T>> {
-  const bed = new FormScreenBed<T>(online);
+  const bed = new FormScreenBed<T>(online, component);
   // The toasts' code loads when the first one shows; here it is loaded before the test starts.
   await Promise.all([import('@angular/material/snack-bar'), import('../app/core/offer-toast')]);
   TestBed.configureTestingModule({

@@ -2,6 +2,7 @@ import {
   DestroyRef,
   ElementRef,
   Injector,
+  type Signal,
   afterNextRender,
   computed,
   inject,
@@ -15,14 +16,22 @@ import { whenDeviceReady } from '../core/device/when-device-ready';
 import type { RouteLink } from '../core/routing/route-link';
 import { Toast } from '../core/toast';
 import { confirm } from '../shared/confirm-dialog';
+import { FormDraft } from './form-draft';
 import type { FormRecord } from './form-record';
 import { FormStorageService } from './form-storage-service';
 import { FormSubmitter } from './form-submitter';
 
+const discardQuestion = {
+  title: 'Discard Data?',
+  text: 'If you continue, all of your data will be lost',
+  confirm: 'Discard',
+  cancel: 'Keep editing',
+};
+
 /**
  * The rules every form screen shares: the connectivity flag (followed once the device is
- * ready), the submit procedure with its indicator and toasts, and the discard guard. Create it
- * in the screen's injection context.
+ * ready), the submit procedure with its indicator and toasts, the discard guard, and the draft
+ * kept on the device. Create it in the screen's injection context.
  */
 export class FormScreen {
   private readonly storage = inject(FormStorageService);
@@ -44,6 +53,9 @@ export class FormScreen {
   readonly uploadProgress = signal(0);
   /** The photo on its way and how many the attempt sends; absent before the first one. */
   readonly uploadStep = signal<{ photo: number; photos: number } | undefined>(undefined);
+  private readonly draft = signal<FormDraft | undefined>(undefined);
+  /** Whether the form shows a draft restored from the device; not once the server has it. */
+  readonly draftRestored = computed(() => !this.posted() && (this.draft()?.restored() ?? false));
 
   constructor(
     readonly listRoute: RouteLink,
@@ -96,6 +108,24 @@ export class FormScreen {
   }
 
   /**
+   * Keeps `record` as a draft on the device while the user works, restored at the next opening
+   * (call it in the injection context). `blank` gives the record of a newly opened screen.
+   */
+  keepDraft(record: FormRecord, controls: Signal<NgForm>, blank: () => FormRecord): void {
+    this.draft.set(new FormDraft(record, controls, blank));
+  }
+
+  /** The photos changed: the draft follows (the fields' changes it sees itself). */
+  photosChanged(): void {
+    this.draft()?.changedSoon();
+  }
+
+  /** The Discard action of a restored draft: after the leave guard's question, empties the form. */
+  async discardDraft(): Promise<void> {
+    if (await confirm(this.dialog, discardQuestion)) await this.draft()?.empty();
+  }
+
+  /**
    * Back to editing. Submit and the fields were disabled during the attempt, which drops the
    * focus; it goes back to Submit, from where the keyboard also reaches a toast's Retry.
    */
@@ -125,11 +155,9 @@ export class FormScreen {
   canLeave(form: FormRecord | undefined, controls: NgForm | undefined): boolean | Promise<boolean> {
     if (this.submitting()) return true;
     if (!controls?.dirty && !form?.attachments.length) return true;
-    return confirm(this.dialog, {
-      title: 'Discard Data?',
-      text: 'If you continue, all of your data will be lost',
-      confirm: 'Discard',
-      cancel: 'Keep editing',
+    return confirm(this.dialog, discardQuestion).then((discard) => {
+      if (discard) void this.draft()?.discarded();
+      return discard;
     });
   }
 }

@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, type HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { EMPTY, type Observable, catchError, defer, switchMap, throwError } from 'rxjs';
+import { EMPTY, type Observable, Subject, catchError, defer, switchMap, throwError } from 'rxjs';
 import { APP_CONFIG } from '../core/config/config';
 import { onlyOnSuccess } from '../core/http/only-on-success';
 import type { StoreTotals, SubmissionSummary } from '../shared/wire-types';
@@ -57,6 +57,9 @@ export class FormStorageService {
   // Kept per record so that a retry after a failed upload neither files the report twice nor
   // sends a photo the server already has.
   private readonly posted = new WeakMap<FormRecord, PostedRecord>();
+  private readonly acceptedRecords = new Subject<FormRecord>();
+  /** Each record at the moment the server has accepted its post. */
+  readonly accepted = this.acceptedRecords.asObservable();
 
   create(type: FormType, name: string): FormRecord {
     return { type, name, attachments: [], metadata: formTypesMetadata[type] };
@@ -96,6 +99,7 @@ export class FormStorageService {
         switchMap((response) => {
           const posted: PostedRecord = { location: locationOf(response), delivered: [] };
           this.posted.set(record, posted);
+          this.acceptedRecords.next(record);
           return this.uploadMissing(record, posted);
         }),
       );

@@ -32,6 +32,10 @@ import { inParentForm, refreshOnSubmit } from './parent-form';
         @for (choice of choices(); track $index) {
           <mat-option [value]="choice">{{ choice }}</mat-option>
         }
+        <!-- A value held before its list has come (a restored draft) still shows. -->
+        @if (held(); as held) {
+          <mat-option [value]="held">{{ held }}</mat-option>
+        }
       </mat-select>
       @if (select.hasError('required')) {
         <mat-error>This is required.</mat-error>
@@ -60,6 +64,10 @@ export class LookupSelect<T = string[]> {
     if (answer === undefined) return undefined;
     // Without `pick` the answer is the list itself.
     return pick ? pick(answer) : (answer as unknown as readonly string[]);
+  });
+  protected readonly held = computed(() => {
+    const value = this.value();
+    return value && !this.choices()?.includes(value) ? value : undefined;
   });
   protected readonly waiting = computed(
     () => !this.lookup().choices() || (!this.pick() && this.lookup().loading()),

@@ -21,6 +21,7 @@ import { ImageCapture } from '../imageCapture/image-capture';
 import { Toolbar } from '../shared/toolbar';
 import { DateField } from './date-field';
 import { DigitsOnly } from './digits-only';
+import { DraftNotice } from './draft-notice';
 import { InvalidWhenEmpty } from './field-errors';
 import { formScreenProviders } from './form-screen-providers';
 import { FormScreen } from './form-screen';
@@ -46,6 +47,7 @@ export const imeiUncheckedText = 'The IMEI could not be checked. Please check yo
     CaptureButton,
     DateField,
     DigitsOnly,
+    DraftNotice,
     FormsModule,
     ImageCapture,
     ImeiValidator,
@@ -77,10 +79,11 @@ export class SalesForm implements LeaveCheck {
   private readonly controls = viewChild.required(NgForm);
   private readonly imeiField = viewChild.required<NgModel>('imeiField');
 
-  protected readonly form: FormRecord = {
+  private readonly blank = (): FormRecord => ({
     ...this.storage.create(formTypes.incentiveSales, 'Sales'),
     salesDate: new Date(),
-  };
+  });
+  protected readonly form = this.blank();
   protected readonly maxDate = new Date();
   protected readonly screen = new FormScreen(
     { name: 'FormSubmissions', params: { type: formTypes.incentiveSales } },
@@ -89,6 +92,10 @@ export class SalesForm implements LeaveCheck {
   protected readonly deviceModels = new Lookup(() => this.dataService.getDevices());
   protected readonly salesTypes = new Lookup(() => this.dataService.getSalesTypes());
   protected readonly previousPhoneTypes = new Lookup(() => this.dataService.getBrands());
+
+  constructor() {
+    this.screen.keepDraft(this.form, this.controls, this.blank);
+  }
 
   protected save(): void {
     void this.screen.save(this.form, this.controls(), (form) => this.imeiUnused(form));

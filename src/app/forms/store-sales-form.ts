@@ -17,6 +17,7 @@ import { CaptureButton } from '../imageCapture/capture-button';
 import { ImageCapture } from '../imageCapture/image-capture';
 import { Toolbar } from '../shared/toolbar';
 import { DateField } from './date-field';
+import { DraftNotice } from './draft-notice';
 import { InvalidWhenEmpty } from './field-errors';
 import { formScreenProviders } from './form-screen-providers';
 import type { FormRecord } from './form-record';
@@ -69,6 +70,7 @@ const monthFormats: MatDateFormats = {
   imports: [
     CaptureButton,
     DateField,
+    DraftNotice,
     FormsModule,
     ImageCapture,
     InvalidWhenEmpty,
@@ -99,10 +101,11 @@ export class StoreSalesForm implements LeaveCheck {
   protected readonly brands = signal<string[]>([]);
   private readonly lookupsArrived = signal(false);
   // Fields and photos are bound to the draft; it becomes the record once both lists are here.
-  protected readonly draft: FormRecord = this.storage.create(
-    formTypes.storeSales,
-    'Store market share',
-  );
+  private readonly blank = (): FormRecord => ({
+    ...this.storage.create(formTypes.storeSales, 'Store market share'),
+    ...(this.lookupsArrived() ? { salesDate: new Date() } : {}),
+  });
+  protected readonly draft = this.blank();
   protected readonly form = computed(() => (this.lookupsArrived() ? this.draft : undefined));
   protected readonly screen = new FormScreen(
     { name: 'FormSubmissions', params: { type: formTypes.storeSales } },
@@ -110,6 +113,7 @@ export class StoreSalesForm implements LeaveCheck {
   );
 
   constructor() {
+    this.screen.keepDraft(this.draft, this.controls, this.blank);
     const dataService = inject(DataService);
     void Promise.all([dataService.getDevices(), dataService.getBrands()]).then(
       ([devices, brands]) => {

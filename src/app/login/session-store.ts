@@ -3,9 +3,14 @@ import { PLATFORM, isNative } from '../core/device/platform';
 import { parseJson } from '../core/json-text';
 import { isRecord } from '../core/server-records';
 
-/** The stored session: the only thing the app keeps on the device. */
+/** The stored session. */
 export interface SessionRecord {
   accessToken?: string;
+  /**
+   * Whose session it is: "name:" and the user name signed in with, or "id:" and the id of an
+   * impersonated user. What the app keeps per user (report drafts) is filed under it.
+   */
+  owner?: string;
 }
 
 export const sessionKey = 'user.';
