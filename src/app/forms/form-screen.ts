@@ -1,4 +1,13 @@
-import { DestroyRef, type Signal, computed, inject, signal } from '@angular/core';
+import {
+  DestroyRef,
+  ElementRef,
+  Injector,
+  type Signal,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import type { NgForm } from '@angular/forms';
 import { MatDialog } from '@angular/material/dialog';
 import type { ProgressSpinnerMode } from '@angular/material/progress-spinner';
@@ -29,17 +38,21 @@ export class FormScreen {
   private readonly submitter = inject(FormSubmitter);
   private readonly dialog = inject(MatDialog);
   private readonly toast = inject(Toast);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
   private readonly connectivity: ConnectivityFlag;
   private readonly destroyRef = inject(DestroyRef);
 
   readonly online;
   /** Set once the server holds the record: its fields are read-only, only photos remain. */
   readonly posted = signal(false);
-  /** Whether the record's fields take input: online, and not yet posted. */
+  /** Whether the record's fields take input: online, not during an attempt, not yet posted. */
   readonly editable;
   readonly submitting = signal(false);
   readonly mode = signal<ProgressSpinnerMode>('indeterminate');
   readonly uploadProgress = signal(0);
+  /** The photo on its way and how many the attempt sends; absent before the first one. */
+  readonly uploadStep = signal<{ photo: number; photos: number } | undefined>(undefined);
   private readonly draft = signal<FormDraft | undefined>(undefined);
   /** Whether the form shows a draft restored from the device; not once the server has it. */
   readonly draftRestored = computed(() => !this.posted() && (this.draft()?.restored() ?? false));
@@ -50,7 +63,8 @@ export class FormScreen {
   ) {
     this.connectivity = new ConnectivityFlag(initiallyOnline);
     this.online = this.connectivity.online;
-    this.editable = computed(() => this.online() && !this.posted());
+    this.editable = computed(() => this.online() && !this.submitting() && !this.posted());
+    this.destroyRef.onDestroy(() => this.submitter.withdrawRetry());
     whenDeviceReady().subscribe(() => void this.connectivity.start());
   }
 
@@ -64,25 +78,31 @@ export class FormScreen {
     checkBeforePost?: (form: FormRecord) => Promise<boolean>,
   ): Promise<void> {
     if (this.submitting() || !this.online()) return;
-    controls.form.markAllAsTouched();
     if (!form || controls.invalid) {
       this.toast.show('Please correct errors before continuing');
+      this.focusFirstInvalid();
       return;
     }
     this.submitting.set(true);
     this.mode.set(form.attachments.length ? 'determinate' : 'indeterminate');
+    // Each attempt's indicator starts from nothing.
+    this.uploadProgress.set(0);
+    this.uploadStep.set(undefined);
     if (checkBeforePost && !this.storage.isPosted(form) && !(await checkBeforePost(form))) {
-      this.submitting.set(false);
+      this.endAttempt();
       return;
     }
     this.submitter.submit(form, this.listRoute, {
-      progress: (percent) => {
-        if (!this.destroyRef.destroyed) this.uploadProgress.set(percent);
+      progress: ({ percent, photo, photos }) => {
+        if (this.destroyRef.destroyed) return;
+        this.uploadProgress.set(percent);
+        this.uploadStep.set({ photo, photos });
       },
       failed: () => {
-        if (this.destroyRef.destroyed) return;
-        this.submitting.set(false);
+        if (this.destroyRef.destroyed) return undefined;
         this.posted.set(this.storage.isPosted(form));
+        this.endAttempt();
+        return () => void this.save(form, controls, checkBeforePost);
       },
     });
   }
@@ -103,6 +123,32 @@ export class FormScreen {
   /** The Discard action of a restored draft: after the leave guard's question, empties the form. */
   async discardDraft(): Promise<void> {
     if (await confirm(this.dialog, discardQuestion)) await this.draft()?.empty();
+  }
+
+  /**
+   * Back to editing. Submit and the fields were disabled during the attempt, which drops the
+   * focus; it goes back to Submit, from where the keyboard also reaches a toast's Retry.
+   */
+  private endAttempt(): void {
+    this.submitting.set(false);
+    afterNextRender(
+      () => {
+        if (document.activeElement && document.activeElement !== document.body) return;
+        this.host.querySelector<HTMLElement>('form button[type="submit"]')?.focus();
+      },
+      { injector: this.injector },
+    );
+  }
+
+  /** Once the fields show their errors, the first of them in reading order takes the focus. */
+  private focusFirstInvalid(): void {
+    afterNextRender(
+      () =>
+        this.host
+          .querySelector<HTMLElement>('form :is(input, textarea, mat-select).ng-invalid')
+          ?.focus(),
+      { injector: this.injector },
+    );
   }
 
   /** The discard guard: asks first when a field was changed by hand or a photo is attached. */

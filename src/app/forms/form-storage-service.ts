@@ -6,7 +6,7 @@ import { onlyOnSuccess } from '../core/http/only-on-success';
 import type { StoreTotals, SubmissionSummary } from '../shared/wire-types';
 import { type FormRecord, serializeRecord } from './form-record';
 import { type FormType, formTypesMetadata } from './form-types';
-import { ImageUploadService } from './image-upload-service';
+import { ImageUploadService, type UploadProgress } from './image-upload-service';
 
 /** A record the server has accepted: where its photos go, and those that have arrived. */
 interface PostedRecord {
@@ -83,12 +83,12 @@ export class FormStorageService {
   }
 
   /**
-   * Posts the record, then uploads its photos to the answer's `Location`: progress in per cent,
-   * then completion, or an error (the answer body of a refused post, `PhotosNotSent`, or the
+   * Posts the record, then uploads its photos to the answer's `Location`: their progress, then
+   * completion, or an error (the answer body of a refused post, `PhotosNotSent`, or the
    * upload's error). Once the post has succeeded the record counts as posted, whatever follows:
    * a new `save` then sends only the photos that have not arrived yet. Starts when subscribed.
    */
-  save(record: FormRecord): Observable<number> {
+  save(record: FormRecord): Observable<UploadProgress> {
     const earlier = this.posted.get(record);
     if (earlier) return defer(() => this.uploadMissing(record, earlier));
     const body = { formName: record.name, formType: record.type, data: serializeRecord(record) };
@@ -106,7 +106,7 @@ export class FormStorageService {
   }
 
   /** The photos not yet delivered, read from the record as it is now. */
-  private uploadMissing(record: FormRecord, posted: PostedRecord): Observable<number> {
+  private uploadMissing(record: FormRecord, posted: PostedRecord): Observable<UploadProgress> {
     const images = missing(record.attachments ?? [], posted.delivered);
     if (!images.length) return EMPTY;
     if (!posted.location) return throwError(() => new PhotosNotSent());

@@ -4,7 +4,7 @@ import { MatOption } from '@angular/material/core';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatSelect } from '@angular/material/select';
 import type { Lookup } from './lookup';
-import { inParentForm } from './parent-form';
+import { inParentForm, refreshOnSubmit } from './parent-form';
 
 /** A required select whose choices its lookup fetches at every opening. */
 @Component({
@@ -72,4 +72,8 @@ export class LookupSelect<T = string[]> {
   protected readonly waiting = computed(
     () => !this.lookup().choices() || (!this.pick() && this.lookup().loading()),
   );
+
+  constructor() {
+    refreshOnSubmit();
+  }
 }

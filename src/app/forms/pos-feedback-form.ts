@@ -8,7 +8,7 @@ import { ImageCapture } from '../imageCapture/image-capture';
 import { Toolbar } from '../shared/toolbar';
 import { DateField } from './date-field';
 import { DraftNotice } from './draft-notice';
-import { formDateProviders } from './form-date-providers';
+import { formScreenProviders } from './form-screen-providers';
 import type { FormRecord } from './form-record';
 import { FormScreen } from './form-screen';
 import { FormStorageService } from './form-storage-service';
@@ -37,9 +37,10 @@ import { SubmitBar } from './submit-bar';
     SubmitBar,
     Toolbar,
   ],
-  providers: formDateProviders(),
+  providers: formScreenProviders(),
   templateUrl: './pos-feedback-form.html',
   styleUrl: './form-screen.scss',
+  host: { class: 'screen' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PosFeedbackForm implements LeaveCheck {

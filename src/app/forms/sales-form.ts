@@ -20,8 +20,10 @@ import { CaptureButton } from '../imageCapture/capture-button';
 import { ImageCapture } from '../imageCapture/image-capture';
 import { Toolbar } from '../shared/toolbar';
 import { DateField } from './date-field';
+import { DigitsOnly } from './digits-only';
 import { DraftNotice } from './draft-notice';
-import { formDateProviders } from './form-date-providers';
+import { InvalidWhenEmpty } from './field-errors';
+import { formScreenProviders } from './form-screen-providers';
 import { FormScreen } from './form-screen';
 import type { FormRecord } from './form-record';
 import { FormStorageService } from './form-storage-service';
@@ -44,10 +46,12 @@ export const imeiUncheckedText = 'The IMEI could not be checked. Please check yo
   imports: [
     CaptureButton,
     DateField,
+    DigitsOnly,
     DraftNotice,
     FormsModule,
     ImageCapture,
     ImeiValidator,
+    InvalidWhenEmpty,
     LookupSelect,
     MatFabButton,
     MatFormFieldModule,
@@ -58,9 +62,10 @@ export const imeiUncheckedText = 'The IMEI could not be checked. Please check yo
     SubmitBar,
     Toolbar,
   ],
-  providers: formDateProviders(),
+  providers: formScreenProviders(),
   templateUrl: './sales-form.html',
-  styleUrl: './form-screen.scss',
+  styleUrls: ['./form-screen.scss', './sales-form.scss'],
+  host: { class: 'screen' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SalesForm implements LeaveCheck {

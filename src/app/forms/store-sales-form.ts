@@ -18,7 +18,8 @@ import { ImageCapture } from '../imageCapture/image-capture';
 import { Toolbar } from '../shared/toolbar';
 import { DateField } from './date-field';
 import { DraftNotice } from './draft-notice';
-import { formDateProviders } from './form-date-providers';
+import { InvalidWhenEmpty } from './field-errors';
+import { formScreenProviders } from './form-screen-providers';
 import type { FormRecord } from './form-record';
 import { FormScreen } from './form-screen';
 import { FormStorageService } from './form-storage-service';
@@ -27,6 +28,7 @@ import type { LeaveCheck } from './leave-guard';
 import { OfflineNotice } from './offline-notice';
 import { Subheader } from '../shared/subheader';
 import { SubmitBar } from './submit-bar';
+import { UnitCount, isUnitCount, unitCountMessage } from './unit-count';
 
 type Counts = Record<string, number | null>;
 
@@ -35,9 +37,12 @@ export function otherBrands(brands: readonly string[]): string[] {
   return brands.filter((brand) => brand.toLowerCase() !== 'orvane');
 }
 
-/** The sum of the model counts; an emptied field counts as 0. */
+/** The sum of the model counts; an emptied field, or one its rule refuses, adds nothing. */
 export function orvaneTotal(devices: Counts): number {
-  return Object.values(devices).reduce<number>((sum, count) => sum + (count ?? 0), 0);
+  return Object.values(devices).reduce<number>(
+    (sum, count) => sum + (isUnitCount(count) ? count : 0),
+    0,
+  );
 }
 
 /** Midnight at the start of next month: every date of the current month lies before it. */
@@ -68,16 +73,19 @@ const monthFormats: MatDateFormats = {
     DraftNotice,
     FormsModule,
     ImageCapture,
+    InvalidWhenEmpty,
     MatFormFieldModule,
     MatInput,
     OfflineNotice,
     Subheader,
     SubmitBar,
     Toolbar,
+    UnitCount,
   ],
-  providers: formDateProviders(monthFormats),
+  providers: formScreenProviders(monthFormats),
   templateUrl: './store-sales-form.html',
   styleUrls: ['./form-screen.scss', './store-sales-form.scss'],
+  host: { class: 'screen' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StoreSalesForm implements LeaveCheck {
@@ -88,6 +96,7 @@ export class StoreSalesForm implements LeaveCheck {
   protected readonly maxDate = startOfNextMonth(new Date());
   // The date field compares whole days: the last day of the current month is the latest.
   protected readonly latestDay = new Date(this.maxDate.getTime() - 1);
+  protected readonly unitCountMessage = unitCountMessage;
   protected readonly devices = signal<string[]>([]);
   protected readonly brands = signal<string[]>([]);
   private readonly lookupsArrived = signal(false);

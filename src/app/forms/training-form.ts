@@ -8,7 +8,8 @@ import { ImageCapture } from '../imageCapture/image-capture';
 import { Toolbar } from '../shared/toolbar';
 import { DateField } from './date-field';
 import { DraftNotice } from './draft-notice';
-import { formDateProviders } from './form-date-providers';
+import { InvalidWhenEmpty } from './field-errors';
+import { formScreenProviders } from './form-screen-providers';
 import type { FormRecord } from './form-record';
 import { FormScreen } from './form-screen';
 import { FormStorageService } from './form-storage-service';
@@ -34,6 +35,7 @@ function toTheMinute(now: Date): Date {
     DraftNotice,
     FormsModule,
     ImageCapture,
+    InvalidWhenEmpty,
     MatFormFieldModule,
     MatInput,
     MatTimepickerModule,
@@ -42,9 +44,10 @@ function toTheMinute(now: Date): Date {
     SubmitBar,
     Toolbar,
   ],
-  providers: formDateProviders(),
+  providers: formScreenProviders(),
   templateUrl: './training-form.html',
   styleUrl: './form-screen.scss',
+  host: { class: 'screen' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TrainingForm implements LeaveCheck {
