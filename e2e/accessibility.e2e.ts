@@ -1,6 +1,7 @@
-import type { Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { attachPhoto } from './form-helpers';
+import { attachWholeScreen, clipped, useLargeText } from './large-text';
 
 // The screens that no flow test scans on its way: each list of reports with a detail, the
 // "Messages" article view and the file test screen. Only the opened message changes (read), and
@@ -334,7 +335,7 @@ const formScreens = [
 
 async function openForm(page: Page, path: string, largeText: boolean) {
   await page.goto(path);
-  if (largeText) await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+  if (largeText) await useLargeText(page);
   await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
   if (path.endsWith('sales-form') && !path.includes('store')) {
     await page.getByRole('textbox', { name: 'IMEI' }).fill('490154203237518');
@@ -344,57 +345,6 @@ async function openForm(page: Page, path: string, largeText: boolean) {
   }
   await attachPhoto(page, 'shelf.png');
   await expect(page.getByRole('img', { name: 'Photo 1' })).toBeVisible();
-}
-
-/**
- * What is cut or off the screen: text wider than its box (an ellipsis, a value cut off), a
- * floating label outside its field, a control past the screen's edge, a sideways scroll.
- */
-function clipped(page: Page) {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    const name = (element: Element) =>
-      (element.getAttribute('aria-label') ?? element.textContent ?? '').trim() ||
-      (element as HTMLInputElement).value ||
-      element.tagName;
-    for (const scroller of [
-      document.scrollingElement!,
-      ...document.querySelectorAll('.screen-content'),
-    ]) {
-      if (scroller.scrollWidth > scroller.clientWidth) found.push('the screen scrolls sideways');
-    }
-    const texts =
-      'mat-label, .mdc-floating-label, input, textarea, .mat-mdc-select-value, mat-error, h2, h3, p';
-    for (const element of document.querySelectorAll(texts)) {
-      if (element.scrollWidth > element.clientWidth + 1) found.push(`cut: ${name(element)}`);
-    }
-    for (const label of document.querySelectorAll('.mdc-floating-label')) {
-      const field = label.closest('.mat-mdc-text-field-wrapper')!.getBoundingClientRect();
-      const box = label.getBoundingClientRect();
-      if (box.top < field.top - 0.5 || box.bottom > field.bottom + 0.5) {
-        found.push(`label outside its field: ${name(label)}`);
-      }
-    }
-    for (const control of document.querySelectorAll('button, input, mat-select, img')) {
-      const box = control.getBoundingClientRect();
-      if (box.width && (box.left < -0.5 || box.right > innerWidth + 0.5)) {
-        found.push(`off the screen: ${name(control)}`);
-      }
-    }
-    return found;
-  });
-}
-
-/** The whole form in one picture, once it has settled: a viewport as tall as the form. */
-async function attachWholeForm(page: Page, testInfo: TestInfo, title: string) {
-  const height = await page
-    .locator('form.screen-content')
-    .evaluate((form) => form.scrollHeight + form.getBoundingClientRect().top);
-  await page.setViewportSize({ width: 390, height: Math.ceil(height) });
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-  await testInfo.attach(title, { body: await page.screenshot(), contentType: 'image/png' });
 }
 
 test.describe('the forms with 200% text at 390 px', () => {
@@ -408,7 +358,7 @@ test.describe('the forms with 200% text at 390 px', () => {
       await signIn();
       await openForm(page, path, true);
       expect(await clipped(page)).toEqual([]);
-      await attachWholeForm(page, testInfo, `${name} at 200% text, 390 px`);
+      await attachWholeScreen(page, testInfo, `${name} at 200% text, 390 px`);
       await page.setViewportSize({ width: 390, height: 844 });
       await page.getByRole('button', { name: 'Submit' }).click();
       await expect(page.getByText('Please correct errors before continuing')).toBeVisible();
@@ -417,7 +367,7 @@ test.describe('the forms with 200% text at 390 px', () => {
       await expect(required.first()).toBeVisible();
       await expect(required).toHaveCount(await page.locator('[aria-invalid="true"]').count());
       expect(await clipped(page)).toEqual([]);
-      await attachWholeForm(page, testInfo, `${name} at 200% text, 390 px, after Submit`);
+      await attachWholeScreen(page, testInfo, `${name} at 200% text, 390 px, after Submit`);
     });
   }
 

@@ -9,14 +9,16 @@ export async function useLargeText(page: Page): Promise<void> {
 }
 
 /**
- * What is cut or off the screen: a sideways scroll, text wider than its box, a control past the
- * screen's edge. Each finding names the element.
+ * What is cut or off the screen: a sideways scroll, text wider than its box (an ellipsis, a
+ * value cut off), a floating label outside its field, a control past the screen's edge. Each
+ * finding names the element.
  */
 export function clipped(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
     const name = (element: Element) =>
       (element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 60) ||
+      (element as HTMLInputElement).value ||
       element.tagName;
     for (const scroller of [
       document.scrollingElement!,
@@ -24,11 +26,21 @@ export function clipped(page: Page): Promise<string[]> {
     ]) {
       if (scroller.scrollWidth > scroller.clientWidth) found.push('the screen scrolls sideways');
     }
-    const texts = 'h2, h3, p, dt, dd, .title, .meta, .mdc-button__label, .mdc-label';
+    const texts = [
+      'mat-label, .mdc-floating-label, input, textarea, .mat-mdc-select-value, mat-error',
+      'h2, h3, p, dt, dd, .title, .meta, .mdc-button__label, .mdc-label',
+    ].join(', ');
     for (const element of document.querySelectorAll(texts)) {
       if (element.scrollWidth > element.clientWidth + 1) found.push(`cut: ${name(element)}`);
     }
-    for (const control of document.querySelectorAll('button, input, img, mat-card')) {
+    for (const label of document.querySelectorAll('.mdc-floating-label')) {
+      const field = label.closest('.mat-mdc-text-field-wrapper')!.getBoundingClientRect();
+      const box = label.getBoundingClientRect();
+      if (box.top < field.top - 0.5 || box.bottom > field.bottom + 0.5) {
+        found.push(`label outside its field: ${name(label)}`);
+      }
+    }
+    for (const control of document.querySelectorAll('button, input, mat-select, img, mat-card')) {
       const box = control.getBoundingClientRect();
       if (box.width && (box.left < -0.5 || box.right > innerWidth + 0.5)) {
         found.push(`off the screen: ${name(control)}`);
