@@ -18,3 +18,11 @@ export async function attachPhoto(page: Page, name: string) {
   await page.getByRole('button', { name: 'Choose from gallery' }).click();
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png });
 }
+
+/** The values a filed report shows under `label` ("IMEI:"), in their order. */
+export function reportField(page: Page, label: string) {
+  return page
+    .locator('dl .line')
+    .filter({ has: page.locator('dt', { hasText: label }) })
+    .locator('dd');
+}

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { USED_IMEI } from '../portal/seed/submissions.ts';
 import { imeiFrom } from '../portal/store/imei.ts';
 import { expect, test } from './fixtures';
-import { attachPhoto, choose, png } from './form-helpers';
+import { attachPhoto, choose, png, reportField } from './form-helpers';
 
 const freshImei = () => imeiFrom(String(Date.now()).slice(-13).padStart(14, '4'));
 
@@ -60,7 +60,7 @@ test.describe('incentive sales', () => {
       .getByRole('button', { name: /Velix 8/ })
       .first()
       .click();
-    await expect(page.getByText(`IMEI: ${imei}`)).toBeVisible();
+    await expect(reportField(page, 'IMEI:')).toHaveText(imei);
     await expect(page.getByText('Uploaded incentive sale')).toBeVisible();
     await expectAccessible();
     const id = new URL(page.url()).pathname.split('/').pop();

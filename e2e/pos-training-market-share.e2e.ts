@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { seedLookups } from '../portal/seed/lookups.ts';
 import { expect, test } from './fixtures';
-import { attachPhoto, choose } from './form-helpers';
+import { attachPhoto, choose, reportField } from './form-helpers';
 
 const otherBrands = seedLookups.brands.filter((brand) => brand.toLowerCase() !== 'orvane');
 const thisMonth = new Date().toLocaleDateString('en-GB', { month: 'long', year: 'numeric' });
@@ -48,8 +48,8 @@ test.describe('field reports', () => {
       .getByRole('button', { name: /POS damaged/ })
       .first()
       .click();
-    await expect(page.getByText('Display unit status: Partially working')).toBeVisible();
-    await expect(page.getByText('Description: Left screen flickers')).toBeVisible();
+    await expect(reportField(page, 'Display unit status:')).toHaveText('Partially working');
+    await expect(reportField(page, 'Description:').first()).toHaveText('Left screen flickers');
     const id = new URL(page.url()).pathname.split('/').pop();
     const detail = await page.request.get(`/api/formsubmissions/${id}`, {
       headers: { AccessToken: token },
@@ -73,7 +73,7 @@ test.describe('field reports', () => {
 
     await submitAndReturn(page, 'TrainingSessions');
     await page.getByRole('button', { name: `${subject} at Northgate` }).click();
-    await expect(page.getByText(`Subject: ${subject}`)).toBeVisible();
+    await expect(reportField(page, 'Subject:')).toHaveText(subject);
     await expect(page.getByText('Uploaded training session')).toBeVisible();
   });
 
@@ -84,7 +84,8 @@ test.describe('field reports', () => {
   }) => {
     await signIn();
     await page.goto('/formSubmissions;type=StoreSales');
-    const ours = page.getByRole('button', { name: `Market share ${thisMonth}` });
+    // Its cards open nothing, so they are no buttons.
+    const ours = page.locator('mat-card.submission', { hasText: `Market share ${thisMonth}` });
     // The seed holds a report of this month.
     await expect(ours.first()).toBeVisible();
     const before = await ours.count();

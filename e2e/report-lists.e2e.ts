@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { reportField } from './form-helpers';
 import { pullDown } from './touch';
 
 // The lists of filed reports and one report. Nothing here files a report with the portal: a
@@ -104,10 +105,9 @@ test('a report shows its day and time in the app format, labels apart from value
     await route.fulfill({ response, json: { ...detail, date: at, time: at, names: '' } });
   });
   await page.goto(`/formSubmissions/${first?.id}`);
-  const term = (label: string) => page.locator('dt', { hasText: label });
-  await expect(term('Date:')).toBeVisible();
-  await expect(page.locator('dt:has-text("Date:") + dd')).toHaveText('19/12/2026');
-  await expect(page.locator('dt:has-text("Time:") + dd')).toHaveText('07:15');
-  await expect(term('Names:')).toHaveCount(0);
+  await expect(reportField(page, 'Date:')).toHaveText('19/12/2026');
+  await expect(reportField(page, 'Time:')).toHaveText('07:15');
+  await expect(reportField(page, 'Place:')).toBeVisible();
+  await expect(reportField(page, 'Names:')).toHaveCount(0);
   await expect(page.getByText(/\d{4}-\d{2}-\d{2}T/)).toHaveCount(0);
 });
