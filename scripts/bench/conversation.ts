@@ -4,7 +4,7 @@
 // and the longest main-thread task and the longest gap between frames while it scrolls); and
 // the JS heap once the conversation shows. Same-run baselines: a 10-message conversation
 // measured alike (the difference is what the length costs) and the same 1.4 s of an open
-// conversation left alone (what the page spends when nothing is done).
+// conversation left alone, frames timed alike (what the page and the timing spend by themselves).
 // Every step runs inside the page without polling, so no test tool's script counts.
 // Usage: npm run bench:conversation
 import { type CDPSession } from '@playwright/test';
@@ -93,40 +93,41 @@ async function measure(size: number) {
   await settled();
   const loaded = await metrics(cdp);
 
-  // The same time as the append below, with nothing done.
-  const beforeIdle = await metrics(cdp);
-  await page.evaluate(() => new Promise((done) => setTimeout(done, 1_400)));
-  const idle = await metrics(cdp);
+  // 1.4 s with frames timed: the 300 ms wait and the 800 ms scroll after a tap on Send, or the
+  // same time left alone (the frame timing's own cost, and whatever the page does by itself).
+  const watch = (tap: boolean) =>
+    page.evaluate(
+      ({ id, tap }) =>
+        new Promise<{ longestTaskMs: number; longestFrameMs: number }>((done) => {
+          const view = window as unknown as { longTasks: PerformanceEntry[] };
+          const started = performance.now();
+          let previous = started;
+          let longestFrameMs = 0;
+          const frame = (now: number) => {
+            longestFrameMs = Math.max(longestFrameMs, now - previous);
+            previous = now;
+            if (now - started < 1_400) requestAnimationFrame(frame);
+            else {
+              const tasks = view.longTasks.filter((t) => t.startTime >= started);
+              const longestTaskMs = Math.max(0, ...tasks.map((t) => t.duration));
+              const appended = !!document.getElementById(id);
+              done({ longestTaskMs, longestFrameMs: appended === tap ? longestFrameMs : NaN });
+            }
+          };
+          requestAnimationFrame(frame);
+          if (tap) document.querySelector<HTMLButtonElement>('button[aria-label="Send"]')!.click();
+        }),
+      { id: `pm-${size}`, tap },
+    );
 
   await page.getByRole('textbox', { name: 'Message' }).fill('One more for the benchmark');
   await settled();
+  const beforeIdle = await metrics(cdp);
+  await watch(false);
+  const idle = await metrics(cdp);
+  await settled();
   const beforeAppend = await metrics(cdp);
-  // A tap on Send, then the 300 ms wait and the 800 ms scroll; frames are timed meanwhile.
-  const scroll = await page.evaluate(
-    (id) =>
-      new Promise<{ longestTaskMs: number; longestFrameMs: number }>((done) => {
-        const view = window as unknown as { longTasks: PerformanceEntry[] };
-        const started = performance.now();
-        let previous = started;
-        let longestFrameMs = 0;
-        const frame = (now: number) => {
-          longestFrameMs = Math.max(longestFrameMs, now - previous);
-          previous = now;
-          if (now - started < 1_400) requestAnimationFrame(frame);
-          else {
-            const tasks = view.longTasks.filter((t) => t.startTime >= started);
-            const longestTaskMs = Math.max(0, ...tasks.map((t) => t.duration));
-            done({
-              longestTaskMs,
-              longestFrameMs: document.getElementById(id) ? longestFrameMs : NaN,
-            });
-          }
-        };
-        requestAnimationFrame(frame);
-        document.querySelector<HTMLButtonElement>('button[aria-label="Send"]')!.click();
-      }),
-    `pm-${size}`,
-  );
+  const scroll = await watch(true);
   const appended = await metrics(cdp);
   await context.close();
   return {
@@ -146,7 +147,7 @@ for (const size of sizes) {
   for (let i = 0; i < runs; i++) results.push(await measure(size));
   const of = (key: keyof (typeof results)[number]) => median(results.map((r) => r[key]));
   console.log(
-    `  ${String(size).padStart(4)} messages: open ${ms(of('load'))} scripting, ${ms(of('openMs'))} until painted; append ${ms(of('append'))} scripting (left alone: ${ms(of('idle'))}); while scrolling longest task ${ms(of('longestTaskMs'))}, longest frame ${ms(of('longestFrameMs'))}; JS heap ${(of('heap') / 1024 / 1024).toFixed(1)} MB`,
+    `  ${String(size).padStart(4)} messages: open ${ms(of('load'))} scripting, ${ms(of('openMs'))} until painted; append ${ms(of('append'))} scripting (left alone ${ms(of('idle'))}: ${ms(of('append') - of('idle'))} beyond); while scrolling longest task ${ms(of('longestTaskMs'))}, longest frame ${ms(of('longestFrameMs'))}; JS heap ${(of('heap') / 1024 / 1024).toFixed(1)} MB`,
   );
 }
 

@@ -2,16 +2,16 @@
 // through the feed screens, an article, a question, the conversation, a submission list and a
 // form, signed in as the demo ambassador. After 20 changes (the baseline of the same run) and
 // then every 100, it forces a garbage collection and prints the JS heap, DOM nodes and event
-// listeners; then the heap ratio of 500 to 20 and the growth per 100 changes. With
-// BENCH_SNAPSHOTS=1 it takes a heap snapshot at 20 and at 500 changes and prints the object
-// kinds whose count grew most in between: the place to look for what is kept.
+// listeners; then the heap ratio of 500 to 20 and the growth per 100 changes. A heap snapshot
+// at 20 and at 500 changes gives the same ratio without compiled code (V8's optimised code,
+// which grows while functions warm up, and levels off) and the kinds of object that grew most
+// in between: the place to look for what is kept.
 // Usage: npm run bench:memory   (BENCH_PORT sets the portal's port, default 8290)
 import { type CDPSession, type Page } from '@playwright/test';
 import { launchChromium, origin, phone, startPortal, storeSession } from './bench-portal.ts';
 
 const changes = Number(process.env['BENCH_CHANGES'] ?? 500);
 const baselineAt = 20;
-const withSnapshots = process.env['BENCH_SNAPSHOTS'] === '1';
 
 /** Each screen by its path and what shows once it has loaded. */
 const screens = [
@@ -38,24 +38,27 @@ try {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await page.goto(`${origin}/index`);
-  await page.waitForSelector(screens[0]!.ready);
+  await page.locator(screens[0]!.ready).first().waitFor();
 
   const rows: { after: number; heap: number; nodes: number; listeners: number }[] = [];
-  let first: Map<string, number> | undefined;
-  for (let n = 1; n <= changes; n++) {
-    await openInApp(page, screens[n % screens.length]!);
-    if (n !== baselineAt && n % 100 !== 0) continue;
+  let first: Map<string, Kind> | undefined;
+  let last: Map<string, Kind> | undefined;
+  for (let done = 0; done < changes;) {
+    const next =
+      done < baselineAt ? baselineAt : Math.min(changes, Math.floor(done / 100) * 100 + 100);
+    await changeScreens(page, done, next);
+    done = next;
     const figures = await settledMetrics(cdp);
     rows.push({
-      after: n,
+      after: done,
       heap: figures['JSHeapUsedSize'] ?? 0,
       nodes: figures['Nodes'] ?? 0,
       listeners: figures['JSEventListeners'] ?? 0,
     });
-    if (withSnapshots && (n === baselineAt || n === changes)) {
+    if (done === baselineAt || done === changes) {
       const counts = await objectCounts(cdp);
       if (!first) first = counts;
-      else printGrowth(first, counts);
+      else last = counts;
     }
   }
 
@@ -66,23 +69,59 @@ try {
     );
   }
   const base = rows[0]!;
-  const last = rows.at(-1)!;
-  const perHundred = ((last.heap - base.heap) / (last.after - base.after)) * 100;
+  const end = rows.at(-1)!;
+  const perHundred = ((end.heap - base.heap) / (end.after - base.after)) * 100;
+  if (first && last) printGrowth(first, last);
   console.log(
-    `\nHeap after ${last.after} changes: ${(last.heap / base.heap).toFixed(2)}x the heap after ${base.after}; ${(perHundred / 1024 / 1024).toFixed(3)} MB per 100 changes`,
+    `\nHeap after ${end.after} changes: ${(end.heap / base.heap).toFixed(2)}x the heap after ${base.after}; ${(perHundred / 1024 / 1024).toFixed(3)} MB per 100 changes`,
   );
+  if (first && last) {
+    const size = (kinds: Map<string, Kind>, code: boolean) =>
+      [...kinds].reduce(
+        (sum, [name, kind]) => sum + (code || name !== '(code)' ? kind.bytes : 0),
+        0,
+      );
+    for (const code of [true, false]) {
+      const a = size(first, code);
+      const b = size(last, code);
+      console.log(
+        `  heap snapshot, ${code ? 'everything        ' : 'without compiled code'}: ${mb(a)} MB -> ${mb(b)} MB, ${(b / a).toFixed(2)}x`,
+      );
+    }
+  }
 } finally {
   await browser.close();
   await portal.close();
 }
 
-/** An in-app navigation, as a link makes it; answers once the screen shows its content. */
-async function openInApp(page: Page, screen: { path: string; ready: string }): Promise<void> {
-  await page.evaluate((path) => {
-    history.pushState(null, '', path);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, screen.path);
-  await page.waitForSelector(screen.ready, { timeout: 10_000 });
+/**
+ * Screen changes `from` + 1 to `to`, each an in-app navigation as a link makes it, the next one
+ * once the screen shows its content. Driven inside the page, so that no test tool's code is
+ * compiled or kept in it between the measurements.
+ */
+async function changeScreens(page: Page, from: number, to: number): Promise<void> {
+  await page.evaluate(
+    async ({ from, to, screens }) => {
+      for (let n = from + 1; n <= to; n++) {
+        const screen = screens[n % screens.length]!;
+        await new Promise<void>((shown, failed) => {
+          const check = () => {
+            if (!document.querySelector(screen.ready)) return;
+            observer.disconnect();
+            clearTimeout(timer);
+            shown();
+          };
+          const observer = new MutationObserver(check);
+          const timer = setTimeout(() => failed(new Error(`${screen.path} did not show`)), 10_000);
+          observer.observe(document.body, { childList: true, subtree: true });
+          history.pushState(null, '', screen.path);
+          dispatchEvent(new PopStateEvent('popstate', { state: null }));
+          check();
+        });
+      }
+    },
+    { from, to, screens },
+  );
 }
 
 /** The page's figures once timers of the last screen have run and the garbage is collected. */
@@ -93,8 +132,13 @@ async function settledMetrics(cdp: CDPSession): Promise<Record<string, number>> 
   return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
 }
 
-/** Live objects by constructor name, from a heap snapshot. */
-async function objectCounts(cdp: CDPSession): Promise<Map<string, number>> {
+interface Kind {
+  count: number;
+  bytes: number;
+}
+
+/** Live objects by constructor name, with their own sizes, from a heap snapshot. */
+async function objectCounts(cdp: CDPSession): Promise<Map<string, Kind>> {
   const chunks: string[] = [];
   const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
@@ -109,27 +153,38 @@ async function objectCounts(cdp: CDPSession): Promise<Map<string, number>> {
   const width = fields.length;
   const typeAt = fields.indexOf('type');
   const nameAt = fields.indexOf('name');
+  const sizeAt = fields.indexOf('self_size');
   const types = snapshot.snapshot.meta.node_types[0];
-  const counts = new Map<string, number>();
+  const counts = new Map<string, Kind>();
   for (let i = 0; i < snapshot.nodes.length; i += width) {
-    const type = types[snapshot.nodes[i + typeAt]!];
-    if (type !== 'object' && type !== 'closure' && type !== 'native') continue;
-    const name = `${type === 'closure' ? 'closure ' : ''}${snapshot.strings[snapshot.nodes[i + nameAt]!]}`;
-    counts.set(name, (counts.get(name) ?? 0) + 1);
+    const type = types[snapshot.nodes[i + typeAt]!]!;
+    // Objects by constructor; code, strings, arrays and the like by their kind alone.
+    const named = type === 'object' || type === 'closure' || type === 'native';
+    const name = named
+      ? `${type === 'closure' ? 'closure ' : ''}${snapshot.strings[snapshot.nodes[i + nameAt]!]}`
+      : `(${type})`;
+    const kind = counts.get(name) ?? { count: 0, bytes: 0 };
+    kind.count += 1;
+    kind.bytes += snapshot.nodes[i + sizeAt]!;
+    counts.set(name, kind);
   }
   return counts;
 }
 
-function printGrowth(before: Map<string, number>, after: Map<string, number>): void {
+function printGrowth(before: Map<string, Kind>, after: Map<string, Kind>): void {
   const growth = [...after]
-    .map(([name, count]) => ({ name, count, grew: count - (before.get(name) ?? 0) }))
-    .filter((g) => g.grew > 0)
-    .sort((a, b) => b.grew - a.grew)
+    .map(([name, kind]) => {
+      const was = before.get(name) ?? { count: 0, bytes: 0 };
+      return { name, ...kind, grew: kind.count - was.count, grewBytes: kind.bytes - was.bytes };
+    })
+    .filter((g) => g.grewBytes > 0)
+    .sort((a, b) => b.grewBytes - a.grewBytes)
     .slice(0, 20);
-  console.log(`\nObject kinds that grew most from ${baselineAt} to ${changes} changes:`);
+  console.log(`\nObject kinds whose size grew most from ${baselineAt} to ${changes} changes:`);
+  console.log('     bytes   objects  (now)  kind');
   for (const g of growth) {
     console.log(
-      `  +${String(g.grew).padStart(6)}  (${String(g.count).padStart(7)})  ${g.name.slice(0, 90)}`,
+      `  +${String(g.grewBytes).padStart(8)}  +${String(g.grew).padStart(6)}  (${String(g.count).padStart(6)})  ${g.name.slice(0, 80)}`,
     );
   }
 }
