@@ -1,18 +1,16 @@
 import type { Routes } from '@angular/router';
 import { leaveGuard } from './forms/leave-guard';
+import { Login } from './login/login';
 import { routePaths } from './route-link';
 
 /**
- * The route table; every screen is lazy. The fixed form paths come before `formSubmissions/:id`;
+ * The route table; every screen but the login screen is lazy. The fixed form paths come before `formSubmissions/:id`;
  * the form screens guard their unsaved input.
  */
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: routePaths.Index },
-  {
-    path: routePaths.Login,
-    loadComponent: () => import('./login/login').then((m) => m.Login),
-    data: { title: 'Login' },
-  },
+  // The launch screen without a session comes with the app: no second round trip before it.
+  { path: routePaths.Login, component: Login, data: { title: 'Login' } },
   {
     path: routePaths.FileSpike,
     loadComponent: () => import('./fileSpike/file-spike').then((m) => m.FileSpike),

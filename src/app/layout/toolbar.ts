@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, input } from '@angular/core';
-import { MatIconButton } from '@angular/material/button';
 import { Icon } from '../core/icons/icon';
 import { Navigation } from '../navigation';
 import type { RouteLink } from '../route-link';
@@ -11,7 +10,7 @@ export const defaultTitle = 'VELIX | Ambassador';
 /** The bar at the top of every screen: the menu or back button, and the two logos. */
 @Component({
   selector: 'app-toolbar',
-  imports: [Icon, MatIconButton],
+  imports: [Icon],
   templateUrl: './toolbar.html',
   styleUrl: './toolbar.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -25,7 +25,6 @@ const refused = new HttpErrorResponse({ status: 401 });
 
 describe('Login screen', () => {
   let fixture: ComponentFixture<Login>;
-  let loader: HarnessLoader;
   let root: HarnessLoader;
   let backend: HttpTestingController;
   const keyboard = { init: vi.fn(), shown: new Subject<void>(), hidden: new Subject<void>() };
@@ -60,7 +59,6 @@ describe('Login screen', () => {
     });
     backend = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(Login);
-    loader = TestbedHarnessEnvironment.loader(fixture);
     root = TestbedHarnessEnvironment.documentRootLoader(fixture);
     await fixture.whenStable();
   };
@@ -78,7 +76,20 @@ describe('Login screen', () => {
     }
     await fixture.whenStable();
   };
-  const loginButton = () => loader.getHarness(MatButtonHarness.with({ text: 'Login' }));
+  /** The button a user reads as "Login". */
+  const loginButton = async () => {
+    const button = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')].find(
+      (candidate) => candidate.textContent?.trim() === 'Login',
+    );
+    if (!button) throw new Error('No Login button');
+    return {
+      click: async () => {
+        button.click();
+        await fixture.whenStable();
+      },
+      isDisabled: async () => button.disabled,
+    };
+  };
   // Toasts and the terms dialog load their code on first use.
   const toast = async () =>
     (await vi.waitFor(() => root.getHarness(MatSnackBarHarness))).getMessage();

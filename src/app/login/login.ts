@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { MatButton } from '@angular/material/button';
 import { APP_CONFIG } from '../core/config/config';
 import { DEVICE_INFO } from '../core/device/device-info';
 import { KEYBOARD_SIGNALS } from '../core/device/keyboard-signals';
@@ -20,7 +19,7 @@ export const loginTexts = {
 /** The login screen: sign-in, the terms step, and the device check. */
 @Component({
   selector: 'app-login',
-  imports: [Toolbar, MatButton],
+  imports: [Toolbar],
   templateUrl: './login.html',
   styleUrl: './login.scss',
   host: { '[class.keyboard-visible]': 'keyboardVisible()' },
