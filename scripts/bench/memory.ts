@@ -4,8 +4,9 @@
 // then every 100, it forces a garbage collection and prints the JS heap, DOM nodes and event
 // listeners; then the heap ratio of 500 to 20 and the growth per 100 changes. A heap snapshot
 // at 20 and at 500 changes gives the same ratio without compiled code (V8's optimised code,
-// which grows while functions warm up, and levels off) and the kinds of object that grew most
-// in between: the place to look for what is kept.
+// which grows while functions warm up, and levels off) and without the DevTools network buffer
+// that the benchmark's own connection fills, and the kinds of object that grew most in between:
+// the place to look for what is kept.
 // Usage: npm run bench:memory   (BENCH_PORT sets the portal's port, default 8290)
 import { type CDPSession, type Page } from '@playwright/test';
 import { launchChromium, origin, phone, startPortal, storeSession } from './bench-portal.ts';
@@ -76,17 +77,24 @@ try {
     `\nHeap after ${end.after} changes: ${(end.heap / base.heap).toFixed(2)}x the heap after ${base.after}; ${(perHundred / 1024 / 1024).toFixed(3)} MB per 100 changes`,
   );
   if (first && last) {
-    const size = (kinds: Map<string, Kind>, code: boolean) =>
-      [...kinds].reduce(
-        (sum, [name, kind]) => sum + (code || name !== '(code)' ? kind.bytes : 0),
-        0,
-      );
-    for (const code of [true, false]) {
-      const a = size(first, code);
-      const b = size(last, code);
-      console.log(
-        `  heap snapshot, ${code ? 'everything        ' : 'without compiled code'}: ${mb(a)} MB -> ${mb(b)} MB, ${(b / a).toFixed(2)}x`,
-      );
+    // What the page would hold without the benchmark: no compiled code, which grows while
+    // functions warm up and levels off, and no DevTools network buffer, which only the
+    // benchmark's own connection fills.
+    const measuring = (name: string) => name.startsWith('blink::NetworkResourcesData');
+    const views = [
+      ['everything', () => true],
+      ['without compiled code', (name: string) => name !== '(code)'],
+      [
+        'without compiled code and the DevTools buffer',
+        (name: string) => name !== '(code)' && !measuring(name),
+      ],
+    ] as const;
+    for (const [label, counted] of views) {
+      const size = (kinds: Map<string, Kind>) =>
+        [...kinds].reduce((sum, [name, kind]) => sum + (counted(name) ? kind.bytes : 0), 0);
+      const a = size(first);
+      const b = size(last);
+      console.log(`  heap snapshot, ${label}: ${mb(a)} MB -> ${mb(b)} MB, ${(b / a).toFixed(2)}x`);
     }
   }
 } finally {
