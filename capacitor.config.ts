@@ -7,6 +7,11 @@ const config: CapacitorConfig = {
   webDir: 'dist/app/browser',
   // No `android.webContentsDebuggingEnabled`: left unset, the WebView can be inspected in debug
   // builds only, never in a release.
+
+  // Pinch zoom in the WebView. The system text size needs nothing more: the WebView takes its
+  // text zoom from the system font scale when it is made, and a change of the font scale
+  // (left out of the activity's configChanges) makes the activity, and the WebView, anew.
+  zoomEnabled: true,
   server: {
     androidScheme: 'https',
     // The app's own origin only: other sites and mail links open in the browser or the mail app.

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 // The screens that no flow test scans on its way: each list of reports with a detail, the
@@ -43,4 +44,255 @@ test.describe('every screen passes an accessibility scan', () => {
     await expect(page.getByRole('button').first()).toBeVisible();
     await expectAccessible();
   });
+});
+
+// Every screen a signed-in ambassador reaches, reached as a user reaches it: after each screen
+// change the focus is on the new screen's one top-level heading, which names it, inside the one
+// main landmark; the page title names it too; and the WCAG 2.2 AA rules find nothing serious.
+
+const wcag22aa = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] as const;
+
+type Scan = (page?: Page, tags?: readonly string[]) => Promise<void>;
+
+/** Checks the screen in front, once its content has loaded. */
+async function expectScreen(page: Page, scan: Scan, heading: string, focused = true) {
+  const h1 = page.locator('h1, [role=heading][aria-level="1"]');
+  await expect(h1).toHaveCount(1);
+  await expect(h1).toHaveText(heading);
+  if (focused) await expect(h1).toBeFocused();
+  await expect(page.locator('main, [role=main]')).toHaveCount(1);
+  await expect(page).toHaveTitle(`${heading} – VELIX | Ambassador`);
+  await expect(page.locator('mat-progress-spinner, mat-progress-bar')).toHaveCount(0);
+  await scan(page, wcag22aa);
+}
+
+/** The first screen: the focus is left where the browser puts it. */
+async function startAtHome(page: Page) {
+  await page.goto('/index');
+  await expect(page.locator('h1')).toHaveText('Home');
+  await expect(page.locator('button.card').first()).toBeVisible();
+}
+
+/** Opens an in-app path without a reload, as the browser's history does. */
+async function openPath(page: Page, path: string) {
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+const menuButton = (page: Page) => page.locator('app-toolbar button[aria-label=Settings]');
+const sideNav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+const back = (page: Page) => page.getByRole('button', { name: 'Settings' }).click();
+
+/** White-or-black badge text and focus rings are measured as WCAG measures contrast. */
+function contrast(one: number[], other: number[]) {
+  const luminance = (rgb: number[]) => {
+    const [r, g, b] = rgb.map((value) => {
+      const c = value / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [light, dark] = [luminance(one), luminance(other)].sort((a, b) => b - a);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+const rgb = (css: string) => (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+
+test.describe('every screen: focus, heading, landmark, title and a WCAG 2.2 AA scan', () => {
+  test('the screens of the side navigation', async ({ page, signIn, expectAccessible }) => {
+    await signIn();
+    await page.goto('/');
+    await expectScreen(page, expectAccessible, 'Home', false);
+    let current = 'Home';
+    for (const [entry, heading] of [
+      ['POS feedback', 'POS feedback'],
+      ['Training sessions', 'Training sessions'],
+      ['Messages', 'Messages'],
+      ["What's new", "What's new"],
+      ['Questions', 'Questions'],
+      ['Speak to us', 'Speak to us'],
+      ['Home', 'Home'],
+    ] as const) {
+      await menuButton(page).click();
+      await expect(sideNav(page).locator('[aria-current=page] .text')).toHaveText(
+        new RegExp(`^${current}`),
+      );
+      await sideNav(page).getByRole('button', { name: entry }).click();
+      await expectScreen(page, expectAccessible, heading);
+      current = entry;
+    }
+  });
+
+  for (const { kind, list, form, detail } of [
+    { kind: 'PosFeedback', list: 'POS feedback', form: 'Upload POS feedback', detail: true },
+    {
+      kind: 'TrainingSessions',
+      list: 'Training sessions',
+      form: 'Upload training session',
+      detail: true,
+    },
+    {
+      kind: 'IncentiveSales',
+      list: 'My incentive sales',
+      form: 'Upload incentive sale',
+      detail: true,
+    },
+    { kind: 'StoreSales', list: 'Store market share', form: 'Upload store market share' },
+  ]) {
+    test(`the ${kind} list, its form and a report`, async ({ page, signIn, expectAccessible }) => {
+      await signIn();
+      await startAtHome(page);
+      await openPath(page, `/formSubmissions;type=${kind}`);
+      await expect(page.locator('mat-card.submission').first()).toBeVisible();
+      await expectScreen(page, expectAccessible, list);
+
+      const add = page.getByRole('button', { name: 'menu' });
+      await add.click();
+      await expectScreen(page, expectAccessible, form);
+      await back(page);
+      await expect(page.locator('mat-card.submission').first()).toBeVisible();
+      await expectScreen(page, expectAccessible, list);
+
+      if (!detail) return;
+      await page.locator('mat-card.submission').first().click();
+      await expect(page).toHaveURL(/\/formSubmissions\/\d+/);
+      await expectScreen(page, expectAccessible, 'Report');
+    });
+  }
+
+  test('an article, a message and a question from their lists', async ({
+    page,
+    signIn,
+    expectAccessible,
+  }) => {
+    await signIn();
+    await startAtHome(page);
+    for (const [path, list, item] of [
+      ['/messages', 'Messages', 'Message'],
+      ['/whatsnew', "What's new", "What's new article"],
+      ['/questions', 'Questions', 'Question'],
+    ] as const) {
+      await openPath(page, path);
+      await expectScreen(page, expectAccessible, list);
+      await page.locator('button.card').first().click();
+      await expect(page.locator('.screen-content h3').first()).not.toBeEmpty();
+      await expectScreen(page, expectAccessible, item);
+      await back(page);
+      await expectScreen(page, expectAccessible, list);
+    }
+  });
+
+  test('the file test, the photo grid, and a path that matches no screen', async ({
+    page,
+    signIn,
+    expectAccessible,
+  }) => {
+    await signIn();
+    await startAtHome(page);
+    await openPath(page, '/fileSpike');
+    await expectScreen(page, expectAccessible, 'File test');
+    await openPath(page, '/imageCapture');
+    await expectScreen(page, expectAccessible, 'Photos');
+    await openPath(page, '/no/such/screen');
+    await expectScreen(page, expectAccessible, 'Page not found');
+    await page.getByRole('link', { name: 'Go to the home screen' }).click();
+    await expect(page).toHaveURL(/\/index$/);
+    await expectScreen(page, expectAccessible, 'Home');
+  });
+
+  test('an unknown address opened at start shows the not-found screen, not an empty page', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn();
+    await page.goto('/whatsnews/1/comments');
+    await expect(page.getByText('This screen could not be found.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+  });
+});
+
+test.describe('the side navigation is modal, and says where the user is', () => {
+  test('open: the screen behind is inert, focus stays inside; closed: focus returns', async ({
+    page,
+    request,
+    signIn,
+  }) => {
+    const token = await signIn();
+    const unread = (await (
+      await request.get('/api/activityFeed/unreadCount?type=Messages', {
+        headers: { AccessToken: token },
+      })
+    ).json()) as number;
+    await page.goto('/index');
+    await expect(page.locator('button.card').first()).toBeVisible();
+    const menu = menuButton(page);
+    await expect(menu).toHaveAttribute('aria-expanded', 'false');
+    await expect(menu).toHaveAccessibleDescription('Opens the menu');
+
+    await menu.click();
+    const nav = sideNav(page);
+    await expect(nav.getByRole('button', { name: 'Home' })).toBeFocused();
+    await expect(menu).toHaveAttribute('aria-expanded', 'true');
+    await expect(page.locator('main')).toHaveJSProperty('inert', true);
+    // Tabbing round never leaves the panel.
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      await expect(page.locator('app-side-nav-drawer :focus')).toHaveCount(1);
+    }
+
+    // The current screen: named so, and marked by more than colour.
+    const home = nav.getByRole('button', { name: 'Home' });
+    await expect(home).toHaveAttribute('aria-current', 'page');
+    await expect(home).toHaveCSS('font-weight', '700');
+    await expect(home).not.toHaveCSS('box-shadow', 'none');
+    await expect(nav.locator('[aria-current]')).toHaveCount(1);
+
+    // Counters are read with what they count; badge text reaches 4.5:1 on its colour.
+    if (unread > 0) {
+      // The browser may set a space before the hidden comma; it is not spoken.
+      const name = new RegExp(`^Messages ?, ${unread} unread$`);
+      await expect(nav.getByRole('button', { name })).toBeVisible();
+    }
+    for (const badge of await nav.locator('.badge').all()) {
+      const [fore, ground] = await badge.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return [style.color, style.backgroundColor];
+      });
+      expect(contrast(rgb(fore), rgb(ground))).toBeGreaterThanOrEqual(4.5);
+    }
+
+    await page.keyboard.press('Escape');
+    await expect(nav).toBeHidden();
+    await expect(page.locator('main')).toHaveJSProperty('inert', false);
+    await expect(menu).toHaveAttribute('aria-expanded', 'false');
+    await expect(menu).toBeFocused();
+  });
+});
+
+test('zoom is not blocked: the viewport sets no scale limits', async ({ page }) => {
+  await page.goto('/login');
+  const viewport = await page.locator('meta[name=viewport]').getAttribute('content');
+  expect(viewport).toContain('width=device-width');
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale|minimum-scale/);
+});
+
+test('a control focused from the keyboard shows a ring of at least 3:1', async ({ page }) => {
+  await page.goto('/login');
+  await page.getByLabel('Password').focus();
+  await page.keyboard.press('Tab');
+  const login = page.getByRole('button', { name: 'Login' });
+  await expect(login).toBeFocused();
+  const ring = await login.locator('.mat-focus-indicator').evaluate((element) => {
+    const style = getComputedStyle(element, '::before');
+    return {
+      shown: style.display !== 'none' && style.content !== 'none',
+      width: parseFloat(style.borderTopWidth),
+      colour: style.borderTopColor,
+      around: getComputedStyle(document.body).backgroundColor,
+    };
+  });
+  expect(ring.shown).toBe(true);
+  expect(ring.width).toBeGreaterThanOrEqual(2);
+  expect(contrast(rgb(ring.colour), rgb(ring.around))).toBeGreaterThanOrEqual(3);
 });

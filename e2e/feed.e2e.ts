@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { afterNextFrames, expect, test } from './fixtures';
 import { impersonator } from './accounts';
 
 // Reads and answers change the portal's store for the rest of the run: each test that changes
@@ -30,7 +30,7 @@ test.describe('activity feed', () => {
     await expect.poll(() => pages).toEqual(['0', '1', '2', '3']);
     await content.evaluate((el) => el.scrollTo(0, 0));
     await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(300);
+    await afterNextFrames(page);
     expect(pages).toEqual(['0', '1', '2', '3']);
     await expect(cards).toHaveCount(30);
   });
@@ -57,12 +57,12 @@ test.describe('activity feed', () => {
     await page.goto('/index');
     await page.getByRole('button', { name: /Velix 8 Pro launches on Friday/ }).click();
     await expect(page).toHaveURL(/\/whatsnews\/101$/);
-    await expect(page.getByRole('heading', { name: "What's new" })).toBeVisible();
+    await expect(page.getByRole('heading', { name: "What's new", level: 2 })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Launch day checklist' })).toBeVisible();
     await expectAccessible();
     await page.getByRole('button', { name: 'Settings' }).click();
     await expect(page).toHaveURL(/\/whatsnew$/);
-    await expect(page.getByRole('heading', { name: "What's new" })).toBeVisible();
+    await expect(page.getByRole('heading', { name: "What's new", level: 2 })).toBeVisible();
     await expect(page.locator('button.card').first()).toBeVisible();
     await expectAccessible();
   });
@@ -77,7 +77,7 @@ test.describe('activity feed', () => {
         .then((r) => r.json())) as number;
     const before = await unread();
     await page.goto('/messages');
-    await expect(page.getByRole('heading', { name: 'Messages' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Messages', level: 2 })).toBeVisible();
     await expect(page.locator('button.card').first()).toBeVisible();
     await expectAccessible();
     await page.getByRole('button', { name: /Stock of Velix 8 Lite in Eastmere/ }).click();
@@ -92,20 +92,58 @@ test.describe('activity feed', () => {
   test('an article body runs none of its script, handler or javascript: link', async ({
     page,
     signIn,
+    cspViolations,
   }) => {
     await signIn();
     await page.goto('/whatsnews/112');
-    const link = page.getByRole('link', { name: 'open the display plan' });
-    await expect(link).toBeVisible();
     await expect(page.getByRole('listitem').first()).toBeVisible();
-    await link.click();
-    await page.waitForTimeout(300);
+    // The javascript: link is left as its text: there is nothing to tap.
+    await expect(page.getByText('open the display plan')).toBeVisible();
+    await expect(page.getByRole('link', { name: 'open the display plan' })).toHaveCount(0);
     const ran = await page.evaluate(() => {
       const w = window as unknown as Record<string, unknown>;
       return [w['portalHostileScript'], w['portalHostileOnerror'], w['portalHostileLink']];
     });
     expect(ran).toEqual([undefined, undefined, undefined]);
     expect(await page.locator('.body script, .body [onerror]').count()).toBe(0);
+    // Reading the body before it is cleaned, the page's policy refuses the handler as well.
+    await expect.poll(() => cspViolations.length).toBeGreaterThan(0);
+    expect(new Set(cspViolations)).toEqual(new Set(['script-src-attr inline']));
+    cspViolations.length = 0;
+  });
+
+  test('links in an article never reload the app: "#" stays, a web link opens outside', async ({
+    page,
+    context,
+    signIn,
+  }) => {
+    await signIn();
+    await page.route('**/api/articles/106', async (route) => {
+      const response = await route.fetch();
+      const article = (await response.json()) as { body: string };
+      const body = `<p><a href="#">Back to the top</a></p>${article.body}`;
+      await route.fulfill({ response, json: { ...article, body } });
+    });
+    await context.route('https://portal.example/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Offer terms</title>' }),
+    );
+    await page.goto('/whatsnews/106');
+    const headline = page.getByRole('heading', { name: 'Velix Fold 2 trade-in offer' });
+    await expect(headline).toBeVisible();
+    await page.evaluate(() => ((window as { stayed?: boolean }).stayed = true));
+
+    await page.getByRole('link', { name: 'Back to the top' }).click();
+    await expect(page).toHaveURL(/\/whatsnews\/106$/);
+    await expect(headline).toBeVisible();
+    expect(await page.evaluate(() => (window as { stayed?: boolean }).stayed)).toBe(true);
+
+    const opened = context.waitForEvent('page');
+    await page.getByRole('link', { name: 'offer terms' }).click();
+    const outside = await opened;
+    await expect(outside).toHaveURL('https://portal.example/offers/fold-trade-in');
+    await expect(page).toHaveURL(/\/whatsnews\/106$/);
+    expect(await page.evaluate(() => (window as { stayed?: boolean }).stayed)).toBe(true);
+    await outside.close();
   });
 
   test('offline: the reconnect toast, taps ignored; online again: the toast goes', async ({
@@ -135,7 +173,7 @@ test.describe('questions', () => {
   }) => {
     await signIn(impersonator);
     await page.goto('/questions');
-    await expect(page.getByRole('heading', { name: 'Questions' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Questions', level: 2 })).toBeVisible();
     await expectAccessible();
 
     await page.getByRole('button', { name: /What did customers ask about most this week/ }).click();

@@ -15,13 +15,24 @@ interface Fixtures {
   secrets: Set<string>;
   /** Starts the app already signed in (a stored session, as after an earlier sign-in). */
   signIn: (account?: Account) => Promise<string>;
-  /** Fails the test on any serious or critical accessibility violation of the page as it is now. */
-  expectAccessible: (page?: Page) => Promise<void>;
+  /**
+   * Fails the test on any serious or critical accessibility violation of the page as it is now;
+   * with `tags`, only the rules of those tags run (for example the WCAG 2.2 AA ones).
+   */
+  expectAccessible: (page?: Page, tags?: readonly string[]) => Promise<void>;
+  /**
+   * What the page's Content-Security-Policy refused, and any complaint about the policy itself.
+   * The test fails on any left at its end: a test that provokes one takes it out.
+   */
+  cspViolations: string[];
 }
 
+const violationMark = 'Content-Security-Policy violation:';
+
 /**
- * Every test fails on an uncaught error in the page, and on a console line that holds a
- * password or a session token (issued during the test or stored by the app).
+ * Every test fails on an uncaught error in the page, on anything the page's
+ * Content-Security-Policy refused, and on a console line that holds a password or a session
+ * token (issued during the test or stored by the app).
  */
 export const test = base.extend<Fixtures>({
   // Playwright requires the fixtures argument to be destructured.
@@ -30,11 +41,32 @@ export const test = base.extend<Fixtures>({
     await use(new Set<string>(demoPasswords));
   },
 
-  page: async ({ page, secrets }, use) => {
+  // eslint-disable-next-line no-empty-pattern
+  cspViolations: async ({}, use) => {
+    await use([]);
+  },
+
+  page: async ({ page, secrets, cspViolations }, use) => {
     const errors: string[] = [];
     const lines: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    page.on('console', (message) => lines.push(message.text()));
+    page.on('console', (message) => {
+      const text = message.text();
+      lines.push(text);
+      if (text.startsWith(violationMark)) {
+        cspViolations.push(text.slice(violationMark.length).trim());
+      } else if (/Content.Security.Policy/i.test(text) && !/violates|Refused/i.test(text)) {
+        // The browser's word on the policy itself: a directive it ignores or does not know.
+        cspViolations.push(text);
+      }
+    });
+    await page.addInitScript((mark) => {
+      document.addEventListener(
+        'securitypolicyviolation',
+        (e) => console.error(`${mark} ${e.effectiveDirective} ${e.blockedURI} ${e.sample}`.trim()),
+        true,
+      );
+    }, violationMark);
     page.on('response', async (response) => {
       if (!response.ok() || !sessionAnswers.test(new URL(response.url()).pathname)) return;
       const body: unknown = await response.json().catch(() => undefined);
@@ -51,6 +83,7 @@ export const test = base.extend<Fixtures>({
     const storedToken = parseToken(stored);
     if (storedToken) secrets.add(storedToken);
     expect(errors, 'uncaught errors in the page').toEqual([]);
+    expect(cspViolations, 'what the Content-Security-Policy refused').toEqual([]);
     const leaks = lines.filter((line) => [...secrets].some((secret) => line.includes(secret)));
     expect(leaks, 'console lines holding a password or session token').toEqual([]);
   },
@@ -70,8 +103,9 @@ export const test = base.extend<Fixtures>({
   },
 
   expectAccessible: async ({ page }, use) => {
-    await use(async (target = page) => {
-      const results = await new AxeBuilder({ page: target }).analyze();
+    await use(async (target = page, tags) => {
+      const builder = new AxeBuilder({ page: target });
+      const results = await (tags ? builder.withTags([...tags]) : builder).analyze();
       const serious = results.violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
         .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
@@ -90,3 +124,16 @@ function parseToken(stored: string | null): string | undefined {
 }
 
 export { expect };
+
+/**
+ * Resolves once the page has drawn twice more and run what those frames queued: by then a
+ * scroll has reached the end-of-list trigger, and a tap has run whatever it was going to run.
+ */
+export async function afterNextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done))),
+      ),
+  );
+}

@@ -62,7 +62,7 @@ test.describe('Speak to us', () => {
   test('sends a message: Pending, then its date', async ({ page, signIn, expectAccessible }) => {
     await signIn();
     await page.goto('/privateMessages');
-    await expect(page.getByRole('heading', { name: 'Speak to us' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Speak to us', level: 2 })).toBeVisible();
     await expect(bubbles(page).first()).toBeVisible();
     await expectAccessible();
     let release!: () => void;
@@ -160,8 +160,17 @@ test.describe('Speak to us', () => {
     await page.goto('/privateMessages');
     await expect(bubbles(page).first()).toBeVisible();
     await context.setOffline(true);
-    await expect(page.getByText('Please reconnect to send & recieve messages')).toBeVisible();
+    const toast = page.getByText('Please reconnect to send & recieve messages');
+    await expect(toast).toBeVisible();
     const composer = page.getByRole('textbox', { name: 'Message' });
+    // The toast sits in the conversation's own area, above the composer, covering none of it.
+    const toastBox = await toast.boundingBox();
+    const composerBox = await page.locator('.composer').boundingBox();
+    expect(toastBox, 'the toast has a box').not.toBeNull();
+    expect((toastBox?.y ?? 0) + (toastBox?.height ?? 0)).toBeLessThanOrEqual(composerBox?.y ?? 0);
+    await expect(page.locator('app-private-messages').getByRole('status')).toContainText(
+      'Please reconnect',
+    );
     await expect(composer).toBeDisabled();
     await expect(composer).toHaveAttribute('placeholder', 'Please go online to send messages');
     await expect(page.getByRole('button', { name: 'Send' })).toBeDisabled();

@@ -24,23 +24,48 @@ test.describe('app shell served by the stand-in portal', () => {
     expect(await response.text()).toContain('<app-root>');
   });
 
-  test("the page's script policy admits the analytics tag container", async ({ page }) => {
-    // Stands in for the container's script, which a build with a container identifier loads.
-    await page.route(`${tagScriptOrigin}/**`, (route) =>
-      route.fulfill({ contentType: 'text/javascript', body: 'window.tagsRan = true;' }),
-    );
+  test("the page's policy holds: no other host, no tag host without a container, no HTML from strings", async ({
+    page,
+    cspViolations,
+  }) => {
+    let requested = false;
+    await page.route(`${tagScriptOrigin}/**`, (route) => {
+      requested = true;
+      return route.fulfill({ contentType: 'text/javascript', body: 'window.tagsRan = true;' });
+    });
     await page.goto('/login');
-    const ran = await page.evaluate(
-      (origin) =>
-        new Promise<boolean>((done) => {
-          const script = document.createElement('script');
-          script.src = `${origin}/gtm.js?id=TAG-1`;
-          script.onload = () => done((window as { tagsRan?: boolean }).tagsRan === true);
-          script.onerror = () => done(false);
-          document.head.appendChild(script);
-        }),
-      tagScriptOrigin,
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    // A module import: script-src alone decides (a script element's address is Trusted Types' too).
+    const loaded = await page.evaluate(
+      (url) =>
+        import(url).then(
+          () => true,
+          () => false,
+        ),
+      `${tagScriptOrigin}/gtm.js?id=TAG-1`,
     );
-    expect(ran).toBe(true);
+    const fetched = await page.evaluate(() =>
+      fetch('https://elsewhere.example/api').then(
+        () => true,
+        () => false,
+      ),
+    );
+    const assigned = await page.evaluate(() => {
+      try {
+        document.body.insertAdjacentHTML('beforeend', '<b>from a string</b>');
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    expect([loaded, requested, fetched, assigned]).toEqual([false, false, false, false]);
+    await expect
+      .poll(() => cspViolations.map((violation) => violation.split(' ').slice(0, 2).join(' ')))
+      .toEqual([
+        `script-src-elem ${tagScriptOrigin}/gtm.js?id=TAG-1`,
+        'connect-src https://elsewhere.example/api',
+        'require-trusted-types-for trusted-types-sink',
+      ]);
+    cspViolations.length = 0;
   });
 });

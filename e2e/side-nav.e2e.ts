@@ -27,7 +27,8 @@ test.describe('side navigation', () => {
     await expect(nav.getByText('This app is configured to use the LOCAL site')).toBeVisible();
     for (const [entry, value] of Object.entries(expected)) {
       const badge = nav.getByRole('button', { name: entry, exact: false }).locator('.badge');
-      if (value > 0) await expect(badge).toHaveText(String(value));
+      // The number, and for assistive technology what it counts.
+      if (value > 0) await expect(badge).toHaveText(new RegExp(`^${value} (unread|unanswered)$`));
       else await expect(badge).toHaveCount(0);
     }
     expect(Object.values(expected).some((value) => value > 0)).toBe(true);

@@ -2,6 +2,8 @@ import { ambassador, impersonator, termsPending } from './accounts';
 import { expect, test } from './fixtures';
 import type { Page } from '@playwright/test';
 
+const toast = (page: Page) => page.locator('mat-snack-bar-container');
+
 const fillLogin = async (page: Page, username: string, password: string) => {
   await page.getByLabel('Username').fill(username);
   await page.getByLabel('Password').fill(password);
@@ -26,22 +28,69 @@ test.describe('signing in', () => {
     expect(JSON.parse(stored ?? '{}')).toHaveProperty('accessToken');
   });
 
-  test('a wrong password keeps the fields and enables Login again', async ({ page }) => {
+  test('a wrong password keeps the fields, marks them, and gives Login back', async ({ page }) => {
     await page.goto('/login');
     await fillLogin(page, ambassador.username, 'not-the-password');
-    await expect(page.getByText('Incorrect user name or password, please try again')).toBeVisible();
+    const wrong = 'Incorrect user name or password, please try again';
+    await expect(toast(page)).toHaveText(wrong);
     await expect(page).toHaveURL(/\/login$/);
-    await expect(page.getByLabel('Username')).toHaveValue(ambassador.username);
-    await expect(page.getByLabel('Password')).toHaveValue('not-the-password');
-    await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled();
+    for (const [label, value] of [
+      ['Username', ambassador.username],
+      ['Password', 'not-the-password'],
+    ]) {
+      const field = page.getByLabel(label);
+      await expect(field).toHaveValue(value);
+      await expect(field).toHaveAttribute('aria-invalid', 'true');
+      await expect(field).toHaveAccessibleDescription(wrong);
+    }
+    const login = page.getByRole('button', { name: 'Login' });
+    await expect(login).toBeEnabled();
+    await expect(login).toBeFocused();
   });
 
-  test('an empty field is refused without a request', async ({ page }) => {
+  test('a server that cannot be reached is said as such, with progress while waiting', async ({
+    page,
+  }) => {
+    let fail!: () => void;
+    const failing = new Promise<void>((resolve) => (fail = resolve));
+    await page.route('**/api/login', async (route) => {
+      await failing;
+      await route.abort();
+    });
+    await page.goto('/login');
+    await fillLogin(page, ambassador.username, ambassador.password);
+    await expect(page.getByRole('progressbar', { name: 'Signing in' })).toBeVisible();
+    const login = page.getByRole('button', { name: 'Login' });
+    await expect(login).toBeDisabled();
+    fail();
+    const unreachable = 'The server could not be reached. Check the connection and try again.';
+    await expect(toast(page)).toHaveText(unreachable);
+    await expect(page.getByText('Incorrect user name or password')).toHaveCount(0);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(page.getByLabel('Username')).not.toHaveAttribute('aria-invalid', 'true');
+    await expect(login).toBeEnabled();
+    await expect(login).toBeFocused();
+  });
+
+  test('an empty field is refused without a request, and marked only after Login', async ({
+    page,
+  }) => {
     await page.goto('/login');
     let sent = false;
     page.on('request', (request) => (sent ||= request.url().endsWith('/api/login')));
-    await fillLogin(page, ambassador.username, '');
-    await expect(page.getByText('Please correct errors to continue')).toBeVisible();
+    const password = page.getByLabel('Password');
+    // Passing through the fields marks nothing.
+    await page.getByLabel('Username').fill(ambassador.username);
+    await password.focus();
+    await page.getByLabel('Username').focus();
+    await expect(page.getByText('This is required.')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(toast(page)).toHaveText('Please correct errors to continue');
+    await expect(password).toHaveAttribute('aria-invalid', 'true');
+    await expect(password).toHaveAccessibleDescription('This is required.');
+    await expect(password).toBeFocused();
+    await expect(page.getByLabel('Username')).not.toHaveAttribute('aria-invalid', 'true');
     expect(sent).toBe(false);
   });
 
@@ -79,6 +128,7 @@ test.describe('signing in', () => {
     ).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeFocused();
 
     await page.getByRole('button', { name: 'Login' }).click();
     await dialog.getByRole('button', { name: 'Accept' }).click();
@@ -108,7 +158,7 @@ test('the user list shows the users a supervisor may act as', async ({
 }) => {
   await signIn(impersonator);
   await page.goto('/users');
-  await expect(page.getByRole('heading', { name: 'Users' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Users', level: 2 })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Mara Quill' })).toBeVisible();
   await expectAccessible();
 

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { signIn, startPortal, type TestPortal } from './test-support.ts';
+import type { InjectOptions } from 'fastify';
+import { defaults } from './options.ts';
+import { signIn, startPortal, usePortal, type TestPortal } from './test-support.ts';
 
 describe('cross-origin requests', () => {
-  let portal: TestPortal;
-  before(async () => (portal = await startPortal({ corsOrigins: ['http://10.0.2.2:8100'] })));
-  after(() => portal.close());
+  const portal = usePortal({ corsOrigins: ['http://10.0.2.2:8100'] });
 
   const preflight = (origin: string, method = 'POST') =>
     portal.app.inject({
@@ -89,4 +91,103 @@ describe('errors', () => {
     assert.equal(response.statusCode, 413);
     assert.ok(response.json<{ message: string }>().message);
   });
+});
+
+describe('error answers', () => {
+  const portal = usePortal();
+  const json = { 'content-type': 'application/json' };
+
+  // Each fault a client can cause, answered in the portal's own shape: a status and a message.
+  const faults: [string, InjectOptions, number][] = [
+    ['a malformed escape in the address', { method: 'GET', url: '/api/articles/%E0%A4%A' }, 400],
+    ['an over-long path segment', { method: 'GET', url: `/api/articles/${'1'.repeat(150)}` }, 414],
+    [
+      'a body that is not JSON',
+      { method: 'POST', url: '/api/login', headers: json, payload: '{"a"' },
+      400,
+    ],
+    ['an empty JSON body', { method: 'POST', url: '/api/login', headers: json, payload: '' }, 400],
+    [
+      'a body type no route takes',
+      {
+        method: 'POST',
+        url: '/api/login',
+        headers: { 'content-type': 'text/xml' },
+        payload: '<a/>',
+      },
+      415,
+    ],
+    [
+      'a body failing its schema',
+      { method: 'POST', url: '/api/login', payload: { username: 'x' } },
+      400,
+    ],
+    ['an unknown path', { method: 'GET', url: '/api/nothing-here' }, 404],
+    [
+      'a body over the size limit',
+      { method: 'POST', url: '/api/login', headers: json, payload: ' '.repeat(200 * 1024) },
+      413,
+    ],
+  ];
+  for (const [name, request, status] of faults) {
+    test(`${name} answers ${status} with a plain message and no internal code`, async () => {
+      const response = await portal.app.inject(request);
+      assert.equal(response.statusCode, status);
+      assert.match(String(response.headers['content-type']), /^application\/json/);
+      const body = response.json<Record<string, unknown>>();
+      assert.deepEqual(Object.keys(body), ['message']);
+      assert.equal(typeof body['message'], 'string');
+      assert.doesNotMatch(response.body, /FST_|ERR_|Error/);
+    });
+  }
+});
+
+describe('body size limit', () => {
+  const portal = usePortal();
+  const limit = defaults.jsonBodyLimit;
+
+  test(`a JSON body of ${limit} bytes is taken; one byte more answers 413 and stores nothing`, async () => {
+    // Blanks after the object keep the body valid JSON of any length.
+    const body = (length: number) => {
+      const text = JSON.stringify({ message: 'Shelf photo sent' });
+      return text + ' '.repeat(length - text.length);
+    };
+    const send = (payload: string) =>
+      portal.request({
+        method: 'POST',
+        url: '/api/privateMessages/send',
+        headers: { 'content-type': 'application/json' },
+        payload,
+      });
+    const page = async () =>
+      (await portal.request({ method: 'GET', url: '/api/privateMessages/' })).json<unknown>();
+    assert.equal((await send(body(limit))).statusCode, 201);
+    const before = await page();
+    const refused = await send(body(limit + 1));
+    assert.equal(refused.statusCode, 413);
+    assert.ok(refused.json<{ message: string }>().message);
+    assert.deepEqual(await page(), before);
+  });
+});
+
+describe('slow clients', () => {
+  const portal = usePortal({ headersTimeoutMs: 300 });
+
+  test(
+    'a client that sends half a request line is answered 408 and let go after the header timeout',
+    { timeout: 10_000 },
+    async () => {
+      const address = await portal.app.listen({ host: '127.0.0.1', port: 0 });
+      const socket = connect(Number(new URL(address).port), '127.0.0.1');
+      socket.write('GET /api/me HT');
+      let received = '';
+      socket.on('data', (chunk) => (received += chunk));
+      // Node's own default would hold the connection far past this test's time-out.
+      await once(socket, 'close');
+      assert.match(received, /^HTTP\/1\.1 408/);
+      assert.deepEqual(JSON.parse(received.slice(received.indexOf('\r\n\r\n') + 4)), {
+        message: 'The request came too slowly',
+      });
+    },
+  );
 });

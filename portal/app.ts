@@ -1,15 +1,18 @@
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { requireSession } from './auth.ts';
-import { handleError } from './errors.ts';
+import { handleClientError, handleError, handleFrameworkError } from './errors.ts';
 import {
   appOrigins,
   defaultDataDir,
   defaultStaticDir,
-  defaultUploadLimit,
+  defaults,
   type PortalOptions,
+  type PortalSettings,
 } from './options.ts';
 import { appStaticRoutes, notFoundHandler } from './routes/app-static.ts';
 import { articleRoutes } from './routes/articles.ts';
@@ -24,25 +27,62 @@ import { questionRoutes } from './routes/questions.ts';
 import { sessionRoutes, signInRoutes } from './routes/session.ts';
 import { submissionRoutes } from './routes/submissions.ts';
 import { userRoutes } from './routes/users.ts';
+import { signInGuard } from './sign-in-guard.ts';
 import { createStore } from './store/portal-store.ts';
-import { runFolder } from './uploads/images.ts';
+import { PhotoFolder, runFolder } from './uploads/images.ts';
 
 export type { PortalOptions } from './options.ts';
+
+/** Where a portal that has not been told its public origin, nor listens yet, would be. */
+const DEFAULT_ORIGIN = 'http://127.0.0.1:8100';
+
+/** The origin of the address the portal listens on. */
+function listeningOrigin(app: FastifyInstance): string | undefined {
+  const [address] = app.addresses();
+  if (!address || typeof address === 'string') return undefined;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}
 
 /** The whole portal, with a freshly seeded in-memory store. */
 export async function buildApp(options: PortalOptions = {}): Promise<FastifyInstance> {
   const staticDir = options.staticDir ?? defaultStaticDir;
-  const uploadLimit = options.uploadLimit ?? defaultUploadLimit;
+  const settings: PortalSettings = { ...defaults };
+  for (const key of Object.keys(defaults) as (keyof PortalSettings)[]) {
+    settings[key] = options[key] ?? defaults[key];
+  }
   const app = Fastify({
     logger: options.logger ?? false,
+    bodyLimit: settings.jsonBodyLimit,
+    // Slow clients are let go: headers must arrive within the header timeout (checked every
+    // second, not Node's every 30 s), a whole request within the request timeout.
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    frameworkErrors: handleFrameworkError,
+    clientErrorHandler: handleClientError,
     // Bodies are checked exactly as sent: no type coercion, no silent removal of fields.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  let listening: string | undefined;
+  app.addHook('onListen', async () => {
+    listening = listeningOrigin(app);
   });
 
-  app.decorate('store', await createStore());
+  app.decorate('store', await createStore(settings));
   app.decorateRequest('auth', null);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(notFoundHandler(staticDir));
+
+  await app.register(fastifyRateLimit, { global: false });
+  app.decorate('signIns', {
+    app: signInGuard(app, 'app', settings),
+    console: signInGuard(app, 'console', settings),
+  });
 
   await app.register(fastifyCors, {
     origin: [...appOrigins, ...(options.corsOrigins ?? [])],
@@ -70,8 +110,9 @@ export async function buildApp(options: PortalOptions = {}): Promise<FastifyInst
     await api.register(questionRoutes);
     await api.register(lookupRoutes);
     await api.register(submissionRoutes, {
-      runDir: runFolder(options.dataDir ?? defaultDataDir),
-      uploadLimit,
+      photos: new PhotoFolder(runFolder(options.dataDir ?? defaultDataDir)),
+      uploadLimit: settings.uploadLimit,
+      publicOrigin: () => options.publicOrigin ?? listening ?? DEFAULT_ORIGIN,
     });
     await api.register(messageRoutes);
     await api.register(notificationRoutes);

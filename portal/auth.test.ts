@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
-import { as, signIn, startPortal, type TestPortal } from './test-support.ts';
+import { signIn, usePortal } from './test-support.ts';
 
 // Every endpoint behind the session check, each with a request that would otherwise succeed.
 const protectedRequests: InjectOptions[] = [
@@ -49,14 +49,8 @@ const protectedRequests: InjectOptions[] = [
 const label = (request: InjectOptions) => `${request.method} ${request.url}`;
 
 describe('session check', () => {
-  let portal: TestPortal;
-  let theo: string;
-
-  before(async () => {
-    portal = await startPortal();
-    theo = await signIn(portal.app, 'theo.marsh');
-  });
-  after(() => portal.close());
+  const portal = usePortal({ user: 'theo.marsh' });
+  const theo = (request: InjectOptions) => portal.request(request);
 
   for (const request of protectedRequests) {
     test(`${label(request)} answers 401 with a message without a token, or with an unknown one`, async () => {
@@ -74,11 +68,11 @@ describe('session check', () => {
   test('a user who has not accepted the terms may only read the profile and accept', async () => {
     const open = new Set(['GET /api/me', 'POST /api/me/acceptprivacypolicy']);
     for (const request of protectedRequests.filter((r) => !open.has(label(r)))) {
-      const response = await as(portal.app, theo)(request);
+      const response = await theo(request);
       assert.equal(response.statusCode, 403, label(request));
       assert.equal(response.json<{ message: string }>().message, 'Accept the privacy policy first');
     }
-    assert.equal((await as(portal.app, theo)({ method: 'GET', url: '/api/me' })).statusCode, 200);
+    assert.equal((await theo({ method: 'GET', url: '/api/me' })).statusCode, 200);
   });
 
   test('the AccessToken header name is matched in any letter case', async () => {

@@ -1,11 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 import { forbidden, unauthorized } from './errors.ts';
+import type { SignInGuard } from './sign-in-guard.ts';
 import type { PortalStore } from './store/portal-store.ts';
 import type { Session } from './store/users.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     store: PortalStore;
+    /** The limits on failed sign-ins at the app's door and at the console's. */
+    signIns: { app: SignInGuard; console: SignInGuard };
   }
   interface FastifyRequest {
     auth: Session | null;

@@ -1,4 +1,5 @@
 import { buildApp } from './app.ts';
+import { defaults, type PortalSettings } from './options.ts';
 import { demoUsers } from './seed/demo-users.ts';
 
 const host = process.env['PORTAL_HOST'] || '127.0.0.1';
@@ -8,9 +9,31 @@ const corsOrigins = (process.env['PORTAL_CORS_ORIGINS'] ?? '')
   .map((origin) => origin.trim())
   .filter(Boolean);
 
+/** The environment name of a setting: `uploadLimit` is read from PORTAL_UPLOAD_LIMIT. */
+const envNameOf = (key: string) =>
+  `PORTAL_${key.replace(/[A-Z]/g, (letter) => `_${letter}`).toUpperCase()}`;
+
+function numericSettings(): Partial<PortalSettings> {
+  const settings: Partial<PortalSettings> = {};
+  for (const key of Object.keys(defaults) as (keyof PortalSettings)[]) {
+    const text = process.env[envNameOf(key)];
+    if (!text) continue;
+    const value = Number(text);
+    if (!Number.isSafeInteger(value) || value <= 0) {
+      throw new Error(`${envNameOf(key)} must be a whole number above 0, not ${text}`);
+    }
+    settings[key] = value;
+  }
+  return settings;
+}
+
 const app = await buildApp({
   logger: true,
   corsOrigins,
+  ...numericSettings(),
+  ...(process.env['PORTAL_PUBLIC_ORIGIN']
+    ? { publicOrigin: new URL(process.env['PORTAL_PUBLIC_ORIGIN']).origin }
+    : {}),
   ...(process.env['PORTAL_STATIC_DIR'] ? { staticDir: process.env['PORTAL_STATIC_DIR'] } : {}),
   ...(process.env['PORTAL_DATA_DIR'] ? { dataDir: process.env['PORTAL_DATA_DIR'] } : {}),
 });
@@ -31,6 +54,9 @@ for (const user of demoUsers) {
 }
 if (!['127.0.0.1', 'localhost', '::1'].includes(host)) {
   console.warn(`\nWarning: listening on ${host}; the demo passwords above are public.`);
+  if (!process.env['PORTAL_PUBLIC_ORIGIN']) {
+    console.warn('Set PORTAL_PUBLIC_ORIGIN to the address devices reach: photos upload there.');
+  }
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

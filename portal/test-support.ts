@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, afterEach, before, beforeEach } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp, type PortalOptions } from './app.ts';
 import { demoUsers } from './seed/demo-users.ts';
@@ -45,4 +46,42 @@ export async function signIn(app: FastifyInstance, username = 'mara.quill'): Pro
 export function as(app: FastifyInstance, token: string) {
   return (options: InjectOptions) =>
     app.inject({ ...options, headers: { accesstoken: token, ...options.headers } });
+}
+
+export type Requester = ReturnType<typeof as>;
+
+export interface UsedPortal extends TestPortal {
+  /** The session token of the user signed in at the start. */
+  token: string;
+  /** Requests as that user. */
+  request: Requester;
+}
+
+export interface PortalUse extends PortalOptions {
+  /** A fresh portal for each test rather than one for the whole group. */
+  each?: boolean;
+  /** The user signed in at the start (the demo ambassador unless given). */
+  user?: string;
+}
+
+/**
+ * The portal of a group of tests: started before them (or before each), with a user signed in,
+ * and closed with its data folder after. Its fields are there once the group's tests run.
+ */
+export function usePortal({ each = false, user, ...options }: PortalUse = {}): UsedPortal {
+  const portal = {} as UsedPortal;
+  const start = async () => {
+    const started = await startPortal(options);
+    const token = await signIn(started.app, user);
+    Object.assign(portal, started, { token, request: as(started.app, token) });
+  };
+  const close = () => portal.close();
+  if (each) {
+    beforeEach(start);
+    afterEach(close);
+  } else {
+    before(start);
+    after(close);
+  }
+  return portal;
 }

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { test } from 'node:test';
 import { root, run } from './lib/setup.mjs';
@@ -73,8 +73,20 @@ test('no cleartext traffic, by the manifest and the network security config', ()
   assert.doesNotMatch(security, /cleartextTrafficPermitted="true"/);
 });
 
+/** A constant's text in an installed plugin's Java sources, as the plugin writes it. */
+function pluginConstant(pluginDir, name) {
+  const source = readdirSync(resolve(root, 'node_modules', pluginDir), { recursive: true })
+    .filter((file) => file.endsWith('.java'))
+    .map((file) => readFileSync(resolve(root, 'node_modules', pluginDir, file), 'utf8'))
+    .join('\n');
+  const value = source.match(new RegExp(`${name}\\s*=\\s*"([^"]+)"`))?.[1];
+  assert.ok(value, `${pluginDir} defines no ${name}`);
+  return value;
+}
+
 test('the secure storage and the app files stay out of backups and device transfers', () => {
   const manifest = read('AndroidManifest.xml');
+  const secureStore = `${pluginConstant('@aparajita/capacitor-secure-storage/android/src', 'SHARED_PREFERENCES')}.xml`;
   const extraction = xmlResource(manifest, 'android:dataExtractionRules');
   const backup = xmlResource(manifest, 'android:fullBackupContent');
   const sections = [
@@ -87,8 +99,54 @@ test('the secure storage and the app files stay out of backups and device transf
   ];
   for (const [name, rules] of sections) {
     const excluded = (domain, path) => elements(rules, 'exclude', { domain, path }).length === 1;
-    assert.ok(excluded('sharedpref', 'WSSecureStorageSharedPreferences.xml'), name);
-    assert.ok(excluded('file', '.'), name);
+    assert.ok(excluded('sharedpref', secureStore), `${name}: the secure store`);
+    // The app's files, and the photos it takes (its external files folder).
+    assert.ok(excluded('file', '.'), `${name}: the app's files`);
+    assert.ok(excluded('external', '.'), `${name}: the app's photos`);
+  }
+});
+
+test("the FileProvider shares only the app's own pictures folder, where photos are taken", () => {
+  const manifest = read('AndroidManifest.xml');
+  const provider = manifest.match(
+    /<provider[^>]*androidx\.core\.content\.FileProvider[\s\S]*?<\/provider>/,
+  )?.[0];
+  const paths = provider?.match(/android:resource="@xml\/([\w.]+)"/)?.[1];
+  assert.ok(paths, 'the FileProvider names no paths resource');
+  const entries = [
+    ...read(`res/xml/${paths}.xml`)
+      .replace(/<!--[\s\S]*?-->/g, '')
+      .matchAll(/<([\w-]+-path)\b[^>]*\bpath="([^"]*)"/g),
+  ].map(([, type, path]) => [type, path]);
+  assert.deepEqual(entries, [['external-files-path', 'Pictures/']]);
+  // The camera plugin and the web view's photo capture create their files in that folder.
+  for (const file of [
+    '@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraUtils.java',
+    '@capacitor/android/capacitor/src/main/java/com/getcapacitor/BridgeWebChromeClient.java',
+  ]) {
+    const source = readFileSync(resolve(root, 'node_modules', file), 'utf8');
+    assert.match(source, /getExternalFilesDir\(Environment\.DIRECTORY_PICTURES\)/, file);
+  }
+});
+
+test('release builds are minified by R8, keeping what the bridge finds by name', () => {
+  const gradle = readFileSync(resolve(root, 'android/app/build.gradle'), 'utf8');
+  const release = gradle.match(/buildTypes\s*\{\s*release\s*\{([\s\S]*?)\n {8}\}/)?.[1] ?? '';
+  assert.match(release, /^\s*minifyEnabled true$/m);
+  assert.match(release, /^\s*shrinkResources true$/m);
+  assert.match(
+    release,
+    /getDefaultProguardFile\('proguard-android-optimize\.txt'\), 'proguard-rules\.pro'/,
+  );
+  const rules = readFileSync(resolve(root, 'android/app/proguard-rules.pro'), 'utf8')
+    .replace(/#.*$/gm, '')
+    .replace(/\s+/g, ' ');
+  for (const rule of [
+    '-keep public class * extends com.getcapacitor.Plugin { *; }',
+    '-keepclassmembers class * { @android.webkit.JavascriptInterface <methods>; }',
+    '-keep class io.ionic.libs.** { *; }',
+  ]) {
+    assert.ok(rules.includes(rule), rule);
   }
 });
 
@@ -131,6 +189,17 @@ test('the WebView: https scheme, own origin only, no debugging forced on, push s
   // Unset means on in debug builds only.
   assert.equal(config.android?.webContentsDebuggingEnabled, undefined);
   assert.ok(config.plugins?.PushNotifications?.presentationOptions?.includes('alert'));
+});
+
+test('the WebView can be zoomed and follows the system text size', () => {
+  const config = JSON.parse(read('assets/capacitor.config.json'));
+  assert.equal(config.android?.zoomEnabled ?? config.zoomEnabled, true);
+  // The WebView takes its text zoom from the font scale when it is made: a font scale change must
+  // remake the activity (so it stays out of configChanges), and no code may fix the text zoom.
+  for (const activity of elements(read('AndroidManifest.xml'), 'activity')) {
+    assert.doesNotMatch(activity.match(/android:configChanges="([^"]*)"/)?.[1] ?? '', /fontScale/);
+  }
+  assert.doesNotMatch(read('java/com/orvane/ambassador/MainActivity.java'), /setTextZoom/);
 });
 
 test('per-build secrets never enter the repository', () => {

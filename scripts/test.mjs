@@ -4,7 +4,15 @@ import { ensureChromium, ensureDependencies, run } from './lib/setup.mjs';
 ensureDependencies();
 const chromium = ensureChromium();
 
-const steps = ['lint', 'typecheck', 'test:unit', 'test:portal', 'test:android', 'test:e2e'];
+const steps = [
+  'lint',
+  'typecheck',
+  'test:unit',
+  'test:portal',
+  'test:build',
+  'test:android',
+  'test:e2e',
+];
 const failed = steps.filter((step) => {
   console.log(`\n=== npm run ${step}`);
   return run('npm', ['run', step], { CHROMIUM_PATH: chromium }) !== 0;

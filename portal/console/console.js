@@ -50,10 +50,20 @@ async function loadAmbassadors() {
       button.textContent = `${ambassador.name}, ${ambassador.store} (${devices})`;
       button.addEventListener('click', () => openConversation(ambassador.id));
       item.append(button);
+      if (ambassador.signInLockedAt) {
+        const lock = document.createElement('small');
+        lock.className = 'lock';
+        lock.textContent =
+          `Sign-in locked at ${timeOf(ambassador.signInLockedAt)} after failed attempts, ` +
+          `until ${timeOf(ambassador.signInLockedUntil)}`;
+        item.append(lock);
+      }
       return item;
     }),
   );
 }
+
+const timeOf = (date) => new Date(date).toLocaleTimeString([], { timeStyle: 'short' });
 
 async function openConversation(id) {
   current = id;
@@ -62,6 +72,8 @@ async function openConversation(id) {
   }
   $('#no-ambassador').hidden = true;
   $('#reply-form').hidden = false;
+  $('#sessions-form').hidden = false;
+  say($('#sessions-form'), '');
   const { items } = await call('GET', `/console/api/ambassadors/${id}/messages`);
   const list = $('#messages');
   list.replaceChildren(
@@ -118,6 +130,13 @@ onSubmit('#reply-form', async (data, form) => {
   form.reset();
   await openConversation(id);
   return `Reply sent, notification ${notified(answer.notified)}.`;
+});
+
+// The app asks the ambassador to sign in again at its next request.
+onSubmit('#sessions-form', async () => {
+  const id = needsAmbassador();
+  const { ended } = await call('DELETE', `/console/api/ambassadors/${id}/sessions`);
+  return ended === 1 ? '1 session ended.' : `${ended} sessions ended.`;
 });
 
 onSubmit('#notify-form', async (data) => {

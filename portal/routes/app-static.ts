@@ -69,7 +69,9 @@ export async function appStaticRoutes(app: FastifyInstance, { staticDir }: AppSt
     prefix: '/',
     decorateReply: false,
     cacheControl: false,
-    setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(path)),
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', cacheControlFor(path));
+    },
   });
 }
 

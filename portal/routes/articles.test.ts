@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { HOSTILE_ARTICLE_ID } from '../seed/feed-content.ts';
 import type { FeedEntry } from '../store/feed.ts';
-import { as, signIn, startPortal, type TestPortal } from '../test-support.ts';
+import { usePortal } from '../test-support.ts';
 
 interface ArticleRecord {
   id: number;
@@ -16,17 +16,10 @@ interface ArticleRecord {
 }
 
 describe('articles', () => {
-  let portal: TestPortal;
-  let request: ReturnType<typeof as>;
-
-  before(async () => {
-    portal = await startPortal();
-    request = as(portal.app, await signIn(portal.app));
-  });
-  after(() => portal.close());
+  const portal = usePortal();
 
   const article = async (id: number | string) =>
-    request({ method: 'GET', url: `/api/articles/${id}` });
+    portal.request({ method: 'GET', url: `/api/articles/${id}` });
 
   test('answers one article with an HTML body and its pictures', async () => {
     const response = await article(101);
@@ -44,7 +37,7 @@ describe('articles', () => {
   });
 
   test('every picture that a feed entry or article names is served', async () => {
-    const feed = await request({
+    const feed = await portal.request({
       method: 'GET',
       url: '/api/activityFeed/getPage?type=all&pageNumber=0&pageSize=100',
     });
@@ -65,7 +58,7 @@ describe('articles', () => {
     assert.match(record.body, /<script>/);
     assert.match(record.body, /onerror="/);
     assert.match(record.body, /href="javascript:/);
-    const feed = await request({
+    const feed = await portal.request({
       method: 'GET',
       url: '/api/activityFeed/getPage?type=whatsnew&pageNumber=0&pageSize=100',
     });
@@ -77,7 +70,7 @@ describe('articles', () => {
   test('reading an article does not mark it read: the feed marks it', async () => {
     const count = async () =>
       (
-        await request({ method: 'GET', url: '/api/activityFeed/unreadCount?type=Messages' })
+        await portal.request({ method: 'GET', url: '/api/activityFeed/unreadCount?type=Messages' })
       ).json<number>();
     const before = await count();
     await article(102);

@@ -1,14 +1,28 @@
-import type { FastifyInstance } from 'fastify';
-import { idParams, type IdParams } from '../schemas.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { idParams } from '../schemas.ts';
+import { articleTypes } from '../store/feed.ts';
+
+const article = Type.Object({
+  id: Type.Integer(),
+  type: Type.Enum(articleTypes),
+  headline: Type.String(),
+  sender: Type.String(),
+  createdDate: Type.String(),
+  body: Type.String(),
+  thumbnailUrl: Type.Optional(Type.String()),
+  imageUrl: Type.Optional(Type.String()),
+  footerUrl: Type.Optional(Type.String()),
+});
 
 /** One article in full. Reading it is recorded through the feed's mark-as-read. */
-export async function articleRoutes(app: FastifyInstance) {
-  app.get<{ Params: IdParams }>(
+export const articleRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/api/articles/:id',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: { 200: article } } },
     async (request) => {
-      const article = app.store.feed.article(Number(request.params.id));
-      return { ...article, createdDate: article.createdDate.toISOString() };
+      const found = app.store.feed.article(Number(request.params.id));
+      return { ...found, createdDate: found.createdDate.toISOString() };
     },
   );
-}
+};

@@ -1,23 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { consoleSignIn, headOfficeAccount } from '../console-test-support.ts';
 import type { MessageRecord } from '../store/messages.ts';
-import { as, signIn, startPortal, type TestPortal } from '../test-support.ts';
+import { as, signIn, usePortal, type Requester } from '../test-support.ts';
 
 const account = headOfficeAccount;
 
 describe('head-office console', () => {
-  let portal: TestPortal;
-  let office: ReturnType<typeof as>;
-  let mara: ReturnType<typeof as>;
-
-  before(async () => {
-    portal = await startPortal();
-    office = as(portal.app, await consoleSignIn(portal));
-    mara = as(portal.app, await signIn(portal.app, 'mara.quill'));
-  });
-  after(() => portal.close());
+  const portal = usePortal();
+  let office: Requester;
+  before(async () => (office = as(portal.app, await consoleSignIn(portal))));
+  const mara: Requester = (options) => portal.request(options);
 
   test('serves its page and script under a strict content policy', async () => {
     for (const url of ['/console', '/console/console.js']) {
@@ -48,11 +42,35 @@ describe('head-office console', () => {
       },
       { method: 'POST', url: '/console/api/articles', payload: {} },
       { method: 'POST', url: '/console/api/questions', payload: {} },
+      { method: 'DELETE', url: '/console/api/ambassadors/1/sessions' },
     ];
     for (const request of requests) {
       assert.equal((await portal.app.inject(request)).statusCode, 401, request.url);
       assert.equal((await mara(request)).statusCode, 401, request.url);
     }
+  });
+
+  test("ends every session of one ambassador, a supervisor's acting as them included", async () => {
+    const jonah = as(portal.app, await signIn(portal.app, 'jonah.pell'));
+    const again = as(portal.app, await signIn(portal.app, 'jonah.pell'));
+    const supervisor = as(portal.app, await signIn(portal.app, 'rowan.ashby'));
+    const impersonated = await supervisor({
+      method: 'POST',
+      url: '/api/users/impersonate',
+      payload: { userId: 3 },
+    });
+    const actingAs = as(portal.app, impersonated.json<string>());
+    const me = (request: Requester) => request({ method: 'GET', url: '/api/me' });
+
+    const ended = await office({ method: 'DELETE', url: '/console/api/ambassadors/3/sessions' });
+    assert.equal(ended.statusCode, 200);
+    assert.deepEqual(ended.json(), { ended: 3 });
+    for (const request of [jonah, again, actingAs])
+      assert.equal((await me(request)).statusCode, 401);
+    assert.equal((await me(mara)).statusCode, 200);
+    assert.equal((await me(supervisor)).statusCode, 200);
+    const unknown = await office({ method: 'DELETE', url: '/console/api/ambassadors/99/sessions' });
+    assert.equal(unknown.statusCode, 404);
   });
 
   test('lists the ambassadors, not the supervisors', async () => {

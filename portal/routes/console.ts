@@ -1,14 +1,24 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type {
+  FastifyPluginAsyncTypebox,
+  TypeBoxTypeProvider,
+} from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { badRequest, notFound, unauthorized } from '../errors.ts';
 import { notifyDevices } from '../push/notify.ts';
 import type { PushPayload } from '../push/channels.ts';
 import { sendJsonString } from '../replies.ts';
-import { idParams, type IdParams } from '../schemas.ts';
-import type { AnswerType } from '../store/feed.ts';
+import { body, idParams, jsonString, text } from '../schemas.ts';
+import { answerTypes, articleTypes } from '../store/feed.ts';
 import type { HeadOfficeAccount } from '../store/head-office.ts';
-import { MESSAGE_MAX_LENGTH, toMessageRecord } from '../store/messages.ts';
+import {
+  MESSAGE_MAX_LENGTH,
+  messagePage,
+  messageRecord,
+  toMessageRecord,
+} from '../store/messages.ts';
 import { fullName, type User } from '../store/users.ts';
 
 declare module 'fastify' {
@@ -27,88 +37,59 @@ const consoleFiles = {
 /** In-app path of the conversation screen, where a private message notification leads. */
 export const conversationPath = '/privateMessages';
 
-const text = (maxLength: number) => ({ type: 'string', pattern: '\\S', maxLength }) as const;
+const loginBody = body({
+  username: text(200),
+  password: Type.String({ minLength: 1, maxLength: 200 }),
+});
+
 // An in-app path of the route table: a notification must not lead out of the app.
-const inAppPath = { type: 'string', pattern: '^/[A-Za-z0-9/_-]*$', maxLength: 200 } as const;
+const inAppPath = Type.String({ pattern: '^/[A-Za-z0-9/_-]*$', maxLength: 200 });
 
-const loginSchema = {
-  body: {
-    type: 'object',
-    properties: { username: text(200), password: { type: 'string', minLength: 1, maxLength: 200 } },
-    required: ['username', 'password'],
-  },
-};
-
-interface ReplyBody {
-  message: string;
-}
-
-interface ArticleBody {
-  type: 'Message' | 'WhatsNew';
-  headline: string;
-  body: string;
-}
-
-interface QuestionBody {
-  text: string;
-  answerType: AnswerType;
-  options?: string[];
-}
-
-interface NotificationBody {
-  notificationType: string;
-  message: string;
-  redirectUrl?: string;
-  entityId?: number;
-  opened?: boolean;
-}
+const ambassadorList = Type.Array(
+  Type.Object({
+    id: Type.Integer(),
+    name: Type.String(),
+    store: Type.String(),
+    unreadByAmbassador: Type.Integer(),
+    devices: Type.Integer(),
+    /** Set while failed sign-ins keep the ambassador out. */
+    signInLockedAt: Type.Optional(Type.String()),
+    signInLockedUntil: Type.Optional(Type.String()),
+  }),
+);
 
 const replySchema = {
   params: idParams,
-  body: {
-    type: 'object',
-    properties: { message: text(MESSAGE_MAX_LENGTH) },
-    required: ['message'],
-  },
-};
-
-const articleSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      type: { type: 'string', enum: ['Message', 'WhatsNew'] },
-      headline: text(200),
-      body: text(20_000),
-    },
-    required: ['type', 'headline', 'body'],
-  },
-};
-
-const questionSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      text: text(500),
-      answerType: { type: 'string', enum: ['FreeText', 'Numeric', 'MultipleChoice'] },
-      options: { type: 'array', items: text(100), maxItems: 10 },
-    },
-    required: ['text', 'answerType'],
-  },
+  body: body({ message: text(MESSAGE_MAX_LENGTH) }),
+  response: { 201: Type.Object({ message: messageRecord, notified: Type.Integer() }) },
 };
 
 const notificationSchema = {
   params: idParams,
-  body: {
-    type: 'object',
-    properties: {
-      notificationType: { type: 'string', pattern: '^[A-Za-z]+$', maxLength: 50 },
-      message: text(200),
-      redirectUrl: inAppPath,
-      entityId: { type: 'integer', minimum: 1 },
-      opened: { type: 'boolean' },
-    },
-    required: ['notificationType', 'message'],
-  },
+  body: body({
+    notificationType: Type.String({ pattern: '^[A-Za-z]+$', maxLength: 50 }),
+    message: text(200),
+    redirectUrl: Type.Optional(inAppPath),
+    entityId: Type.Optional(Type.Integer({ minimum: 1 })),
+    opened: Type.Optional(Type.Boolean()),
+  }),
+  response: { 200: Type.Object({ notified: Type.Integer() }) },
+};
+
+const created = { 201: Type.Object({ id: Type.Integer() }) };
+
+const articleSchema = {
+  body: body({ type: Type.Enum(articleTypes), headline: text(200), body: text(20_000) }),
+  response: created,
+};
+
+const questionSchema = {
+  body: body({
+    text: text(500),
+    answerType: Type.Enum(answerTypes),
+    options: Type.Optional(Type.Array(text(100), { maxItems: 10 })),
+  }),
+  response: created,
 };
 
 const escapeHtml = (value: string) =>
@@ -140,7 +121,7 @@ const senderOf = (request: FastifyRequest) => {
 };
 
 /** The head-office console: its page, its sign-in and what head office does. */
-export async function consoleRoutes(app: FastifyInstance) {
+export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users, messages, notifications, feed, headOffice } = app.store;
   app.decorateRequest('headOffice', undefined);
 
@@ -157,17 +138,21 @@ export async function consoleRoutes(app: FastifyInstance) {
     );
   }
 
-  app.post<{ Body: { username: string; password: string } }>(
+  app.post(
     '/console/api/login',
-    { schema: loginSchema },
+    { schema: { body: loginBody, response: { 200: jsonString } } },
     async (request, reply) => {
-      const token = await headOffice.signIn(request.body.username, request.body.password);
+      const { username, password } = request.body;
+      const token = await app.signIns.console.attempt(request, username, () =>
+        headOffice.signIn(username, password),
+      );
       if (!token) throw unauthorized('Incorrect user name or password');
       return sendJsonString(reply, token);
     },
   );
 
-  await app.register(async (api) => {
+  await app.register(async (scope) => {
+    const api = scope.withTypeProvider<TypeBoxTypeProvider>();
     api.addHook('onRequest', requireHeadOffice);
 
     const ambassador = (id: string): User => {
@@ -176,19 +161,31 @@ export async function consoleRoutes(app: FastifyInstance) {
       return user;
     };
 
-    api.get('/console/api/ambassadors', async () =>
-      users.ambassadors().map((user) => ({
-        id: user.id,
-        name: fullName(user),
-        store: user.store,
-        unreadByAmbassador: messages.unreadCount(user.id),
-        devices: notifications.registrationsOf(user.id).length,
-      })),
+    api.get(
+      '/console/api/ambassadors',
+      { schema: { response: { 200: ambassadorList } } },
+      async () =>
+        users.ambassadors().map((user) => {
+          const lock = app.signIns.app.lockOf(user.username);
+          return {
+            id: user.id,
+            name: fullName(user),
+            store: user.store,
+            unreadByAmbassador: messages.unreadCount(user.id),
+            devices: notifications.registrationsOf(user.id).length,
+            ...(lock
+              ? {
+                  signInLockedAt: lock.lockedAt.toISOString(),
+                  signInLockedUntil: lock.until.toISOString(),
+                }
+              : {}),
+          };
+        }),
     );
 
-    api.get<{ Params: IdParams }>(
+    api.get(
       '/console/api/ambassadors/:id/messages',
-      { schema: { params: idParams } },
+      { schema: { params: idParams, response: { 200: messagePage } } },
       async (request) => {
         const user = ambassador(request.params.id);
         const items = messages.page(user.id, undefined, Infinity).reverse().map(toMessageRecord);
@@ -196,7 +193,7 @@ export async function consoleRoutes(app: FastifyInstance) {
       },
     );
 
-    api.post<{ Params: IdParams; Body: ReplyBody }>(
+    api.post(
       '/console/api/ambassadors/:id/messages',
       { schema: replySchema },
       async (request, reply) => {
@@ -215,7 +212,7 @@ export async function consoleRoutes(app: FastifyInstance) {
       },
     );
 
-    api.post<{ Params: IdParams; Body: NotificationBody }>(
+    api.post(
       '/console/api/ambassadors/:id/notifications',
       { schema: notificationSchema },
       async (request) => {
@@ -235,46 +232,45 @@ export async function consoleRoutes(app: FastifyInstance) {
       },
     );
 
-    api.post<{ Body: ArticleBody }>(
-      '/console/api/articles',
-      { schema: articleSchema },
-      async (request, reply) => {
-        const { type, headline, body } = request.body;
-        const article = feed.addArticle({
-          id: feed.nextId(),
-          type,
-          headline: headline.trim(),
-          sender: senderOf(request),
-          createdDate: new Date(),
-          body: paragraphs(body),
-        });
-        return reply.code(201).send({ id: article.id });
-      },
+    // Signs the ambassador out everywhere: the app asks for a new sign-in at its next request.
+    api.delete(
+      '/console/api/ambassadors/:id/sessions',
+      { schema: { params: idParams, response: { 200: Type.Object({ ended: Type.Integer() }) } } },
+      async (request) => ({ ended: users.endSessionsOf(ambassador(request.params.id)) }),
     );
 
-    api.post<{ Body: QuestionBody }>(
-      '/console/api/questions',
-      { schema: questionSchema },
-      async (request, reply) => {
-        const { text: questionText, answerType, options = [] } = request.body;
-        const choices = options.map((option) => option.trim());
-        if (answerType === 'MultipleChoice' && choices.length < 2) {
-          throw badRequest('A multiple-choice question needs at least two options');
-        }
-        if (answerType !== 'MultipleChoice' && choices.length) {
-          throw badRequest('Only a multiple-choice question has options');
-        }
-        if (new Set(choices).size !== choices.length) throw badRequest('The options repeat');
-        const question = feed.addQuestion({
-          id: feed.nextId(),
-          text: questionText.trim(),
-          sender: senderOf(request),
-          startDate: new Date(),
-          answerType,
-          ...(choices.length ? { options: choices } : {}),
-        });
-        return reply.code(201).send({ id: question.id });
-      },
-    );
+    api.post('/console/api/articles', { schema: articleSchema }, async (request, reply) => {
+      const { type, headline, body: articleBody } = request.body;
+      const article = feed.addArticle({
+        id: feed.nextId(),
+        type,
+        headline: headline.trim(),
+        sender: senderOf(request),
+        createdDate: new Date(),
+        body: paragraphs(articleBody),
+      });
+      return reply.code(201).send({ id: article.id });
+    });
+
+    api.post('/console/api/questions', { schema: questionSchema }, async (request, reply) => {
+      const { text: questionText, answerType, options = [] } = request.body;
+      const choices = options.map((option) => option.trim());
+      if (answerType === 'MultipleChoice' && choices.length < 2) {
+        throw badRequest('A multiple-choice question needs at least two options');
+      }
+      if (answerType !== 'MultipleChoice' && choices.length) {
+        throw badRequest('Only a multiple-choice question has options');
+      }
+      if (new Set(choices).size !== choices.length) throw badRequest('The options repeat');
+      const question = feed.addQuestion({
+        id: feed.nextId(),
+        text: questionText.trim(),
+        sender: senderOf(request),
+        startDate: new Date(),
+        answerType,
+        ...(choices.length ? { options: choices } : {}),
+      });
+      return reply.code(201).send({ id: question.id });
+    });
   });
-}
+};

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { FeedEntry } from '../store/feed.ts';
-import { as, signIn, startPortal, type TestPortal } from '../test-support.ts';
+import { as, signIn, usePortal } from '../test-support.ts';
 
 // The in-app paths of the route table that open each kind of entry.
 const routeOf: Record<FeedEntry['type'], RegExp> = {
@@ -11,17 +11,10 @@ const routeOf: Record<FeedEntry['type'], RegExp> = {
 };
 
 describe('activity feed', () => {
-  let portal: TestPortal;
-  let request: ReturnType<typeof as>;
-
-  beforeEach(async () => {
-    portal = await startPortal();
-    request = as(portal.app, await signIn(portal.app));
-  });
-  afterEach(() => portal.close());
+  const portal = usePortal({ each: true });
 
   const page = async (type: string, pageNumber: number, pageSize = 10) => {
-    const response = await request({
+    const response = await portal.request({
       method: 'GET',
       url: `/api/activityFeed/getPage?type=${type}&pageNumber=${pageNumber}&pageSize=${pageSize}`,
     });
@@ -40,7 +33,7 @@ describe('activity feed', () => {
 
   const unread = async (type: 'Messages' | 'WhatsNew') =>
     (
-      await request({ method: 'GET', url: `/api/activityFeed/unreadCount?type=${type}` })
+      await portal.request({ method: 'GET', url: `/api/activityFeed/unreadCount?type=${type}` })
     ).json<number>();
 
   test('pages through about 30 entries of all three kinds, newest first, ending on an empty page', async () => {
@@ -85,7 +78,7 @@ describe('activity feed', () => {
     const [message] = (await page('messages', 0)).filter((entry) => !entry.actioned);
     assert.ok(message);
     const before = await unread('Messages');
-    const marked = await request({
+    const marked = await portal.request({
       method: 'POST',
       url: '/api/activityFeed/markAsRead',
       payload: { articleIds: [String(message.id)] },
@@ -109,7 +102,7 @@ describe('activity feed', () => {
   test('marking an article read twice counts once', async () => {
     const before = await unread('WhatsNew');
     for (let i = 0; i < 2; i++) {
-      await request({
+      await portal.request({
         method: 'POST',
         url: '/api/activityFeed/markAsRead',
         payload: { articleIds: ['101'] },
@@ -120,7 +113,7 @@ describe('activity feed', () => {
 
   test('an unknown article id answers 404 and marks nothing', async () => {
     const before = await unread('WhatsNew');
-    const response = await request({
+    const response = await portal.request({
       method: 'POST',
       url: '/api/activityFeed/markAsRead',
       payload: { articleIds: ['101', '999'] },
@@ -136,7 +129,7 @@ describe('activity feed', () => {
     ['a non-numeric id', { articleIds: ['abc'] }],
   ] as const) {
     test(`marking read answers 400 for ${name}`, async () => {
-      const response = await request({
+      const response = await portal.request({
         method: 'POST',
         url: '/api/activityFeed/markAsRead',
         payload,
@@ -157,7 +150,10 @@ describe('activity feed', () => {
     'type=all&pageNumber=0',
   ]) {
     test(`a page request with ${query} answers 400`, async () => {
-      const response = await request({ method: 'GET', url: `/api/activityFeed/getPage?${query}` });
+      const response = await portal.request({
+        method: 'GET',
+        url: `/api/activityFeed/getPage?${query}`,
+      });
       assert.equal(response.statusCode, 400);
       assert.match(response.json<{ message: string }>().message, /querystring/);
     });
@@ -165,7 +161,7 @@ describe('activity feed', () => {
 
   for (const query of ['type=messages', 'type=whatsnew', '']) {
     test(`the unread count answers 400 for "${query}": only Messages and WhatsNew are counted`, async () => {
-      const response = await request({
+      const response = await portal.request({
         method: 'GET',
         url: `/api/activityFeed/unreadCount?${query}`,
       });
@@ -174,7 +170,7 @@ describe('activity feed', () => {
   }
 
   test('unread counts are bare JSON numbers', async () => {
-    const response = await request({
+    const response = await portal.request({
       method: 'GET',
       url: '/api/activityFeed/unreadCount?type=WhatsNew',
     });

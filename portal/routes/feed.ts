@@ -1,63 +1,33 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { sessionOf } from '../auth.ts';
-import { idPattern } from '../schemas.ts';
-import type { FeedType } from '../store/feed.ts';
+import { body, idPattern, noContent } from '../schemas.ts';
+import { feedEntry } from '../store/feed.ts';
 
-interface PageQuery {
-  type: FeedType;
-  pageNumber: string;
-  pageSize: string;
-}
+const pageQuery = Type.Object({
+  type: Type.Enum(['all', 'messages', 'whatsnew']),
+  pageNumber: Type.String({ pattern: '^(0|[1-9][0-9]{0,5})$' }),
+  pageSize: Type.String({ pattern: '^([1-9]|[1-9][0-9]|100)$' }),
+});
 
-interface UnreadQuery {
-  type: 'Messages' | 'WhatsNew';
-}
+const page = Type.Object({
+  items: Type.Array(feedEntry),
+  pageNumber: Type.Integer(),
+  pageSize: Type.Integer(),
+});
 
-interface MarkReadBody {
-  articleIds: string[];
-}
+const unreadQuery = Type.Object({ type: Type.Enum(['Messages', 'WhatsNew']) });
 
-const pageSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      type: { type: 'string', enum: ['all', 'messages', 'whatsnew'] },
-      pageNumber: { type: 'string', pattern: '^(0|[1-9][0-9]{0,5})$' },
-      pageSize: { type: 'string', pattern: '^([1-9]|[1-9][0-9]|100)$' },
-    },
-    required: ['type', 'pageNumber', 'pageSize'],
-  },
-};
-
-const unreadSchema = {
-  querystring: {
-    type: 'object',
-    properties: { type: { type: 'string', enum: ['Messages', 'WhatsNew'] } },
-    required: ['type'],
-  },
-};
-
-const markReadSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      // Ids travel as text, as the app takes them from its route.
-      articleIds: {
-        type: 'array',
-        items: { type: 'string', pattern: idPattern },
-        minItems: 1,
-        maxItems: 100,
-      },
-    },
-    required: ['articleIds'],
-  },
-};
+const markReadBody = body({
+  // Ids travel as text, as the app takes them from its route.
+  articleIds: Type.Array(Type.String({ pattern: idPattern }), { minItems: 1, maxItems: 100 }),
+});
 
 /** Pages of the activity feed, unread counts and marking articles read. */
-export async function feedRoutes(app: FastifyInstance) {
-  app.get<{ Querystring: PageQuery }>(
+export const feedRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/api/activityFeed/getPage',
-    { schema: pageSchema },
+    { schema: { querystring: pageQuery, response: { 200: page } } },
     async (request) => {
       const { type, pageNumber, pageSize } = request.query;
       const items = app.store.feed.page(
@@ -70,9 +40,9 @@ export async function feedRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: UnreadQuery }>(
+  app.get(
     '/api/activityFeed/unreadCount',
-    { schema: unreadSchema },
+    { schema: { querystring: unreadQuery, response: { 200: Type.Integer() } } },
     async (request) =>
       app.store.feed.unreadCount(
         sessionOf(request).user.id,
@@ -80,12 +50,12 @@ export async function feedRoutes(app: FastifyInstance) {
       ),
   );
 
-  app.post<{ Body: MarkReadBody }>(
+  app.post(
     '/api/activityFeed/markAsRead',
-    { schema: markReadSchema },
+    { schema: { body: markReadBody, response: noContent } },
     async (request, reply) => {
       app.store.feed.markRead(sessionOf(request).user.id, request.body.articleIds.map(Number));
-      return reply.code(204).send();
+      return reply.code(204).send(null);
     },
   );
-}
+};

@@ -1,26 +1,21 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { MessageRecord } from '../store/messages.ts';
-import { as, signIn, startPortal, type TestPortal } from '../test-support.ts';
+import { as, signIn, usePortal } from '../test-support.ts';
 
 describe('private messages', () => {
-  let portal: TestPortal;
-  let request: ReturnType<typeof as>;
-
-  beforeEach(async () => {
-    portal = await startPortal();
-    request = as(portal.app, await signIn(portal.app));
-  });
-  afterEach(() => portal.close());
+  const portal = usePortal({ each: true });
 
   const page = async (fromDate?: string) => {
     const query = fromDate === undefined ? '' : `?fromDate=${fromDate}`;
-    const response = await request({ method: 'GET', url: `/api/privateMessages/${query}` });
+    const response = await portal.request({ method: 'GET', url: `/api/privateMessages/${query}` });
     assert.equal(response.statusCode, 200);
     return response.json<{ items: MessageRecord[] }>().items;
   };
   const unread = async () =>
-    (await request({ method: 'GET', url: '/api/privateMessages/unreadCount' })).json<number>();
+    (
+      await portal.request({ method: 'GET', url: '/api/privateMessages/unreadCount' })
+    ).json<number>();
 
   test('pages back through the whole conversation, newest first, each message once', async () => {
     const first = await page();
@@ -50,7 +45,7 @@ describe('private messages', () => {
 
   for (const fromDate of ['yesterday', '2024-13-45', '%E0%A4%A']) {
     test(`answers 400 for the fromDate "${fromDate}"`, async () => {
-      const response = await request({
+      const response = await portal.request({
         method: 'GET',
         url: `/api/privateMessages/?fromDate=${fromDate}`,
       });
@@ -66,7 +61,7 @@ describe('private messages', () => {
   });
 
   test('a sent message is answered with 201 and its date, and heads the conversation', async () => {
-    const response = await request({
+    const response = await portal.request({
       method: 'POST',
       url: '/api/privateMessages/send',
       payload: { message: 'The window is done!' },
@@ -77,7 +72,7 @@ describe('private messages', () => {
     assert.equal(sent.sender, 'Mara Quill');
     assert.ok(Math.abs(Date.parse(sent.sentDate) - Date.now()) < 60_000);
     assert.deepEqual((await page())[0], sent);
-    const one = await request({ method: 'GET', url: `/api/privateMessages/${sent.id}` });
+    const one = await portal.request({ method: 'GET', url: `/api/privateMessages/${sent.id}` });
     assert.deepEqual(one.json(), sent);
   });
 
@@ -90,7 +85,11 @@ describe('private messages', () => {
   ] as const) {
     test(`refuses to send ${name} with 400`, async () => {
       const before = await page();
-      const response = await request({ method: 'POST', url: '/api/privateMessages/send', payload });
+      const response = await portal.request({
+        method: 'POST',
+        url: '/api/privateMessages/send',
+        payload,
+      });
       assert.equal(response.statusCode, 400);
       assert.match(response.json<{ message: string }>().message, /message/);
       assert.deepEqual(await page(), before);
@@ -99,7 +98,10 @@ describe('private messages', () => {
 
   test('opening the conversation marks head office messages read', async () => {
     assert.equal(await unread(), 2);
-    const response = await request({ method: 'POST', url: '/api/privateMessages/markAsRead' });
+    const response = await portal.request({
+      method: 'POST',
+      url: '/api/privateMessages/markAsRead',
+    });
     assert.equal(response.statusCode, 204);
     assert.equal(await unread(), 0);
   });
@@ -107,7 +109,10 @@ describe('private messages', () => {
   test('a message from head office counts as unread and can be fetched by its id', async () => {
     const message = portal.app.store.messages.addFromHeadOffice(1, 'Photo received, thanks!');
     assert.equal(await unread(), 3);
-    const response = await request({ method: 'GET', url: `/api/privateMessages/${message.id}` });
+    const response = await portal.request({
+      method: 'GET',
+      url: `/api/privateMessages/${message.id}`,
+    });
     assert.equal(response.json<MessageRecord>().body, 'Photo received, thanks!');
     assert.equal(response.json<MessageRecord>().sentByAmbassador, false);
   });
@@ -116,11 +121,12 @@ describe('private messages', () => {
     const [theirs] = portal.app.store.messages.page(2);
     assert.ok(theirs);
     assert.equal(
-      (await request({ method: 'GET', url: `/api/privateMessages/${theirs.id}` })).statusCode,
+      (await portal.request({ method: 'GET', url: `/api/privateMessages/${theirs.id}` }))
+        .statusCode,
       404,
     );
     assert.equal(
-      (await request({ method: 'GET', url: '/api/privateMessages/x1' })).statusCode,
+      (await portal.request({ method: 'GET', url: '/api/privateMessages/x1' })).statusCode,
       400,
     );
   });

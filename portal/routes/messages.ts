@@ -1,32 +1,21 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { sessionOf } from '../auth.ts';
 import { badRequest } from '../errors.ts';
-import { idParams, type IdParams } from '../schemas.ts';
-import { MESSAGE_MAX_LENGTH, toMessageRecord } from '../store/messages.ts';
+import { body, idParams, noContent, text } from '../schemas.ts';
+import {
+  MESSAGE_MAX_LENGTH,
+  messagePage,
+  messageRecord,
+  toMessageRecord,
+} from '../store/messages.ts';
 import { fullName } from '../store/users.ts';
 
-interface PageQuery {
-  fromDate?: string;
-}
+const pageQuery = Type.Object({
+  fromDate: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
+});
 
-interface SendBody {
-  message: string;
-}
-
-const pageSchema = {
-  querystring: {
-    type: 'object',
-    properties: { fromDate: { type: 'string', minLength: 1, maxLength: 100 } },
-  },
-};
-
-const sendSchema = {
-  body: {
-    type: 'object',
-    properties: { message: { type: 'string', pattern: '\\S', maxLength: MESSAGE_MAX_LENGTH } },
-    required: ['message'],
-  },
-};
+const sendBody = body({ message: text(MESSAGE_MAX_LENGTH) });
 
 /**
  * The date before which older messages are asked for. Some hosts encode the value twice, so a
@@ -47,12 +36,12 @@ function parseFromDate(text: string): Date {
 }
 
 /** The ambassador's private conversation with head office. */
-export async function messageRoutes(app: FastifyInstance) {
+export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { messages } = app.store;
 
-  app.get<{ Querystring: PageQuery }>(
+  app.get(
     '/api/privateMessages/',
-    { schema: pageSchema },
+    { schema: { querystring: pageQuery, response: { 200: messagePage } } },
     async (request) => {
       const { fromDate } = request.query;
       const before = fromDate === undefined ? undefined : parseFromDate(fromDate);
@@ -61,20 +50,22 @@ export async function messageRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get('/api/privateMessages/unreadCount', async (request) =>
-    messages.unreadCount(sessionOf(request).user.id),
+  app.get(
+    '/api/privateMessages/unreadCount',
+    { schema: { response: { 200: Type.Integer() } } },
+    async (request) => messages.unreadCount(sessionOf(request).user.id),
   );
 
-  app.get<{ Params: IdParams }>(
+  app.get(
     '/api/privateMessages/:id',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: { 200: messageRecord } } },
     async (request) =>
       toMessageRecord(messages.get(sessionOf(request).user.id, Number(request.params.id))),
   );
 
-  app.post<{ Body: SendBody }>(
+  app.post(
     '/api/privateMessages/send',
-    { schema: sendSchema },
+    { schema: { body: sendBody, response: { 201: messageRecord } } },
     async (request, reply) => {
       const { user } = sessionOf(request);
       const sent = messages.send(user.id, fullName(user), request.body.message);
@@ -82,8 +73,13 @@ export async function messageRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post('/api/privateMessages/markAsRead', async (request, reply) => {
-    messages.markRead(sessionOf(request).user.id);
-    return reply.code(204).send();
-  });
-}
+  // Sent without a body.
+  app.post(
+    '/api/privateMessages/markAsRead',
+    { schema: { response: noContent } },
+    async (request, reply) => {
+      messages.markRead(sessionOf(request).user.id);
+      return reply.code(204).send(null);
+    },
+  );
+};

@@ -1,19 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { as, signIn, startPortal, type TestPortal } from '../test-support.ts';
+import { describe, test } from 'node:test';
+import { as, signIn, usePortal } from '../test-support.ts';
 
 describe('push registration and error reports', () => {
-  let portal: TestPortal;
-  let request: ReturnType<typeof as>;
-
-  before(async () => {
-    portal = await startPortal();
-    request = as(portal.app, await signIn(portal.app));
-  });
-  after(() => portal.close());
+  const portal = usePortal();
 
   test("records the device's registration for the signed-in user", async () => {
-    const response = await request({
+    const response = await portal.request({
       method: 'POST',
       url: '/api/notifications/register',
       payload: { registrationId: 'device-abc' },
@@ -25,7 +18,7 @@ describe('push registration and error reports', () => {
 
   test('a device registering for another user moves to that user', async () => {
     const jonah = as(portal.app, await signIn(portal.app, 'jonah.pell'));
-    await request({
+    await portal.request({
       method: 'POST',
       url: '/api/notifications/register',
       payload: { registrationId: 'shared' },
@@ -42,7 +35,7 @@ describe('push registration and error reports', () => {
   });
 
   test('records a registration error report', async () => {
-    const response = await request({
+    const response = await portal.request({
       method: 'POST',
       url: '/api/notifications/logerror',
       payload: { message: 'SERVICE_NOT_AVAILABLE' },
@@ -62,7 +55,7 @@ describe('push registration and error reports', () => {
     ['/api/notifications/logerror', { message: ['x'] }],
   ] as const) {
     test(`POST ${url} with ${JSON.stringify(payload)} answers 400`, async () => {
-      const response = await request({ method: 'POST', url, payload });
+      const response = await portal.request({ method: 'POST', url, payload });
       assert.equal(response.statusCode, 400);
       assert.ok(response.json<{ message: string }>().message);
     });

@@ -1,47 +1,28 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { sessionOf } from '../auth.ts';
+import { body, noContent } from '../schemas.ts';
 
-interface RegisterBody {
-  registrationId: string;
-}
-
-interface ErrorReportBody {
-  message: string;
-}
-
-const registerSchema = {
-  body: {
-    type: 'object',
-    properties: { registrationId: { type: 'string', minLength: 1, maxLength: 4096 } },
-    required: ['registrationId'],
-  },
-};
-
-const errorReportSchema = {
-  body: {
-    type: 'object',
-    properties: { message: { type: 'string', maxLength: 4000 } },
-    required: ['message'],
-  },
-};
+const registerBody = body({ registrationId: Type.String({ minLength: 1, maxLength: 4096 }) });
+const errorReportBody = body({ message: Type.String({ maxLength: 4000 }) });
 
 /** Push registrations of devices and the errors they report; kept in memory. */
-export async function notificationRoutes(app: FastifyInstance) {
-  app.post<{ Body: RegisterBody }>(
+export const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     '/api/notifications/register',
-    { schema: registerSchema },
+    { schema: { body: registerBody, response: noContent } },
     async (request, reply) => {
       app.store.notifications.register(sessionOf(request).user.id, request.body.registrationId);
-      return reply.code(204).send();
+      return reply.code(204).send(null);
     },
   );
 
-  app.post<{ Body: ErrorReportBody }>(
+  app.post(
     '/api/notifications/logerror',
-    { schema: errorReportSchema },
+    { schema: { body: errorReportBody, response: noContent } },
     async (request, reply) => {
       app.store.notifications.reportError(sessionOf(request).user.id, request.body.message);
-      return reply.code(204).send();
+      return reply.code(204).send(null);
     },
   );
-}
+};

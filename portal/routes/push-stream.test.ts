@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import type { PushPayload } from '../push/channels.ts';
-import { as, signIn, startPortal, type TestPortal } from '../test-support.ts';
+import { as, usePortal } from '../test-support.ts';
 import { consoleSignIn } from '../console-test-support.ts';
 
 interface StreamEvent {
@@ -36,16 +36,9 @@ function eventReader(body: ReadableStream<Uint8Array>) {
 }
 
 describe('notification stream', () => {
-  let portal: TestPortal;
+  const portal = usePortal();
   let origin: string;
-  let token: string;
-
-  before(async () => {
-    portal = await startPortal();
-    origin = await portal.app.listen({ host: '127.0.0.1', port: 0 });
-    token = await signIn(portal.app, 'mara.quill');
-  });
-  after(() => portal.close());
+  before(async () => (origin = await portal.app.listen({ host: '127.0.0.1', port: 0 })));
 
   test('is refused without a valid AccessToken', async () => {
     for (const headers of [{}, { accesstoken: 'not-a-token' }]) {
@@ -57,7 +50,7 @@ describe('notification stream', () => {
   test('hands out a registration id, then delivers a reply to the registered device', async () => {
     const aborted = new AbortController();
     const response = await fetch(`${origin}/push/stream`, {
-      headers: { AccessToken: token },
+      headers: { AccessToken: portal.token },
       signal: aborted.signal,
     });
     assert.equal(response.status, 200);
@@ -68,7 +61,7 @@ describe('notification stream', () => {
     const registration = await next();
     assert.equal(registration.event, 'registration');
     const { registrationId } = registration.data as { registrationId: string };
-    const app = as(portal.app, token);
+    const app = as(portal.app, portal.token);
     const registered = await app({
       method: 'POST',
       url: '/api/notifications/register',

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { afterEach, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { QuestionRecord } from '../store/feed.ts';
-import { as, signIn, startPortal, type TestPortal } from '../test-support.ts';
+import { as, signIn, usePortal } from '../test-support.ts';
 
 // Seeded questions of each kind.
 const MULTIPLE_CHOICE = 201;
@@ -10,25 +10,18 @@ const FREE_TEXT = 203;
 const ANSWERED_BY_MARA = 204;
 
 describe('questions', () => {
-  let portal: TestPortal;
-  let request: ReturnType<typeof as>;
-
-  beforeEach(async () => {
-    portal = await startPortal();
-    request = as(portal.app, await signIn(portal.app));
-  });
-  afterEach(() => portal.close());
+  const portal = usePortal({ each: true });
 
   const answer = (questionId: unknown, value?: unknown) =>
-    request({
+    portal.request({
       method: 'POST',
       url: '/api/questions/answer',
       payload: value === undefined ? { questionId } : { questionId, answer: value },
     });
   const open = async () =>
-    (await request({ method: 'GET', url: '/api/questions/' })).json<QuestionRecord[]>();
+    (await portal.request({ method: 'GET', url: '/api/questions/' })).json<QuestionRecord[]>();
   const unanswered = async () =>
-    (await request({ method: 'GET', url: '/api/questions/unanswered' })).json<number>();
+    (await portal.request({ method: 'GET', url: '/api/questions/unanswered' })).json<number>();
 
   test('lists the open questions of all three kinds, newest first, without answered ones', async () => {
     const questions = await open();
@@ -51,11 +44,11 @@ describe('questions', () => {
 
   test('one question carries its choices, and an answered one says so', async () => {
     const choice = (
-      await request({ method: 'GET', url: `/api/questions/${MULTIPLE_CHOICE}` })
+      await portal.request({ method: 'GET', url: `/api/questions/${MULTIPLE_CHOICE}` })
     ).json<QuestionRecord>();
     assert.deepEqual(choice.options, ['Cases', 'Screen protectors', 'Chargers', 'Earbuds']);
     const done = (
-      await request({ method: 'GET', url: `/api/questions/${ANSWERED_BY_MARA}` })
+      await portal.request({ method: 'GET', url: `/api/questions/${ANSWERED_BY_MARA}` })
     ).json<QuestionRecord>();
     assert.equal(done.answered, true);
   });
@@ -86,7 +79,7 @@ describe('questions', () => {
 
   test('the answered question shows as actioned in the feed', async () => {
     await answer(NUMERIC, 3);
-    const feed = await request({
+    const feed = await portal.request({
       method: 'GET',
       url: '/api/activityFeed/getPage?type=all&pageNumber=0&pageSize=100',
     });
@@ -117,20 +110,49 @@ describe('questions', () => {
       assert.equal(response.statusCode, 400);
       assert.match(response.json<{ message: string }>().message, pattern);
       const question = (
-        await request({ method: 'GET', url: `/api/questions/${questionId}` })
+        await portal.request({ method: 'GET', url: `/api/questions/${questionId}` })
       ).json<QuestionRecord>();
       assert.equal(question.answered, false);
     });
   }
 
+  test('a question of a kind the portal does not check is answered without an answer', async () => {
+    portal.app.store.feed.addQuestion({
+      id: 299,
+      text: 'Rank the new colours',
+      sender: 'Orvane Head Office',
+      startDate: new Date(),
+      answerType: 'Ranking',
+    });
+    const response = await answer(299);
+    assert.equal(response.statusCode, 200);
+    const record = response.json<QuestionRecord>();
+    assert.equal(record.answered, true);
+    assert.equal('answer' in record, false);
+    assert.equal(
+      (await open()).some((q) => q.id === 299),
+      false,
+    );
+    assert.equal((await answer(299)).statusCode, 409);
+  });
+
   test('an unknown question answers 404 to reading and to answering', async () => {
-    assert.equal((await request({ method: 'GET', url: '/api/questions/999' })).statusCode, 404);
+    assert.equal(
+      (await portal.request({ method: 'GET', url: '/api/questions/999' })).statusCode,
+      404,
+    );
     assert.equal((await answer(999, 'x')).statusCode, 404);
-    assert.equal((await request({ method: 'GET', url: '/api/questions/101' })).statusCode, 404);
+    assert.equal(
+      (await portal.request({ method: 'GET', url: '/api/questions/101' })).statusCode,
+      404,
+    );
   });
 
   test('a malformed question id answers 400', async () => {
-    assert.equal((await request({ method: 'GET', url: '/api/questions/abc' })).statusCode, 400);
+    assert.equal(
+      (await portal.request({ method: 'GET', url: '/api/questions/abc' })).statusCode,
+      400,
+    );
     assert.equal((await answer('2x', 'x')).statusCode, 400);
   });
 

@@ -1,52 +1,39 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { sessionOf } from '../auth.ts';
-import { idParams, idPattern, type IdParams } from '../schemas.ts';
+import { body, idParams, idValue } from '../schemas.ts';
+import { answerValue, questionRecord } from '../store/feed.ts';
 
-interface AnswerBody {
-  questionId: number | string;
-  answer: string | number;
-}
-
-const answerSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      questionId: {
-        anyOf: [
-          { type: 'integer', minimum: 1 },
-          { type: 'string', pattern: idPattern },
-        ],
-      },
-      // Whether the kind fits the question is checked against the question itself.
-      answer: { type: ['string', 'number'] },
-    },
-    required: ['questionId', 'answer'],
-  },
-};
+// No answer at all is how the app answers a question of a kind it does not know.
+const answerBody = body({ questionId: idValue, answer: Type.Optional(answerValue) });
 
 /** The open questions, one question, and answering it once. */
-export async function questionRoutes(app: FastifyInstance) {
-  app.get('/api/questions/', async (request) =>
-    app.store.feed.openQuestions(sessionOf(request).user.id),
+export const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/api/questions/',
+    { schema: { response: { 200: Type.Array(questionRecord) } } },
+    async (request) => app.store.feed.openQuestions(sessionOf(request).user.id),
   );
 
-  app.get('/api/questions/unanswered', async (request) =>
-    app.store.feed.unansweredCount(sessionOf(request).user.id),
+  app.get(
+    '/api/questions/unanswered',
+    { schema: { response: { 200: Type.Integer() } } },
+    async (request) => app.store.feed.unansweredCount(sessionOf(request).user.id),
   );
 
-  app.get<{ Params: IdParams }>(
+  app.get(
     '/api/questions/:id',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: { 200: questionRecord } } },
     async (request) =>
       app.store.feed.question(sessionOf(request).user.id, Number(request.params.id)),
   );
 
-  app.post<{ Body: AnswerBody }>(
+  app.post(
     '/api/questions/answer',
-    { schema: answerSchema },
+    { schema: { body: answerBody, response: { 200: questionRecord } } },
     async (request) => {
       const { questionId, answer } = request.body;
       return app.store.feed.answer(sessionOf(request).user.id, Number(questionId), answer);
     },
   );
-}
+};

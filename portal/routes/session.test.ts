@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { as, demoPassword, signIn, startPortal, type TestPortal } from '../test-support.ts';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { describe, test } from 'node:test';
+import { as, demoPassword, signIn, usePortal, type TestPortal } from '../test-support.ts';
+import { consoleSignIn } from '../console-test-support.ts';
 
 describe('sign-in', () => {
-  let portal: TestPortal;
-  before(async () => (portal = await startPortal()));
-  after(() => portal.close());
+  const portal = usePortal();
 
   const login = (payload: unknown, headers = {}) =>
     portal.app.inject({ method: 'POST', url: '/api/login', payload: payload as object, headers });
@@ -65,9 +65,7 @@ describe('sign-in', () => {
 });
 
 describe('profile and terms', () => {
-  let portal: TestPortal;
-  before(async () => (portal = await startPortal()));
-  after(() => portal.close());
+  const portal = usePortal();
 
   test('me answers the profile fields the app reads', async () => {
     const response = await as(
@@ -135,5 +133,82 @@ describe('profile and terms', () => {
     assert.equal(response.statusCode, 200);
     assert.match(response.headers['content-type'] as string, /^text\/html/);
     assert.match(response.body, /<h1>Orvane Ambassador Programme<\/h1>/);
+  });
+});
+
+describe('limits on failed sign-ins', () => {
+  const login = (portal: TestPortal, username: string, password = 'not-the-password') =>
+    portal.app.inject({ method: 'POST', url: '/api/login', payload: { username, password } });
+
+  describe('per user name', () => {
+    const portal = usePortal({ each: true, signInFailuresPerUser: 3 });
+
+    test('locks the name after 3 failures, even to its right password, with Retry-After', async () => {
+      for (let i = 0; i < 3; i++) assert.equal((await login(portal, 'jonah.pell')).statusCode, 401);
+      const locked = await login(portal, ' Jonah.Pell ', demoPassword('jonah.pell'));
+      assert.equal(locked.statusCode, 429);
+      assert.match(locked.json<{ message: string }>().message, /Too many failed sign-ins/);
+      const retryAfter = Number(locked.headers['retry-after']);
+      assert.ok(retryAfter > 0 && retryAfter <= 15 * 60, `Retry-After ${retryAfter}`);
+      // Another user at the same address signs in as before.
+      assert.equal((await login(portal, 'mara.quill', demoPassword('mara.quill'))).statusCode, 200);
+    });
+
+    test('successful sign-ins do not count', async () => {
+      for (let i = 0; i < 5; i++) await signIn(portal.app, 'jonah.pell');
+      for (let i = 0; i < 2; i++) assert.equal((await login(portal, 'jonah.pell')).statusCode, 401);
+      assert.equal((await login(portal, 'jonah.pell', demoPassword('jonah.pell'))).statusCode, 200);
+    });
+
+    test('the console shows when an ambassador was locked, and until when', async () => {
+      for (let i = 0; i < 3; i++) await login(portal, 'jonah.pell');
+      const office = as(portal.app, await consoleSignIn(portal));
+      const list = (await office({ method: 'GET', url: '/console/api/ambassadors' })).json<
+        { name: string; signInLockedAt?: string; signInLockedUntil?: string }[]
+      >();
+      const jonah = list.find((ambassador) => ambassador.name === 'Jonah Pell');
+      const lockedAt = Date.parse(jonah?.signInLockedAt ?? '');
+      assert.ok(Math.abs(lockedAt - Date.now()) < 60_000, jonah?.signInLockedAt);
+      assert.ok(Date.parse(jonah?.signInLockedUntil ?? '') > lockedAt);
+      const others = list.filter((ambassador) => ambassador !== jonah);
+      assert.ok(others.every((ambassador) => ambassador.signInLockedAt === undefined));
+    });
+  });
+
+  describe('per client address', () => {
+    const portal = usePortal({ signInFailuresPerAddress: 4 });
+
+    test('locks the address after 4 failures, whatever names they tried', async () => {
+      for (const name of ['ann', 'bob', 'cy', 'dee']) {
+        assert.equal((await login(portal, name)).statusCode, 401);
+      }
+      const locked = await login(portal, 'mara.quill', demoPassword('mara.quill'));
+      assert.equal(locked.statusCode, 429);
+      assert.ok(Number(locked.headers['retry-after']) > 0);
+      // The console has a door of its own.
+      await consoleSignIn(portal);
+    });
+  });
+});
+
+describe('session lifetime', () => {
+  const portal = usePortal({ sessionLifetimeMs: 300 });
+
+  test('a token answers 401 once its lifetime is over, which the app takes as "sign in again"', async () => {
+    const token = await signIn(portal.app);
+    const me = () => as(portal.app, token)({ method: 'GET', url: '/api/me' });
+    assert.equal((await me()).statusCode, 200);
+    await sleep(400);
+    const expired = await me();
+    assert.equal(expired.statusCode, 401);
+    assert.match(expired.json<{ message: string }>().message, /sign in again/);
+  });
+
+  test('so does a console token', async () => {
+    const office = as(portal.app, await consoleSignIn(portal));
+    const list = () => office({ method: 'GET', url: '/console/api/ambassadors' });
+    assert.equal((await list()).statusCode, 200);
+    await sleep(400);
+    assert.equal((await list()).statusCode, 401);
   });
 });

@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
 import { readFile, readdir } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { describe, test } from 'node:test';
 import { USED_IMEI } from '../seed/submissions.ts';
+import { RECORD_MAX_LENGTH } from '../store/form-records.ts';
 import { imeiFrom } from '../store/imei.ts';
-import { as, signIn, startPortal, type TestPortal } from '../test-support.ts';
+import { as, signIn, usePortal } from '../test-support.ts';
 
 const now = () => new Date().toISOString();
 
@@ -54,6 +57,17 @@ const records = {
 
 type Kind = keyof typeof records;
 
+const PUBLIC_ORIGIN = 'https://portal.test:8100';
+const UPLOAD_LIMIT = 64 * 1024;
+
+/** Waits for what the portal does in its own time, checking every 10 ms (for 5 s at most). */
+async function until(condition: () => Promise<boolean>) {
+  for (let tries = 0; !(await condition()); tries++) {
+    if (tries === 500) throw new Error('the portal never got there');
+    await sleep(10);
+  }
+}
+
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
@@ -61,20 +75,19 @@ const PNG = Buffer.from(
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
 
 describe('submissions', () => {
-  let portal: TestPortal;
-  let request: ReturnType<typeof as>;
-
-  beforeEach(async () => {
-    portal = await startPortal({ uploadLimit: 64 * 1024 });
-    request = as(portal.app, await signIn(portal.app));
+  const portal = usePortal({
+    each: true,
+    uploadLimit: UPLOAD_LIMIT,
+    photosPerReport: 3,
+    publicOrigin: PUBLIC_ORIGIN,
   });
-  afterEach(() => portal.close());
 
   const submit = (formType: string, data: unknown, formName?: string) =>
-    request({
+    portal.request({
       method: 'POST',
       url: '/api/formsubmissions',
-      headers: { host: 'portal.test:8100' },
+      // A Host of the client's choosing has no say in the upload address.
+      headers: { host: 'elsewhere.example' },
       payload: {
         formName: formName ?? (data as { name?: string }).name ?? 'x',
         formType,
@@ -89,7 +102,7 @@ describe('submissions', () => {
   };
 
   const upload = (location: string, payload: Buffer, contentType: string) =>
-    request({
+    portal.request({
       method: 'PUT',
       url: new URL(`${location}/images`).pathname,
       headers: { 'content-type': contentType },
@@ -97,13 +110,16 @@ describe('submissions', () => {
     });
 
   const listOf = async (kind: Kind) =>
-    (await request({ method: 'GET', url: `/api/formsubmissions?formType=${kind}` })).json<
+    (await portal.request({ method: 'GET', url: `/api/formsubmissions?formType=${kind}` })).json<
       { id: number; name: string; dateReceived: string }[]
     >();
 
   const monthly = async (kind: Kind) =>
     (
-      await request({ method: 'GET', url: `/api/FormSubmissions/MonthlyCount?formType=${kind}` })
+      await portal.request({
+        method: 'GET',
+        url: `/api/FormSubmissions/MonthlyCount?formType=${kind}`,
+      })
     ).json<number>();
 
   for (const [kind, code] of [
@@ -115,7 +131,7 @@ describe('submissions', () => {
     test(`a ${kind} report is stored, listed first, counted this month and shown with formType ${code}`, async () => {
       const countBefore = await monthly(kind);
       const location = await created(kind);
-      const match = /^http:\/\/portal\.test:8100\/api\/formsubmissions\/(\d+)$/.exec(location);
+      const match = /^https:\/\/portal\.test:8100\/api\/formsubmissions\/(\d+)$/.exec(location);
       assert.ok(match, location);
       const id = Number(match[1]);
 
@@ -124,7 +140,7 @@ describe('submissions', () => {
       assert.ok(Math.abs(Date.parse(first.dateReceived) - Date.now()) < 60_000);
       assert.equal(await monthly(kind), countBefore + 1);
 
-      const detail = await request({ method: 'GET', url: `/api/formsubmissions/${id}` });
+      const detail = await portal.request({ method: 'GET', url: `/api/formsubmissions/${id}` });
       assert.equal(detail.statusCode, 200);
       assert.equal(detail.json<{ formType: number }>().formType, code);
     });
@@ -133,7 +149,9 @@ describe('submissions', () => {
   test('the detail of an incentive sale carries the fields its screen shows, date included', async () => {
     const record = records.IncentiveSales();
     const location = (await submit('IncentiveSales', record)).headers.location as string;
-    const detail = (await request({ method: 'GET', url: new URL(location).pathname })).json();
+    const detail = (
+      await portal.request({ method: 'GET', url: new URL(location).pathname })
+    ).json();
     assert.deepEqual(
       [detail.deviceModel, detail.date, detail.imei, detail.salesType, detail.previousPhone],
       [record.deviceModel, record.salesDate, record.imei, record.salesType, record.previousPhone],
@@ -168,7 +186,7 @@ describe('submissions', () => {
 
   test("store totals count this month's sales of everyone in the shop", async () => {
     const totals = async () =>
-      (await request({ method: 'GET', url: '/api/FormSubmissions/StoreSubmissions' })).json<{
+      (await portal.request({ method: 'GET', url: '/api/FormSubmissions/StoreSubmissions' })).json<{
         monthlyStoreSales: number;
         retentions: number;
         premiumMix: number;
@@ -329,15 +347,112 @@ describe('submissions', () => {
       { formName: 'Sales', formType: 'PosFeedback' },
       { formName: 'Sales', formType: 'PosFeedback', data: records.PosFeedback() },
     ]) {
-      const response = await request({ method: 'POST', url: '/api/formsubmissions', payload });
+      const response = await portal.request({
+        method: 'POST',
+        url: '/api/formsubmissions',
+        payload,
+      });
       assert.equal(response.statusCode, 400);
       assert.match(response.json<{ message: string }>().message, /data/);
     }
   });
 
+  describe('limits on what a report holds', () => {
+    // Each field at its longest passes; one character more is refused, naming the field.
+    const longest: [string, Kind, (length: number) => Record<string, unknown>, number][] = [
+      ['place', 'TrainingSessions', (n) => ({ place: 'p'.repeat(n) }), 500],
+      ['names', 'TrainingSessions', (n) => ({ names: 'n'.repeat(n) }), 500],
+      ['subject', 'TrainingSessions', (n) => ({ subject: 's'.repeat(n) }), 500],
+      ['unitDescription', 'PosFeedback', (n) => ({ unitDescription: 'u'.repeat(n) }), 2000],
+      ['posDescription', 'PosFeedback', (n) => ({ posDescription: 'd'.repeat(n) }), 2000],
+      ['attachments', 'PosFeedback', (n) => ({ attachments: ['f'.repeat(n)] }), 2048],
+      [
+        'metadata/listHeader',
+        'PosFeedback',
+        (n) => ({ metadata: { route: ['PosFeedbackForm'], listHeader: 'h'.repeat(n) } }),
+        200,
+      ],
+    ];
+    for (const [field, kind, fields, max] of longest) {
+      test(`${kind} ${field} takes ${max} characters, not ${max + 1}`, async () => {
+        const record = (length: number) => ({ ...records[kind](), ...fields(length) });
+        assert.equal((await submit(kind, record(max))).statusCode, 201);
+        const before = await listOf(kind);
+        const refused = await submit(kind, record(max + 1));
+        assert.equal(refused.statusCode, 400);
+        assert.match(refused.json<{ message: string }>().message, new RegExp(`data/${field}`));
+        assert.deepEqual(await listOf(kind), before);
+      });
+    }
+
+    test('a report names at most 20 photos', async () => {
+      const named = (count: number) => ({
+        ...records.PosFeedback(),
+        attachments: Array.from({ length: count }, (_, i) => `file:///photos/${i}.jpg`),
+      });
+      assert.equal((await submit('PosFeedback', named(20))).statusCode, 201);
+      const refused = await submit('PosFeedback', named(21));
+      assert.equal(refused.statusCode, 400);
+      assert.match(refused.json<{ message: string }>().message, /attachments/);
+    });
+
+    for (const [name, data, pattern] of [
+      ['a field of no report', { ...records.PosFeedback(), note: 'hi' }, /unknown field note/],
+      [
+        'a field of another kind',
+        { ...records.PosFeedback(), place: 'Northgate' },
+        /unknown field place/,
+      ],
+      [
+        'an unknown field in the metadata',
+        { ...records.PosFeedback(), metadata: { route: ['PosFeedbackForm'], extra: 1 } },
+        /data\/metadata holds the unknown field extra/,
+      ],
+    ] as const) {
+      test(`refuses ${name} and stores nothing`, async () => {
+        const before = await listOf('PosFeedback');
+        const response = await submit('PosFeedback', data);
+        assert.equal(response.statusCode, 400);
+        assert.match(response.json<{ message: string }>().message, pattern);
+        assert.deepEqual(await listOf('PosFeedback'), before);
+      });
+    }
+
+    test('refuses a body field the portal does not know', async () => {
+      const response = await portal.request({
+        method: 'POST',
+        url: '/api/formsubmissions',
+        payload: {
+          formName: 'POS Feedback',
+          formType: 'PosFeedback',
+          data: JSON.stringify(records.PosFeedback()),
+          userId: 3,
+        },
+      });
+      assert.equal(response.statusCode, 400);
+      assert.match(response.json<{ message: string }>().message, /additional properties/);
+    });
+
+    test(`the data text holds ${RECORD_MAX_LENGTH} characters, not one more`, async () => {
+      // JSON allows blanks after the record, so any length can be made of a valid one.
+      const padded = (length: number) => {
+        const text = JSON.stringify(records.PosFeedback());
+        return text + ' '.repeat(length - text.length);
+      };
+      const name = records.PosFeedback().name;
+      const stored = await submit('PosFeedback', padded(RECORD_MAX_LENGTH), name);
+      assert.equal(stored.statusCode, 201);
+      const before = await listOf('PosFeedback');
+      const refused = await submit('PosFeedback', padded(RECORD_MAX_LENGTH + 1), name);
+      assert.equal(refused.statusCode, 400);
+      assert.match(refused.json<{ message: string }>().message, /body\/data must NOT have more/);
+      assert.deepEqual(await listOf('PosFeedback'), before);
+    });
+  });
+
   describe('IMEI check', () => {
     const check = (imei: string) =>
-      request({ method: 'GET', url: `/api/formsubmissions/checkUniqueImei?imei=${imei}` });
+      portal.request({ method: 'GET', url: `/api/formsubmissions/checkUniqueImei?imei=${imei}` });
 
     test('an IMEI never reported passes', async () => {
       assert.equal((await check(imeiFrom('12345678901234'))).statusCode, 200);
@@ -393,7 +508,7 @@ describe('submissions', () => {
         const [file] = await storedFiles();
         assert.ok(file);
         assert.deepEqual(await readFile(file), body);
-        const detail = await request({ method: 'GET', url: new URL(location).pathname });
+        const detail = await portal.request({ method: 'GET', url: new URL(location).pathname });
         assert.equal(detail.json<{ photoCount: number }>().photoCount, 1);
       });
     }
@@ -431,7 +546,7 @@ describe('submissions', () => {
     for (const [name, body, contentType, status] of [
       [
         'a photo over the size limit',
-        Buffer.concat([PNG, Buffer.alloc(65 * 1024)]),
+        Buffer.concat([PNG, Buffer.alloc(UPLOAD_LIMIT)]),
         'image/png',
         413,
       ],
@@ -446,6 +561,15 @@ describe('submissions', () => {
         400,
       ],
       ['a multipart body without a boundary', PNG, 'multipart/form-data', 400],
+      [
+        'a multipart body cut off before its end',
+        Buffer.concat([
+          Buffer.from('--b\r\nContent-Disposition: form-data; name="f"; filename="x.png"\r\n\r\n'),
+          PNG,
+        ]),
+        'multipart/form-data; boundary=b',
+        400,
+      ],
     ] as const) {
       test(`refuses ${name} with ${status} and keeps nothing`, async () => {
         const location = await created('PosFeedback');
@@ -455,6 +579,91 @@ describe('submissions', () => {
         assert.deepEqual(await storedFiles(), []);
       });
     }
+
+    const multipart = (file: Buffer, boundary = 'photo-boundary') => ({
+      body: Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="shelf.png"\r\n` +
+            'Content-Type: image/png\r\n\r\n',
+        ),
+        file,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+      type: `multipart/form-data; boundary="${boundary}"`,
+    });
+    const ofSize = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length, 1)]);
+
+    for (const [name, encode] of [
+      ['raw', (file: Buffer) => ({ body: file, type: 'image/png' })],
+      ['multipart', (file: Buffer) => multipart(file)],
+    ] as const) {
+      test(`a ${name} photo of the size limit is kept; one byte more answers 413, keeping nothing`, async () => {
+        const location = await created('PosFeedback');
+        const atLimit = encode(ofSize(UPLOAD_LIMIT));
+        assert.equal((await upload(location, atLimit.body, atLimit.type)).statusCode, 201);
+        const over = encode(ofSize(UPLOAD_LIMIT + 1));
+        const refused = await upload(location, over.body, over.type);
+        assert.equal(refused.statusCode, 413);
+        assert.match(refused.json<{ message: string }>().message, /at most 65536 bytes/);
+        assert.equal((await storedFiles()).length, 1);
+        const detail = await portal.request({ method: 'GET', url: new URL(location).pathname });
+        assert.equal(detail.json<{ photoCount: number }>().photoCount, 1);
+      });
+    }
+
+    test('a report takes 3 photos; a 4th answers 400 and keeps nothing', async () => {
+      const location = await created('PosFeedback');
+      for (let i = 0; i < 3; i++) {
+        assert.equal((await upload(location, PNG, 'image/png')).statusCode, 201);
+      }
+      const refused = await upload(location, PNG, 'image/png');
+      assert.equal(refused.statusCode, 400);
+      assert.match(refused.json<{ message: string }>().message, /at most 3 photos/);
+      assert.equal((await storedFiles()).length, 3);
+    });
+
+    test('uploads running at once count towards the limit together', async () => {
+      const location = await created('PosFeedback');
+      const responses = await Promise.all(
+        [1, 2, 3, 4, 5].map(() => upload(location, PNG, 'image/png')),
+      );
+      assert.deepEqual(responses.map((r) => r.statusCode).sort(), [201, 201, 201, 400, 400]);
+      assert.equal((await storedFiles()).length, 3);
+    });
+
+    test('a refused photo gives its place back to the next one', async () => {
+      const location = await created('PosFeedback');
+      for (let i = 0; i < 3; i++) {
+        await upload(location, Buffer.from('not a picture'), 'image/png');
+      }
+      for (let i = 0; i < 3; i++) {
+        assert.equal((await upload(location, PNG, 'image/png')).statusCode, 201);
+      }
+    });
+
+    test('a connection lost mid-photo leaves no file and frees its place', async () => {
+      const origin = await portal.app.listen({ host: '127.0.0.1', port: 0 });
+      const location = await created('PosFeedback');
+      const request = httpRequest(`${origin}${new URL(location).pathname}/images`, {
+        method: 'PUT',
+        headers: {
+          accesstoken: portal.token,
+          'content-type': 'image/png',
+          'content-length': String(UPLOAD_LIMIT),
+        },
+      });
+      // The dropped connection is the point of the test, not a failure of it.
+      const dropped = new Promise((resolve) => request.on('error', resolve));
+      request.write(ofSize(1024));
+      // Once the portal is writing the photo, the connection drops.
+      await until(async () => (await storedFiles()).length === 1);
+      request.destroy(new Error('connection lost'));
+      await dropped;
+      await until(async () => (await storedFiles()).length === 0);
+      for (let i = 0; i < 3; i++) {
+        assert.equal((await upload(location, PNG, 'image/png')).statusCode, 201);
+      }
+    });
 
     test("refuses an upload to an unknown or another user's submission with 404", async () => {
       assert.equal(
@@ -486,7 +695,7 @@ describe('submissions', () => {
     '/api/formsubmissions/abc',
   ]) {
     test(`GET ${url} answers 400`, async () => {
-      assert.equal((await request({ method: 'GET', url })).statusCode, 400);
+      assert.equal((await portal.request({ method: 'GET', url })).statusCode, 400);
     });
   }
 
@@ -497,14 +706,50 @@ describe('submissions', () => {
     ['/api/formsubmissions/monthlycount?formType=PosFeedback', 400],
   ] as const) {
     test(`paths are matched in their exact letter case: ${url} answers ${status}`, async () => {
-      assert.equal((await request({ method: 'GET', url })).statusCode, status);
+      assert.equal((await portal.request({ method: 'GET', url })).statusCode, status);
     });
   }
 
   test('an unknown submission answers 404', async () => {
     assert.equal(
-      (await request({ method: 'GET', url: '/api/formsubmissions/999' })).statusCode,
+      (await portal.request({ method: 'GET', url: '/api/formsubmissions/999' })).statusCode,
       404,
     );
+  });
+});
+
+describe('upload addresses without a configured public origin', () => {
+  const portal = usePortal();
+
+  test('name the address the portal listens on, whatever Host the client sent', async () => {
+    const origin = await portal.app.listen({ host: '127.0.0.1', port: 0 });
+    const response = await fetch(`${origin}/api/formsubmissions`, {
+      method: 'POST',
+      headers: { accesstoken: portal.token, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        formName: 'POS Feedback',
+        formType: 'PosFeedback',
+        data: JSON.stringify(records.PosFeedback()),
+      }),
+    });
+    assert.equal(response.status, 201);
+    assert.match(
+      response.headers.get('location') ?? '',
+      new RegExp(`^${origin}/api/formsubmissions/\\d+$`),
+    );
+
+    for (const host of ['evil.example', 'evil.example:8100', '127.0.0.1:1']) {
+      const injected = await portal.request({
+        method: 'POST',
+        url: '/api/formsubmissions',
+        headers: { host },
+        payload: {
+          formName: 'POS Feedback',
+          formType: 'PosFeedback',
+          data: JSON.stringify(records.PosFeedback()),
+        },
+      });
+      assert.match(String(injected.headers.location), new RegExp(`^${origin}/`), host);
+    }
   });
 });

@@ -1,115 +1,107 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import type {
+  FastifyPluginAsyncTypebox,
+  TypeBoxTypeProvider,
+} from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
+import { Type } from 'typebox';
 import { sessionOf } from '../auth.ts';
 import { badRequest, conflict, unsupportedMediaType } from '../errors.ts';
+import { body, formKind, formTypeQuery, idParams } from '../schemas.ts';
 import {
-  formKinds,
-  formTypeQuery,
-  idParams,
-  type FormKind,
-  type FormTypeQuery,
-  type IdParams,
-} from '../schemas.ts';
-import { imeiUsedMessage, parseRecord, type SchemaCheck } from '../store/form-records.ts';
+  imeiUsedMessage,
+  parseRecord,
+  RECORD_MAX_LENGTH,
+  type SchemaCheck,
+} from '../store/form-records.ts';
 import { isValidImei } from '../store/imei.ts';
-import { contentTypeOf, imageKindOf, writeImage } from '../uploads/images.ts';
-import { firstFilePart } from '../uploads/multipart.ts';
+import { storeTotals, submissionDetail, submissionSummary } from '../store/submissions.ts';
+import { contentTypeOf, photoTooLarge, type PhotoFolder } from '../uploads/images.ts';
 
 export interface SubmissionRouteOptions {
-  /** This instance's folder for photos. */
-  runDir: string;
+  photos: PhotoFolder;
+  /** Largest photo, in bytes. */
   uploadLimit: number;
+  /** Scheme, host and port that upload addresses start with. */
+  publicOrigin: () => string;
 }
 
-interface SubmissionBody {
-  formName: string;
-  formType: FormKind;
-  data: string;
-}
+const submissionBody = body({
+  formName: Type.String({ minLength: 1, maxLength: 100 }),
+  formType: formKind,
+  data: Type.String({ minLength: 2, maxLength: RECORD_MAX_LENGTH }),
+});
 
-interface ImeiQuery {
-  imei: string;
-}
+const imeiQuery = Type.Object({ imei: Type.String({ pattern: '^[0-9]{15}$' }) });
 
-const submissionSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      formName: { type: 'string', minLength: 1, maxLength: 100 },
-      formType: { type: 'string', enum: formKinds },
-      data: { type: 'string', minLength: 2 },
-    },
-    required: ['formName', 'formType', 'data'],
-  },
-};
-
-const imeiSchema = {
-  querystring: {
-    type: 'object',
-    properties: { imei: { type: 'string', pattern: '^[0-9]{15}$' } },
-    required: ['imei'],
-  },
-};
+const photoAnswer = Type.Object({
+  seq: Type.Integer(),
+  contentType: Type.String(),
+  size: Type.Integer(),
+});
 
 const rawImageTypes = ['image/jpeg', 'image/png', 'application/octet-stream'];
 
-// Only a plausible host goes into the Location header.
-const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+// Fields beside the file in a multipart upload (the file transfer may send a few).
+const multipartLimits = { files: 1, fields: 20, fieldSize: 4096, parts: 25, headerPairs: 100 };
 
 function schemaCheckOf(request: FastifyRequest): SchemaCheck {
   return (schema, value) => {
     const validate = request.compileValidationSchema(schema);
     if (validate(value)) return undefined;
     const [error] = validate.errors ?? [];
-    return error
-      ? `data${error.instancePath} ${error.message ?? 'is not valid'}`
-      : 'data is not valid';
+    if (!error) return 'data is not valid';
+    const extra = error.params['additionalProperty'];
+    return typeof extra === 'string'
+      ? `data${error.instancePath} holds the unknown field ${extra}`
+      : `data${error.instancePath} ${error.message ?? 'is not valid'}`;
   };
 }
 
-function locationOf(request: FastifyRequest, id: number): string {
-  if (!HOST_PATTERN.test(request.host)) throw badRequest('The Host header is not valid');
-  return `${request.protocol}://${request.host}/api/formsubmissions/${id}`;
+interface PhotoSource {
+  stream: Readable;
+  originalName?: string;
 }
 
 /** The photo in an upload body: the raw image, or the first file of a multipart body. */
-function uploadedImage(request: FastifyRequest): { data: Buffer; originalName?: string } {
-  const body = request.body;
-  if (!Buffer.isBuffer(body)) {
+async function photoSource(request: FastifyRequest, uploadLimit: number): Promise<PhotoSource> {
+  if (request.isMultipart()) {
+    // The parser cuts a file off one byte past the limit: enough for the photo's own meter to
+    // see it is too large, rather than keep a shortened file.
+    const fileSize = uploadLimit + 1;
+    const part = await request.file({ limits: { ...multipartLimits, fileSize } }).catch(() => {
+      throw badRequest('The multipart body is not valid');
+    });
+    if (!part) throw badRequest('The multipart body holds no file');
+    return { stream: part.file, ...(part.filename ? { originalName: part.filename } : {}) };
+  }
+  if (!(request.body instanceof Readable)) {
     throw unsupportedMediaType(
       'Send the photo as image/jpeg, image/png, octet-stream or multipart',
     );
   }
-  const contentType = request.headers['content-type'] ?? '';
-  if (!/^multipart\/form-data/i.test(contentType)) return { data: body };
-  const part = firstFilePart(body, contentType);
-  if (!part) throw badRequest('The multipart body holds no file');
-  return { data: part.data, ...(part.fileName ? { originalName: part.fileName } : {}) };
+  return { stream: request.body };
 }
 
 /** Field reports: filing, listing, counting, one report, the IMEI check and photo uploads. */
-export async function submissionRoutes(app: FastifyInstance, options: SubmissionRouteOptions) {
+export const submissionRoutes: FastifyPluginAsyncTypebox<SubmissionRouteOptions> = async (
+  app,
+  { photos, uploadLimit, publicOrigin },
+) => {
   const { submissions, lookups, users } = app.store;
-  const { runDir, uploadLimit } = options;
 
-  // Photo bodies: kept as bytes, up to the upload limit. Scoped to these routes.
-  const asBuffer = (_request: FastifyRequest, body: Buffer, done: (e: null, b: Buffer) => void) =>
-    done(null, body);
-  app.addContentTypeParser(rawImageTypes, { parseAs: 'buffer', bodyLimit: uploadLimit }, asBuffer);
-  app.addContentTypeParser(
-    'multipart/form-data',
-    { parseAs: 'buffer', bodyLimit: uploadLimit },
-    asBuffer,
-  );
-
-  app.get<{ Querystring: FormTypeQuery }>(
+  app.get(
     '/api/formsubmissions',
-    { schema: { querystring: formTypeQuery } },
+    {
+      schema: { querystring: formTypeQuery, response: { 200: Type.Array(submissionSummary) } },
+    },
     async (request) => submissions.list(sessionOf(request).user.id, request.query.formType),
   );
 
-  app.post<{ Body: SubmissionBody }>(
+  app.post(
     '/api/formsubmissions',
-    { schema: submissionSchema },
+    { schema: { body: submissionBody, response: { 201: Type.Object({ id: Type.Integer() }) } } },
     async (request, reply) => {
       const { user } = sessionOf(request);
       const { formName, formType, data } = request.body;
@@ -127,16 +119,22 @@ export async function submissionRoutes(app: FastifyInstance, options: Submission
         data: record,
         dateReceived: now,
       });
+      // Built on the configured origin: the Host header a client sent has no say in it.
       return reply
         .code(201)
-        .header('location', locationOf(request, submission.id))
+        .header('location', `${publicOrigin()}/api/formsubmissions/${submission.id}`)
         .send({ id: submission.id });
     },
   );
 
-  app.get<{ Querystring: ImeiQuery }>(
+  app.get(
     '/api/formsubmissions/checkUniqueImei',
-    { schema: imeiSchema },
+    {
+      schema: {
+        querystring: imeiQuery,
+        response: { 200: Type.Object({ imei: Type.String(), used: Type.Boolean() }) },
+      },
+    },
     async (request) => {
       const { imei } = request.query;
       if (!isValidImei(imei)) throw badRequest(`${imei} is not a valid IMEI`);
@@ -146,45 +144,64 @@ export async function submissionRoutes(app: FastifyInstance, options: Submission
     },
   );
 
-  app.get<{ Params: IdParams }>(
+  app.get(
     '/api/formsubmissions/:id',
-    { schema: { params: idParams } },
+    { schema: { params: idParams, response: { 200: submissionDetail } } },
     async (request) => submissions.detail(sessionOf(request).user.id, Number(request.params.id)),
   );
 
-  app.put<{ Params: IdParams }>(
-    '/api/formsubmissions/:id/images',
-    { schema: { params: idParams }, bodyLimit: uploadLimit },
-    async (request, reply) => {
-      const submission = submissions.get(sessionOf(request).user.id, Number(request.params.id));
-      const { data, originalName } = uploadedImage(request);
-      if (data.length === 0) throw badRequest('The photo is empty');
-      const kind = imageKindOf(data);
-      if (!kind) throw unsupportedMediaType('The upload is not a JPEG, PNG, GIF or WebP picture');
-      const seq = submissions.reserveImageSeq(submission);
-      const path = await writeImage(runDir, submission.id, seq, kind, data);
-      const image = submissions.addImage(submission, {
-        seq,
-        ...(originalName ? { originalName } : {}),
-        contentType: contentTypeOf(kind),
-        size: data.length,
-        path,
-        receivedDate: new Date(),
-      });
-      return reply
-        .code(201)
-        .send({ seq: image.seq, contentType: image.contentType, size: image.size });
-    },
-  );
+  // Photo bodies stream to disk: raw ones are handed over as the request stream, multipart
+  // ones through the multipart parser. Both kept to this one route: the parser's hooks would
+  // otherwise run on every request of the API.
+  await app.register(async (scope) => {
+    const uploads = scope.withTypeProvider<TypeBoxTypeProvider>();
+    uploads.addContentTypeParser(rawImageTypes, (_request, payload, done) => done(null, payload));
+    await uploads.register(fastifyMultipart, { limits: multipartLimits });
 
-  app.get<{ Querystring: FormTypeQuery }>(
+    uploads.put(
+      '/api/formsubmissions/:id/images',
+      { schema: { params: idParams, response: { 201: photoAnswer } } },
+      async (request, reply) => {
+        const submission = submissions.get(sessionOf(request).user.id, Number(request.params.id));
+        // A raw photo that announces its size is refused before a byte is read.
+        if (!request.isMultipart() && Number(request.headers['content-length']) > uploadLimit) {
+          throw photoTooLarge(uploadLimit);
+        }
+        const seq = submissions.reservePhoto(submission);
+        try {
+          const source = await photoSource(request, uploadLimit);
+          const stored = await photos.store(submission.id, seq, source.stream, uploadLimit);
+          const image = submissions.addImage(submission, {
+            seq,
+            ...(source.originalName ? { originalName: source.originalName } : {}),
+            contentType: contentTypeOf(stored.kind),
+            size: stored.size,
+            path: stored.path,
+            receivedDate: new Date(),
+          });
+          return reply
+            .code(201)
+            .send({ seq: image.seq, contentType: image.contentType, size: image.size });
+        } catch (error) {
+          submissions.releasePhoto(submission);
+          throw error;
+        }
+      },
+    );
+  });
+
+  app.get(
     '/api/FormSubmissions/MonthlyCount',
-    { schema: { querystring: formTypeQuery } },
+    { schema: { querystring: formTypeQuery, response: { 200: Type.Integer() } } },
     async (request) => submissions.monthlyCount(sessionOf(request).user.id, request.query.formType),
   );
 
-  app.get('/api/FormSubmissions/StoreSubmissions', async (request) => {
-    const { user } = sessionOf(request);
-    return submissions.storeTotals(users.colleagueIds(user), lookups);
-  });
-}
+  app.get(
+    '/api/FormSubmissions/StoreSubmissions',
+    { schema: { response: { 200: storeTotals } } },
+    async (request) => {
+      const { user } = sessionOf(request);
+      return submissions.storeTotals(users.colleagueIds(user), lookups);
+    },
+  );
+};

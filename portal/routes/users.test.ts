@@ -1,20 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { as, signIn, startPortal, type TestPortal } from '../test-support.ts';
+import { before, describe, test } from 'node:test';
+import { as, signIn, usePortal, type Requester } from '../test-support.ts';
 
 describe('user list and impersonation', () => {
-  let portal: TestPortal;
-  let supervisor: ReturnType<typeof as>;
-  let ambassador: ReturnType<typeof as>;
+  const portal = usePortal({ user: 'rowan.ashby' });
+  let ambassador: Requester;
+  before(async () => (ambassador = as(portal.app, await signIn(portal.app, 'mara.quill'))));
+  const supervisor: Requester = (options) => portal.request(options);
 
-  before(async () => {
-    portal = await startPortal();
-    supervisor = as(portal.app, await signIn(portal.app, 'rowan.ashby'));
-    ambassador = as(portal.app, await signIn(portal.app, 'mara.quill'));
-  });
-  after(() => portal.close());
-
-  const impersonate = (request: typeof supervisor, userId: unknown) =>
+  const impersonate = (request: Requester, userId: unknown) =>
     request({ method: 'POST', url: '/api/users/impersonate', payload: { userId } });
 
   test('lists the ambassadors, with id and name, to a supervisor', async () => {
@@ -49,6 +43,19 @@ describe('user list and impersonation', () => {
     const token = (await impersonate(supervisor, 2)).json<string>();
     const feed = await as(portal.app, token)({ method: 'GET', url: '/api/questions/' });
     assert.equal(feed.statusCode, 200);
+  });
+
+  test('a supervisor acting as a user cannot accept the terms for them', async () => {
+    const actingAs = as(portal.app, (await impersonate(supervisor, 2)).json<string>());
+    const accepted = await actingAs({
+      method: 'POST',
+      url: '/api/me/acceptprivacypolicy',
+      payload: {},
+    });
+    assert.equal(accepted.statusCode, 403);
+    assert.match(accepted.json<{ message: string }>().message, /Only the user/);
+    const me = await actingAs({ method: 'GET', url: '/api/me' });
+    assert.equal(me.json<{ privacyPolicyAccepted: boolean }>().privacyPolicyAccepted, false);
   });
 
   test('the impersonated session cannot impersonate in turn', async () => {

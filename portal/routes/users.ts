@@ -1,40 +1,28 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { sessionOf } from '../auth.ts';
-import { idPattern } from '../schemas.ts';
 import { sendJsonString } from '../replies.ts';
+import { body, idValue, jsonString } from '../schemas.ts';
 import { fullName } from '../store/users.ts';
 
-interface ImpersonateBody {
-  userId: number | string;
-}
+const userList = Type.Array(
+  Type.Object({ id: Type.Integer(), name: Type.String(), store: Type.String() }),
+);
 
-const impersonateSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      // The id as the user list gave it; a text form of it is accepted too.
-      userId: {
-        anyOf: [
-          { type: 'integer', minimum: 1 },
-          { type: 'string', pattern: idPattern },
-        ],
-      },
-    },
-    required: ['userId'],
-  },
-};
+// The id as the user list gave it; a text form of it is accepted too.
+const impersonateBody = body({ userId: idValue });
 
 /** The user list and impersonation, for users allowed to act as others. */
-export async function userRoutes(app: FastifyInstance) {
-  app.get('/api/users/get', async (request) =>
+export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/api/users/get', { schema: { response: { 200: userList } } }, async (request) =>
     app.store.users
       .impersonationTargets(sessionOf(request).user)
       .map((user) => ({ id: user.id, name: fullName(user), store: user.store })),
   );
 
-  app.post<{ Body: ImpersonateBody }>(
+  app.post(
     '/api/users/impersonate',
-    { schema: impersonateSchema },
+    { schema: { body: impersonateBody, response: { 200: jsonString } } },
     async (request, reply) => {
       const token = app.store.users.impersonate(
         sessionOf(request).user,
@@ -43,4 +31,4 @@ export async function userRoutes(app: FastifyInstance) {
       return sendJsonString(reply, token);
     },
   );
-}
+};

@@ -1,9 +1,19 @@
+import { Type, type Static } from 'typebox';
 import { badRequest, conflict, notFound } from '../errors.ts';
 
-export type ArticleType = 'Message' | 'WhatsNew';
-export type AnswerType = 'FreeText' | 'Numeric' | 'MultipleChoice';
+export const articleTypes = ['Message', 'WhatsNew'] as const;
+export type ArticleType = (typeof articleTypes)[number];
+/** The kinds of answer the portal checks; a question of another kind takes what it is given. */
+export const answerTypes = ['FreeText', 'Numeric', 'MultipleChoice'] as const;
+export type AnswerType = (typeof answerTypes)[number];
 export type FeedType = 'all' | 'messages' | 'whatsnew';
-export type Answer = string | number;
+
+// Whether an answer's kind fits the question is checked against the question itself.
+export const answerValue = Type.Unsafe<string | number>({
+  type: ['string', 'number'],
+  maxLength: 2000,
+});
+export type Answer = Static<typeof answerValue>;
 
 export interface Article {
   id: number;
@@ -23,34 +33,38 @@ export interface Question {
   text: string;
   sender: string;
   startDate: Date;
-  answerType: AnswerType;
+  /** One of `answerTypes`, or a kind the portal does not know. */
+  answerType: string;
   options?: string[];
   thumbnailUrl?: string;
 }
 
-export interface FeedEntry {
-  id: number;
-  type: ArticleType | 'Question';
-  title: string;
-  sender: string;
-  createdDate: string;
-  actioned: boolean;
-  thumbnailUrl?: string;
-  itemUri: string;
-}
+export const feedEntry = Type.Object({
+  id: Type.Integer(),
+  type: Type.Enum([...articleTypes, 'Question']),
+  title: Type.String(),
+  sender: Type.String(),
+  createdDate: Type.String(),
+  actioned: Type.Boolean(),
+  thumbnailUrl: Type.Optional(Type.String()),
+  itemUri: Type.String(),
+});
+export type FeedEntry = Static<typeof feedEntry>;
 
-export interface QuestionRecord {
-  id: number;
-  text: string;
-  startDate: string;
-  answerType: AnswerType;
-  options: string[];
-  answered: boolean;
-  answer?: Answer;
-}
+export const questionRecord = Type.Object({
+  id: Type.Integer(),
+  text: Type.String(),
+  startDate: Type.String(),
+  answerType: Type.String(),
+  options: Type.Array(Type.String()),
+  answered: Type.Boolean(),
+  answer: Type.Optional(answerValue),
+});
+export type QuestionRecord = Static<typeof questionRecord>;
 
 interface GivenAnswer {
-  answer: Answer;
+  /** Absent for a question of a kind the portal does not know, answered without one. */
+  answer?: Answer;
   answeredDate: Date;
 }
 
@@ -144,7 +158,12 @@ export class FeedService {
     return this.openQuestions(userId).length;
   }
 
-  answer(userId: number, questionId: number, answer: unknown, answeredDate = new Date()) {
+  answer(
+    userId: number,
+    questionId: number,
+    answer: Answer | undefined,
+    answeredDate = new Date(),
+  ): QuestionRecord {
     const question = this.findQuestion(questionId);
     if (this.answerOf(userId, questionId)) {
       throw conflict(`Question ${questionId} has already been answered`);
@@ -152,7 +171,7 @@ export class FeedService {
     const checked = checkAnswer(question, answer);
     let given = this.answers.get(userId);
     if (!given) this.answers.set(userId, (given = new Map()));
-    given.set(questionId, { answer: checked, answeredDate });
+    given.set(questionId, { ...(checked === undefined ? {} : { answer: checked }), answeredDate });
     return this.questionRecord(userId, question);
   }
 
@@ -191,7 +210,7 @@ export class FeedService {
       answerType: question.answerType,
       options: question.options ?? [],
       answered: given !== undefined,
-      ...(given ? { answer: given.answer } : {}),
+      ...(given?.answer !== undefined ? { answer: given.answer } : {}),
     };
   }
 
@@ -229,7 +248,7 @@ function articleTypeOf(type: Exclude<FeedType, 'all'>): ArticleType {
 }
 
 /** The answer as it is kept, or a 400 that says why it does not fit the question. */
-function checkAnswer(question: Question, answer: unknown): Answer {
+function checkAnswer(question: Question, answer: Answer | undefined): Answer | undefined {
   switch (question.answerType) {
     case 'Numeric':
       if (typeof answer !== 'number' || !Number.isFinite(answer)) {
@@ -250,6 +269,9 @@ function checkAnswer(question: Question, answer: unknown): Answer {
       if (answer.length > FREE_TEXT_MAX_LENGTH) {
         throw badRequest(`An answer holds at most ${FREE_TEXT_MAX_LENGTH} characters`);
       }
+      return answer;
+    default:
+      // The app shows no control for a kind it does not know, and sends no answer.
       return answer;
   }
 }

@@ -1,11 +1,12 @@
+import { Type, type TProperties, type TSchema } from 'typebox';
 import { badRequest, conflict } from '../errors.ts';
-import type { FormKind } from '../schemas.ts';
+import { body, text, type FormKind } from '../schemas.ts';
 import { isValidImei } from './imei.ts';
 import { isOwnBrand, type Lookups } from './lookups.ts';
 import type { FormData, Submission } from './submissions.ts';
 
 /** Validates a value against a JSON schema; answers the first problem, or undefined. */
-export type SchemaCheck = (schema: object, value: unknown) => string | undefined;
+export type SchemaCheck = (schema: TSchema, value: unknown) => string | undefined;
 
 export interface RecordContext {
   lookups: Lookups;
@@ -14,36 +15,49 @@ export interface RecordContext {
   now: Date;
 }
 
+/** Longest `data` text of a submission: far above any report the app files. */
+export const RECORD_MAX_LENGTH = 64 * 1024;
+
 // Dates travel as `Date.toJSON()` text: UTC with milliseconds.
-const isoDateTime = {
-  type: 'string',
+const isoDateTime = Type.String({
   pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}\\.\\d{3}Z$',
-};
-const text = { type: 'string', pattern: '\\S', maxLength: 500 };
-const optionalText = { type: 'string', maxLength: 2000 };
-const count = { type: ['number', 'null'] };
-
-const recordSchema = (kind: FormKind, properties: object, required: string[]) => ({
-  type: 'object',
-  properties: {
-    type: { const: kind },
-    name: { type: 'string' },
-    attachments: { type: 'array', items: { type: 'string', minLength: 1 }, maxItems: 20 },
-    metadata: { type: 'object' },
-    ...properties,
-  },
-  required: ['type', 'name', 'attachments', ...required],
 });
+const choice = text(500);
+const optionalText = Type.String({ maxLength: 2000 });
+const header = Type.Optional(Type.String({ maxLength: 200 }));
+// Model and brand names keyed to the units sold.
+const countsOf = <T extends TSchema>(count: T) =>
+  Type.Record(Type.String({ maxLength: 100 }), count, { maxProperties: 50 });
 
-const recordSchemas: Record<FormKind, object> = {
+const recordSchema = <T extends TProperties>(kind: FormKind, properties: T, required: string[]) => {
+  const schema = body({
+    type: Type.Literal(kind),
+    name: Type.String({ maxLength: 100 }),
+    // Photo locations on the device, as the app lists them.
+    attachments: Type.Array(Type.String({ minLength: 1, maxLength: 2048 }), { maxItems: 20 }),
+    // The kind's row of the app's form catalogue.
+    metadata: Type.Optional(
+      body({
+        route: Type.Optional(Type.Array(Type.String({ maxLength: 100 }), { maxItems: 5 })),
+        listHeader: header,
+        submitHeader: header,
+        uploadedHeader: header,
+      }),
+    ),
+    ...Type.Partial(Type.Object(properties)).properties,
+  });
+  return { ...schema, required: ['type', 'name', 'attachments', ...required] };
+};
+
+const recordSchemas: Record<FormKind, TSchema> = {
   IncentiveSales: recordSchema(
     'IncentiveSales',
     {
       salesDate: isoDateTime,
-      deviceModel: text,
-      imei: { type: 'string', pattern: '^[0-9]{15}$' },
-      salesType: text,
-      previousPhone: text,
+      deviceModel: choice,
+      imei: Type.String({ pattern: '^[0-9]{15}$' }),
+      salesType: choice,
+      previousPhone: choice,
     },
     ['salesDate', 'deviceModel', 'imei', 'salesType', 'previousPhone'],
   ),
@@ -51,25 +65,25 @@ const recordSchemas: Record<FormKind, object> = {
     'PosFeedback',
     {
       date: isoDateTime,
-      unitStatus: text,
+      unitStatus: choice,
       unitDescription: optionalText,
-      posStatus: text,
+      posStatus: choice,
       posDescription: optionalText,
     },
     ['date', 'unitStatus', 'posStatus'],
   ),
   TrainingSessions: recordSchema(
     'TrainingSessions',
-    { date: isoDateTime, time: isoDateTime, place: text, names: text, subject: text },
+    { date: isoDateTime, time: isoDateTime, place: choice, names: choice, subject: choice },
     ['date', 'time', 'place', 'names', 'subject'],
   ),
   StoreSales: recordSchema(
     'StoreSales',
     {
       salesDate: isoDateTime,
-      devices: { type: 'object', additionalProperties: count },
-      brand: { type: 'object', additionalProperties: { type: 'number' } },
-      totalOrvaneSales: { type: 'number' },
+      devices: countsOf(Type.Union([Type.Number(), Type.Null()])),
+      brand: countsOf(Type.Number()),
+      totalOrvaneSales: Type.Number(),
     },
     // `brand` holds the counts typed in; with no other brand on offer there are none.
     ['salesDate'],

@@ -14,9 +14,12 @@ const unknownAccountHash = hashPassword(randomBytes(16).toString('hex'));
 
 /** The head-office console's accounts and sessions; apart from the app's users. */
 export class HeadOfficeService {
-  private readonly sessions = new Map<string, HeadOfficeAccount>();
+  private readonly sessions = new Map<string, { account: HeadOfficeAccount; expiresAt: number }>();
 
-  constructor(private readonly accounts: HeadOfficeAccount[]) {}
+  constructor(
+    private readonly accounts: HeadOfficeAccount[],
+    private readonly sessionLifetimeMs: number,
+  ) {}
 
   async signIn(username: string, password: string): Promise<string | undefined> {
     const wanted = username.trim().toLowerCase();
@@ -24,11 +27,12 @@ export class HeadOfficeService {
     const hash = account?.passwordHash ?? (await unknownAccountHash);
     if (!(await verifyPassword(password, hash)) || !account) return undefined;
     const token = randomBytes(32).toString('base64url');
-    this.sessions.set(tokenKey(token), account);
+    this.sessions.set(tokenKey(token), { account, expiresAt: Date.now() + this.sessionLifetimeMs });
     return token;
   }
 
   sessionFor(token: string): HeadOfficeAccount | undefined {
-    return this.sessions.get(tokenKey(token));
+    const session = this.sessions.get(tokenKey(token));
+    return session && session.expiresAt > Date.now() ? session.account : undefined;
   }
 }

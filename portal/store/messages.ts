@@ -1,3 +1,4 @@
+import { Type, type Static } from 'typebox';
 import { notFound } from '../errors.ts';
 
 export interface PrivateMessage {
@@ -11,13 +12,16 @@ export interface PrivateMessage {
   read: boolean;
 }
 
-export interface MessageRecord {
-  id: number;
-  body: string;
-  sender: string;
-  sentByAmbassador: boolean;
-  sentDate: string;
-}
+export const messageRecord = Type.Object({
+  id: Type.Integer(),
+  body: Type.String(),
+  sender: Type.String(),
+  sentByAmbassador: Type.Boolean(),
+  sentDate: Type.String(),
+});
+export type MessageRecord = Static<typeof messageRecord>;
+
+export const messagePage = Type.Object({ items: Type.Array(messageRecord) });
 
 export const MESSAGE_PAGE_SIZE = 20;
 export const MESSAGE_MAX_LENGTH = 500;

@@ -3,12 +3,41 @@ import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 const KEY_LENGTH = 64;
 const SALT_LENGTH = 16;
 
+/**
+ * Hashes running at once. scrypt runs on libuv's thread pool (4 threads unless
+ * UV_THREADPOOL_SIZE says otherwise), which file reads share: a flood of password checks must
+ * leave threads free for the static files.
+ */
+export const HASHES_AT_ONCE = Math.max(
+  1,
+  Math.floor(Number(process.env['UV_THREADPOOL_SIZE'] || 4) / 2),
+);
+
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function capped<T>(work: () => Promise<T>): Promise<T> {
+  // A finished hash hands its slot straight to the next in line, so none can slip in between.
+  if (running < HASHES_AT_ONCE) running++;
+  else await new Promise<void>((resolve) => waiting.push(resolve));
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
+
 function derive(password: string, salt: Buffer, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, length, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return capped(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, length, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** Hash as `scrypt$<salt>$<key>`, both base64. */

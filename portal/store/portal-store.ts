@@ -1,3 +1,4 @@
+import type { PortalSettings } from '../options.ts';
 import { demoUsers } from '../seed/demo-users.ts';
 import { seedConversations } from '../seed/conversations.ts';
 import { seedArticles, seedQuestions } from '../seed/feed-content.ts';
@@ -52,16 +53,18 @@ async function seedHeadOffice() {
   }));
 }
 
+export type StoreSettings = Pick<PortalSettings, 'sessionLifetimeMs' | 'photosPerReport'>;
+
 /** A fresh store holding the demo data, dated relative to `now`. */
-export async function createStore(now = new Date()): Promise<PortalStore> {
+export async function createStore(settings: StoreSettings, now = new Date()): Promise<PortalStore> {
   const store: PortalStore = {
-    users: new UserService(await seedUsers()),
+    users: new UserService(await seedUsers(), settings.sessionLifetimeMs),
     feed: new FeedService(),
     messages: new MessageService(),
-    submissions: new SubmissionService(),
+    submissions: new SubmissionService(settings.photosPerReport),
     notifications: new NotificationService(),
     lookups: structuredClone(seedLookups),
-    headOffice: new HeadOfficeService(await seedHeadOffice()),
+    headOffice: new HeadOfficeService(await seedHeadOffice(), settings.sessionLifetimeMs),
     pushChannels: new PushChannels(),
   };
   const articles = seedArticles(now);

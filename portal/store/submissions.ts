@@ -1,4 +1,5 @@
-import { notFound } from '../errors.ts';
+import { Type, type Static } from 'typebox';
+import { badRequest, notFound } from '../errors.ts';
 import type { FormKind } from '../schemas.ts';
 import type { Lookups } from './lookups.ts';
 
@@ -26,17 +27,50 @@ export interface Submission {
   images: StoredImage[];
 }
 
-export interface SubmissionSummary {
-  id: number;
-  name: string;
-  dateReceived: string;
-}
+export const submissionSummary = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  dateReceived: Type.String(),
+});
+export type SubmissionSummary = Static<typeof submissionSummary>;
 
-export interface StoreTotals {
-  monthlyStoreSales: number;
-  retentions: number;
-  premiumMix: number;
-}
+/** One report as its detail screen reads it: the fields of its kind, those it holds. */
+export const submissionDetail = Type.Object({
+  id: Type.Integer(),
+  formType: Type.Integer(),
+  formName: Type.String(),
+  dateReceived: Type.String(),
+  photoCount: Type.Integer(),
+  ...Type.Partial(
+    Type.Object({
+      deviceModel: Type.String(),
+      date: Type.String(),
+      imei: Type.String(),
+      salesType: Type.String(),
+      previousPhone: Type.String(),
+      salesDate: Type.String(),
+      devices: Type.Record(Type.String(), Type.Union([Type.Number(), Type.Null()])),
+      brand: Type.Record(Type.String(), Type.Number()),
+      totalOrvaneSales: Type.Number(),
+      time: Type.String(),
+      place: Type.String(),
+      names: Type.String(),
+      subject: Type.String(),
+      unitStatus: Type.String(),
+      unitDescription: Type.String(),
+      posStatus: Type.String(),
+      posDescription: Type.String(),
+    }),
+  ).properties,
+});
+export type SubmissionDetail = Static<typeof submissionDetail>;
+
+export const storeTotals = Type.Object({
+  monthlyStoreSales: Type.Integer(),
+  retentions: Type.Number(),
+  premiumMix: Type.Number(),
+});
+export type StoreTotals = Static<typeof storeTotals>;
 
 /** Numeric codes of the kinds in the detail answer. */
 export const formTypeCodes: Record<FormKind, number> = {
@@ -87,6 +121,10 @@ export class SubmissionService {
   private readonly submissions: Submission[] = [];
   private lastId = 0;
   private readonly imageSeqs = new Map<number, number>();
+  // Photos of each report being uploaded right now: they count towards its limit.
+  private readonly uploading = new Map<number, number>();
+
+  constructor(private readonly photosPerReport: number) {}
 
   add(fields: Omit<Submission, 'id' | 'images'>): Submission {
     const submission = { id: ++this.lastId, images: [], ...fields };
@@ -110,9 +148,10 @@ export class SubmissionService {
       }));
   }
 
-  detail(userId: number, id: number): Record<string, unknown> {
+  detail(userId: number, id: number): SubmissionDetail {
     const submission = this.get(userId, id);
-    const fields = Object.fromEntries(
+    // The record passed its kind's schema when it was filed, so each field has the detail's type.
+    const fields: Partial<SubmissionDetail> = Object.fromEntries(
       detailFields[submission.formType]
         .filter(([, source]) => submission.data[source] !== undefined)
         .map(([field, source]) => [field, submission.data[source]]),
@@ -157,14 +196,31 @@ export class SubmissionService {
     return this.submissions.find((s) => s.formType === 'IncentiveSales' && s.data['imei'] === imei);
   }
 
-  /** Numbers a photo before it is written, so that uploads running at once never collide. */
-  reserveImageSeq(submission: Submission): number {
+  /**
+   * Numbers a photo before it is written, so that uploads running at once never collide, and
+   * refuses one that would take the report past its limit. Every reserved photo ends with
+   * `addImage` or `releasePhoto`.
+   */
+  reservePhoto(submission: Submission): number {
+    const uploading = this.uploading.get(submission.id) ?? 0;
+    if (submission.images.length + uploading >= this.photosPerReport) {
+      throw badRequest(`A report holds at most ${this.photosPerReport} photos`);
+    }
+    this.uploading.set(submission.id, uploading + 1);
     const seq = (this.imageSeqs.get(submission.id) ?? 0) + 1;
     this.imageSeqs.set(submission.id, seq);
     return seq;
   }
 
+  /** A reserved photo that was not kept. */
+  releasePhoto(submission: Submission): void {
+    const uploading = (this.uploading.get(submission.id) ?? 1) - 1;
+    if (uploading > 0) this.uploading.set(submission.id, uploading);
+    else this.uploading.delete(submission.id);
+  }
+
   addImage(submission: Submission, image: StoredImage): StoredImage {
+    this.releasePhoto(submission);
     submission.images.push(image);
     return image;
   }

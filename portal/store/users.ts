@@ -22,7 +22,10 @@ export interface Session {
   /** Set when a supervisor took over this user's session. */
   impersonator?: User;
   createdAt: Date;
+  expiresAt: Date;
 }
+
+type NewSession = Omit<Session, 'createdAt' | 'expiresAt'>;
 
 export const fullName = (user: User) => `${user.firstName} ${user.lastName}`;
 
@@ -33,10 +36,14 @@ const tokenKey = (token: string) => createHash('sha256').update(token).digest('b
 
 export class UserService {
   private readonly users: User[];
-  // Keyed by a digest of the token, so the store never holds a usable token.
+  // Keyed by a digest of the token, so the store never holds a usable token. Every session
+  // lives equally long, so the map's order of insertion is also the order of expiry.
   private readonly sessions = new Map<string, Session>();
 
-  constructor(users: User[]) {
+  constructor(
+    users: User[],
+    private readonly sessionLifetimeMs: number,
+  ) {
     this.users = users;
   }
 
@@ -53,11 +60,25 @@ export class UserService {
     const wanted = username.trim().toLowerCase();
     const user = this.users.find((candidate) => candidate.username.toLowerCase() === wanted);
     const matches = await verifyPassword(password, user?.passwordHash ?? (await unknownUserHash));
-    return user && matches ? this.openSession({ user, createdAt: new Date() }) : undefined;
+    return user && matches ? this.openSession({ user }) : undefined;
   }
 
-  sessionFor(token: string): Session | undefined {
-    return this.sessions.get(tokenKey(token));
+  /** The open session of a token; undefined once it has expired or was ended. */
+  sessionFor(token: string, now = new Date()): Session | undefined {
+    const session = this.sessions.get(tokenKey(token));
+    return session && session.expiresAt > now ? session : undefined;
+  }
+
+  /** Ends every session acting as the user, those of supervisors acting as them included. */
+  endSessionsOf(user: User): number {
+    let ended = 0;
+    for (const [key, session] of this.sessions) {
+      if (session.user === user) {
+        this.sessions.delete(key);
+        ended++;
+      }
+    }
+    return ended;
   }
 
   acceptPrivacyPolicy(user: User): void {
@@ -83,12 +104,22 @@ export class UserService {
       if (this.byId(userId)) throw forbidden(`User ${userId} cannot be impersonated`);
       throw notFound(`There is no user ${userId}`);
     }
-    return this.openSession({ user: target, impersonator: supervisor, createdAt: new Date() });
+    return this.openSession({ user: target, impersonator: supervisor });
   }
 
-  private openSession(session: Session): string {
+  private openSession(fields: NewSession): string {
+    const createdAt = new Date();
+    this.dropExpired(createdAt);
     const token = randomBytes(32).toString('base64url');
-    this.sessions.set(tokenKey(token), session);
+    const expiresAt = new Date(createdAt.getTime() + this.sessionLifetimeMs);
+    this.sessions.set(tokenKey(token), { ...fields, createdAt, expiresAt });
     return token;
+  }
+
+  private dropExpired(now: Date): void {
+    for (const [key, session] of this.sessions) {
+      if (session.expiresAt > now) return;
+      this.sessions.delete(key);
+    }
   }
 }

@@ -1,6 +1,10 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { Transform, type Readable, type TransformCallback } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { badRequest, payloadTooLarge, PortalError, unsupportedMediaType } from '../errors.ts';
 
 export type ImageKind = 'jpg' | 'png' | 'gif' | 'webp';
 
@@ -10,6 +14,9 @@ const contentTypes: Record<ImageKind, string> = {
   gif: 'image/gif',
   webp: 'image/webp',
 };
+
+// The longest signature read: RIFF....WEBP.
+const SIGNATURE_LENGTH = 12;
 
 /** The kind of picture the bytes hold, judged by their signature rather than by any label. */
 export function imageKindOf(data: Buffer): ImageKind | undefined {
@@ -29,25 +36,90 @@ export function imageKindOf(data: Buffer): ImageKind | undefined {
 
 export const contentTypeOf = (kind: ImageKind) => contentTypes[kind];
 
-/**
- * Writes a photo as `<runDir>/submissions/<id>/<seq>.<ext>`. Every part of the path is a
- * number or a name made here; nothing the client sent ends up in it.
- */
-export async function writeImage(
-  runDir: string,
-  submissionId: number,
-  seq: number,
-  kind: ImageKind,
-  data: Buffer,
-): Promise<string> {
-  if (!Number.isSafeInteger(submissionId) || !Number.isSafeInteger(seq)) {
-    throw new Error('image path parts must be whole numbers');
+export const photoTooLarge = (limit: number) =>
+  payloadTooLarge(`A photo holds at most ${limit} bytes`);
+
+/** Passes the bytes on, counting them, keeping their first bytes, and stopping past the limit. */
+class PhotoMeter extends Transform {
+  size = 0;
+  head = Buffer.alloc(0);
+
+  constructor(private readonly limit: number) {
+    super();
   }
-  const folder = join(runDir, 'submissions', String(submissionId));
-  await mkdir(folder, { recursive: true });
-  const path = join(folder, `${seq}.${kind}`);
-  await writeFile(path, data, { flag: 'wx' });
-  return path;
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    this.size += chunk.length;
+    if (this.size > this.limit) return done(photoTooLarge(this.limit));
+    if (this.head.length < SIGNATURE_LENGTH) {
+      this.head = Buffer.concat([this.head, chunk.subarray(0, SIGNATURE_LENGTH)]);
+    }
+    done(null, chunk);
+  }
+}
+
+/** The file operations a photo needs; a test hands in failing ones. */
+export interface PhotoFiles {
+  mkdir: (path: string, options: { recursive: true }) => Promise<unknown>;
+  createWriteStream: (path: string, options: { flags: 'wx' }) => NodeJS.WritableStream;
+  rename: (from: string, to: string) => Promise<void>;
+  rm: (path: string, options: { force: true }) => Promise<void>;
+}
+
+const nodeFiles: PhotoFiles = { mkdir, createWriteStream, rename, rm };
+
+export interface StoredPhoto {
+  path: string;
+  kind: ImageKind;
+  size: number;
+}
+
+/**
+ * The photos of one portal instance, as `<runDir>/submissions/<id>/<seq>.<ext>`. Every part of
+ * the path is a number or a name made here; nothing the client sent ends up in it.
+ */
+export class PhotoFolder {
+  constructor(
+    readonly runDir: string,
+    private readonly files: PhotoFiles = nodeFiles,
+  ) {}
+
+  /**
+   * Streams a photo to disk under a temporary name in its final folder and renames it once it
+   * is whole and recognised, so that a failed upload leaves no file behind.
+   */
+  async store(
+    submissionId: number,
+    seq: number,
+    source: Readable,
+    limit: number,
+  ): Promise<StoredPhoto> {
+    if (!Number.isSafeInteger(submissionId) || !Number.isSafeInteger(seq)) {
+      throw new Error('image path parts must be whole numbers');
+    }
+    // A body that breaks off or is malformed is the client's fault; a failing disk is ours.
+    let sourceError: unknown;
+    source.once('error', (error) => (sourceError = error));
+    const folder = join(this.runDir, 'submissions', String(submissionId));
+    await this.files.mkdir(folder, { recursive: true });
+    const temporary = join(folder, `.${seq}-${randomBytes(6).toString('hex')}.part`);
+    const meter = new PhotoMeter(limit);
+    try {
+      await pipeline(source, meter, this.files.createWriteStream(temporary, { flags: 'wx' }));
+      if (meter.size === 0) throw badRequest('The photo is empty');
+      const kind = imageKindOf(meter.head);
+      if (!kind) throw unsupportedMediaType('The upload is not a JPEG, PNG, GIF or WebP picture');
+      const path = join(folder, `${seq}.${kind}`);
+      await this.files.rename(temporary, path);
+      return { path, kind, size: meter.size };
+    } catch (error) {
+      await this.files.rm(temporary, { force: true });
+      if ((error === sourceError || error === source.errored) && !(error instanceof PortalError)) {
+        throw badRequest('The photo did not arrive whole');
+      }
+      throw error;
+    }
+  }
 }
 
 /**

@@ -23,8 +23,8 @@ export const phone = {
 
 type Portal = Awaited<ReturnType<typeof buildApp>>;
 
-/** Builds the app for `origin`, then serves it from the portal; `seed` runs before it listens. */
-export async function startPortal(seed?: (portal: Portal) => void): Promise<Portal> {
+/** Builds the local app for `origin` into `staticDir`. */
+export function buildBenchApp(): void {
   console.log(`Building the local app for ${origin}...`);
   const built = spawnSync(
     'npx',
@@ -41,6 +41,11 @@ export async function startPortal(seed?: (portal: Portal) => void): Promise<Port
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   if (built.status !== 0) throw new Error('The local build failed');
+}
+
+/** Builds the app for `origin`, then serves it from the portal; `seed` runs before it listens. */
+export async function startPortal(seed?: (portal: Portal) => void): Promise<Portal> {
+  buildBenchApp();
   const portal = await buildApp({ staticDir });
   seed?.(portal);
   await portal.listen({ host: '127.0.0.1', port });

@@ -13,9 +13,10 @@ import {
 import { routes } from './app.routes';
 import { provideAnalyticsTags } from './core/analytics/tag-loader';
 import { provideDeviceStartup } from './core/device/provide-device-startup';
+import { provideScreenTitles } from './core/routing/screen-titles';
 import { accessTokenInterceptor, authHttpResponseInterceptor } from './core/http/interceptors';
-import { provideBackButton } from './layout/back-button-handler';
-import { NewScreenPerParams } from './screen-reuse';
+import { provideBackButton } from './shared/back-button-handler';
+import { NewScreenPerParams } from './core/routing/screen-reuse';
 
 /** A navigation to the current screen still completes, so logging out on the home screen is checked. */
 export const routerOptions = withRouterConfig({ onSameUrlNavigation: 'reload' });
@@ -29,6 +30,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideRouter(routes, routerOptions, shellStartsNavigation),
     { provide: RouteReuseStrategy, useClass: NewScreenPerParams },
+    provideScreenTitles(),
     provideHttpClient(
       withFetch(),
       withInterceptors([accessTokenInterceptor, authHttpResponseInterceptor]),

@@ -9,8 +9,9 @@ import {
   provideRouter,
 } from '@angular/router';
 import { routes } from './app.routes';
-import { type RouteName, routePaths } from './route-link';
-import { NewScreenPerParams } from './screen-reuse';
+import { ScreenTitles, provideScreenTitles } from './core/routing/screen-titles';
+import { type RouteName, routePaths } from './core/routing/route-link';
+import { NewScreenPerParams } from './core/routing/screen-reuse';
 
 @Component({ template: '' })
 class Screen {
@@ -74,5 +75,36 @@ describe('screens and their parameters', () => {
     expect(second.params).toEqual({
       ...TestBed.inject(Router).routerState.snapshot.root.firstChild?.params,
     });
+  });
+});
+
+describe('screen titles', () => {
+  it.each([
+    ['/', 'Home'],
+    ['/login', 'Login'],
+    ['/formSubmissions;type=PosFeedback', 'POS feedback'],
+    ['/formSubmissions;type=IncentiveSales', 'My incentive sales'],
+    ['/formSubmissions;type=Nonsense', 'Reports'],
+    ['/formSubmissions/pos-feedback-form', 'Upload POS feedback'],
+    ['/formSubmissions/42', 'Report'],
+    ['/whatsnew', "What's new"],
+    ['/whatsnews/7', "What's new article"],
+    ['/privateMessages', 'Speak to us'],
+    // A path that matches no screen opens one that says so, never an empty page.
+    ['/no/such/screen', 'Page not found'],
+    ['/questions/9/more', 'Page not found'],
+  ])('%s is called %j', async (url, heading) => {
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), provideRouter(stubbed), provideScreenTitles()],
+    });
+    expect(await TestBed.inject(Router).navigateByUrl(url)).toBe(true);
+    expect(TestBed.inject(ScreenTitles).heading()).toBe(heading);
+  });
+
+  it('every screen has a title, and no two fixed titles are the same', () => {
+    const screens = routes.filter((route) => route.loadComponent);
+    expect(screens.filter((route) => !route.title)).toEqual([]);
+    const fixed = screens.map((route) => route.title).filter((title) => typeof title === 'string');
+    expect(new Set(fixed).size).toBe(fixed.length);
   });
 });

@@ -1,55 +1,69 @@
-import type { Routes } from '@angular/router';
+import type { ResolveFn, Routes } from '@angular/router';
+import type { FormType } from './forms/form-types';
 import { leaveGuard } from './forms/leave-guard';
 import { Login } from './login/login';
-import { routePaths } from './route-link';
+import { routePaths } from './core/routing/route-link';
+
+// The report kinds' names come with the screens' own code, not with the start-up bundle.
+const formTypesTable = () => import('./forms/form-types');
+
+/** A submission list is named after its kind, which travels as the `type` parameter. */
+const submissionListTitle: ResolveFn<string> = async (route) =>
+  (await formTypesTable()).metadataOf(route.paramMap.get('type'))?.listHeader ?? 'Reports';
+
+const formTitle =
+  (kind: FormType): ResolveFn<string> =>
+  async () =>
+    (await formTypesTable()).formTypesMetadata[kind].submitHeader;
 
 /**
- * The route table; every screen but the login screen is lazy. The fixed form paths come before `formSubmissions/:id`;
- * the form screens guard their unsaved input.
+ * The route table; every screen but the login screen is lazy, and each has its own title. The fixed form paths come before
+ * `formSubmissions/:id`; the form screens guard their unsaved input. A path that matches no
+ * route opens the not-found screen, never an empty page.
  */
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: routePaths.Index },
   // The launch screen without a session comes with the app: no second round trip before it.
-  { path: routePaths.Login, component: Login, data: { title: 'Login' } },
+  { path: routePaths.Login, component: Login, title: 'Login' },
   {
     path: routePaths.FileSpike,
     loadComponent: () => import('./fileSpike/file-spike').then((m) => m.FileSpike),
-    data: { title: 'File test' },
+    title: 'File test',
   },
   {
     path: routePaths.ImageCapture,
     loadComponent: () => import('./imageCapture/image-capture').then((m) => m.ImageCapture),
-    data: { title: 'Photos' },
+    title: 'Photos',
   },
   {
     path: routePaths.FormSubmissions,
     loadComponent: () =>
       import('./formSubmissions/form-submissions').then((m) => m.FormSubmissions),
-    data: { title: 'Submissions' },
+    title: submissionListTitle,
   },
   {
     path: routePaths.SalesForm,
     canDeactivate: [leaveGuard],
     loadComponent: () => import('./forms/sales-form').then((m) => m.SalesForm),
-    data: { title: 'Incentive sales' },
+    title: formTitle('IncentiveSales'),
   },
   {
     path: routePaths.PosFeedbackForm,
     canDeactivate: [leaveGuard],
     loadComponent: () => import('./forms/pos-feedback-form').then((m) => m.PosFeedbackForm),
-    data: { title: 'POS feedback' },
+    title: formTitle('PosFeedback'),
   },
   {
     path: routePaths.TrainingForm,
     canDeactivate: [leaveGuard],
     loadComponent: () => import('./forms/training-form').then((m) => m.TrainingForm),
-    data: { title: 'Training' },
+    title: formTitle('TrainingSessions'),
   },
   {
     path: routePaths.StoreSalesForm,
     canDeactivate: [leaveGuard],
     loadComponent: () => import('./forms/store-sales-form').then((m) => m.StoreSalesForm),
-    data: { title: 'Store sales' },
+    title: formTitle('StoreSales'),
   },
   // The list's own path ends in a slash, which would otherwise read as an empty submission id.
   {
@@ -60,52 +74,57 @@ export const routes: Routes = [
   {
     path: routePaths.FormSubmission,
     loadComponent: () => import('./formSubmissions/form-submission').then((m) => m.FormSubmission),
-    data: { title: 'Submission' },
+    title: 'Report',
   },
   {
     path: routePaths.Questions,
     loadComponent: () => import('./questions/questions').then((m) => m.Questions),
-    data: { title: 'Questions' },
+    title: 'Questions',
   },
   {
     path: routePaths.Question,
     loadComponent: () => import('./questions/question').then((m) => m.Question),
-    data: { title: 'Question' },
+    title: 'Question',
   },
   {
     path: routePaths.PrivateMessages,
     loadComponent: () =>
       import('./privateMessages/private-messages').then((m) => m.PrivateMessages),
-    data: { title: 'Speak to us' },
+    title: 'Speak to us',
   },
   {
     path: routePaths.Updates,
     loadComponent: () => import('./updates/updates').then((m) => m.Updates),
-    data: { title: "What's new" },
+    title: "What's new",
   },
   {
     path: routePaths.Update,
     loadComponent: () => import('./feedItem/feed-item').then((m) => m.FeedItem),
-    data: { title: "What's new" },
+    title: "What's new article",
   },
   {
     path: routePaths.Messages,
     loadComponent: () => import('./messages/messages').then((m) => m.Messages),
-    data: { title: 'Messages' },
+    title: 'Messages',
   },
   {
     path: routePaths.Message,
     loadComponent: () => import('./feedItem/feed-item').then((m) => m.FeedItem),
-    data: { title: 'Message' },
+    title: 'Message',
   },
   {
     path: routePaths.Users,
     loadComponent: () => import('./selectUser/select-user').then((m) => m.SelectUser),
-    data: { title: 'Users' },
+    title: 'Users',
   },
   {
     path: routePaths.Index,
     loadComponent: () => import('./index/index').then((m) => m.Index),
-    data: { title: 'Home' },
+    title: 'Home',
+  },
+  {
+    path: '**',
+    loadComponent: () => import('./layout/not-found').then((m) => m.NotFound),
+    title: 'Page not found',
   },
 ];

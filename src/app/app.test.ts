@@ -13,9 +13,10 @@ import { APP_LIFECYCLE } from './core/device/app-lifecycle';
 import { DeviceService } from './core/device/device-service';
 import { AccessTokenHeader } from './core/http/access-token-header';
 import { PushService } from './core/push/push-service';
-import { SideNavControl } from './layout/side-nav-control';
+import { provideScreenTitles } from './core/routing/screen-titles';
+import { SideNavControl } from './shared/side-nav-control';
 import { UserService } from './login/user-service';
-import { routePaths } from './route-link';
+import { routePaths } from './core/routing/route-link';
 
 @Component({ template: '' })
 class Screen {}
@@ -50,6 +51,7 @@ describe('App shell', () => {
             { path: '', pathMatch: 'full', redirectTo: routePaths.Index },
             ...screens.map((name) => ({
               path: routePaths[name],
+              title: name,
               loadComponent: () => {
                 loaded.push(name);
                 return Screen;
@@ -65,6 +67,7 @@ describe('App shell', () => {
         { provide: PushService, useValue: push },
         { provide: APP_LIFECYCLE, useValue: { resume } },
         { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        provideScreenTitles(),
       ],
     });
     await TestBed.compileComponents();
@@ -204,10 +207,53 @@ describe('App shell', () => {
     await settle();
     fixture.detectChanges();
     const drawer: HTMLElement = fixture.nativeElement.querySelector('.drawer');
+    const main: HTMLElement = fixture.nativeElement.querySelector('main');
     expect(drawer.classList).toContain('open');
+    // Modal: the screen behind it is out of reach of the keyboard and of assistive technology.
+    expect(main.inert).toBe(true);
     control.toggle('left');
     await fixture.whenStable();
     expect(drawer.classList).not.toContain('open');
     expect(drawer.inert).toBe(true);
+    expect(main.inert).toBe(false);
+  });
+
+  describe('screen changes', () => {
+    const heading = (fixture: { nativeElement: HTMLElement }) =>
+      fixture.nativeElement.querySelector('main h1') as HTMLElement;
+
+    it('leave the first screen alone, then give each new screen the focus on its heading', async () => {
+      const fixture = await start('/', true);
+      expect(document.activeElement).not.toBe(heading(fixture));
+      expect(heading(fixture).textContent).toBe('Index');
+
+      await go('/questions');
+      expect(document.activeElement).toBe(heading(fixture));
+      expect(heading(fixture).textContent).toBe('Questions');
+      expect(document.title).toBe('Questions – VELIX | Ambassador');
+
+      // A navigation to the screen in front (a 401 answered on it) leaves the focus alone.
+      const field = document.createElement('input');
+      fixture.nativeElement.querySelector('ng-component').append(field);
+      field.focus();
+      await go('/questions');
+      expect(document.activeElement).toBe(field);
+    });
+
+    it('after sign-in the home screen takes the focus on its heading', async () => {
+      const fixture = await start('/', false);
+      store.record = { accessToken: 'new' };
+      await go('/index');
+      expect(document.activeElement).toBe(heading(fixture));
+      expect(heading(fixture).textContent).toBe('Index');
+    });
+
+    it('give one main landmark holding one top-level heading, which is not in the tab order', async () => {
+      const fixture = await start('/', true);
+      const root: HTMLElement = fixture.nativeElement;
+      expect(root.querySelectorAll('main')).toHaveLength(1);
+      expect(root.querySelectorAll('h1')).toHaveLength(1);
+      expect(heading(fixture).tabIndex).toBe(-1);
+    });
   });
 });

@@ -1,28 +1,34 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
+  ElementRef,
+  Injector,
   type OnInit,
+  afterNextRender,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 import { filter, map } from 'rxjs';
 import { APP_LIFECYCLE } from './core/device/app-lifecycle';
-import { DeviceService } from './core/device/device-service';
+import { whenDeviceReady } from './core/device/when-device-ready';
 import { PushService } from './core/push/push-service';
+import { ScreenTitles } from './core/routing/screen-titles';
 import { SideNavDrawer } from './layout/side-nav-drawer';
-import { SideNavControl } from './layout/side-nav-control';
+import { SideNavControl } from './shared/side-nav-control';
 import { UserService } from './login/user-service';
-import { Navigation } from './navigation';
+import { Navigation } from './core/routing/navigation';
 
 /** The login and user-selection screens are reached without a session. */
 const needsNoCheck = (path: string) => path.includes('login') || path.includes('users');
 
 /**
  * The root shell: the route outlet beside the side navigation panel, guarded by the
- * authorisation check at start and after every completed navigation.
+ * authorisation check at start and after every completed navigation. After every change of
+ * screen, the focus moves to the new screen's heading, so that a screen reader says where the
+ * user now is and the keyboard starts from the top of the new screen.
  */
 @Component({
   selector: 'app-root',
@@ -41,6 +47,8 @@ export class App implements OnInit {
   protected readonly navOpened = signal(false);
   /** Set for good by the first check that finds a session. */
   protected readonly signedIn = signal(false);
+  protected readonly heading = inject(ScreenTitles).heading;
+  private readonly headingElement = viewChild.required<ElementRef<HTMLElement>>('screenHeading');
 
   constructor() {
     const navOpened = this.navOpened;
@@ -51,6 +59,8 @@ export class App implements OnInit {
       },
     });
 
+    const injector = inject(Injector);
+    let shown: string | undefined;
     this.router.events
       .pipe(
         filter((event) => event instanceof NavigationEnd),
@@ -58,14 +68,18 @@ export class App implements OnInit {
         takeUntilDestroyed(),
       )
       .subscribe((path) => {
+        // The first screen is read from its top anyway, and a navigation to the screen in front
+        // (a 401 on the login screen itself) changes nothing: the focus stays where it is.
+        if (shown !== undefined && path !== shown) {
+          afterNextRender(() => this.headingElement().nativeElement.focus(), { injector });
+        }
+        shown = path;
         if (!needsNoCheck(path)) this.checkAuthorization();
       });
 
     this.registerForPush();
-    const resume = inject(APP_LIFECYCLE).resume.pipe(takeUntilDestroyed(inject(DestroyRef)));
-    void inject(DeviceService)
-      .deviceReady()
-      .then(() => resume.subscribe(() => this.registerForPush()));
+    const resume = inject(APP_LIFECYCLE).resume;
+    whenDeviceReady(() => resume).subscribe(() => this.registerForPush());
   }
 
   ngOnInit(): void {

@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection, type Type } from '@angular/core';
+import { type Provider, provideZonelessChangeDetection, type Type } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatDialog } from '@angular/material/dialog';
@@ -8,9 +8,10 @@ import { MatSnackBar } from '@angular/material/snack-bar';
 import { of } from 'rxjs';
 import { APP_CONFIG } from '../app/core/config/config';
 import { DeviceService } from '../app/core/device/device-service';
-import { FILE_TRANSFER } from '../app/core/device/file-transfer';
+import { FILE_TRANSFER, type FileTransfer } from '../app/core/device/file-transfer';
+import { ImageCaptureService } from '../app/imageCapture/image-capture-service';
 import { SESSION_STORE } from '../app/login/session-store';
-import { Navigation } from '../app/navigation';
+import { Navigation } from '../app/core/routing/navigation';
 import { FakeNetwork, provideFakeNetwork } from './fake-network';
 
 export const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -19,8 +20,20 @@ export const settle = () => new Promise((resolve) => setTimeout(resolve));
 export class FormScreenBed<T> {
   readonly toasts = { open: vi.fn() };
   readonly navigation = { navigate: vi.fn(() => Promise.resolve(true)) };
-  readonly dialog = { open: vi.fn(() => ({ afterClosed: () => of(true) })) };
-  readonly transfer = { upload: vi.fn(() => Promise.resolve()) };
+  /** Every dialog closes with `answer`: true picks the confirming button. */
+  readonly dialog = {
+    answer: true,
+    open: vi.fn(() => ({ afterClosed: () => of(this.dialog.answer) })),
+  };
+  readonly transfer = { upload: vi.fn<FileTransfer['upload']>(() => Promise.resolve()) };
+  /** Holds the photo grid's callback, as the capture service does; `attach` hands it a photo. */
+  readonly photos = {
+    added: undefined as ((location: string) => void) | undefined,
+    imageAdded(callback: (location: string) => void) {
+      this.added = callback;
+    },
+    showImageDialog: () => new Promise<string>(() => undefined),
+  };
   readonly network: FakeNetwork;
   http!: HttpTestingController;
   api!: string;
@@ -65,6 +78,12 @@ export class FormScreenBed<T> {
     return [...this.host.querySelectorAll('button')].find((b) => b.textContent?.includes('Submit'));
   }
 
+  /** A photo arriving from the camera or the library. */
+  async attach(location: string): Promise<void> {
+    this.photos.added?.(location);
+    await this.stable();
+  }
+
   async submit(): Promise<void> {
     this.submitButton()?.click();
     await this.stable();
@@ -79,7 +98,7 @@ export class FormScreenBed<T> {
 
 export async function openFormScreen<T>(
   component: Type<T>,
-  { online = true, ready = true } = {},
+  { online = true, ready = true, providers = [] as Provider[] } = {},
 ): Promise<FormScreenBed<T>> {
   const bed = new FormScreenBed<T>(online);
   TestBed.configureTestingModule({
@@ -93,7 +112,9 @@ export async function openFormScreen<T>(
       { provide: MatDialog, useValue: bed.dialog },
       { provide: Navigation, useValue: bed.navigation },
       { provide: FILE_TRANSFER, useValue: bed.transfer },
+      { provide: ImageCaptureService, useValue: bed.photos },
       { provide: SESSION_STORE, useValue: { read: () => Promise.resolve({}), write: vi.fn() } },
+      ...providers,
     ],
   });
   bed.http = TestBed.inject(HttpTestingController);

@@ -1,5 +1,6 @@
+import { brandColours } from '../shared/brand-colours';
 import { isRecord } from '../core/server-records';
-import type { QuestionRecord } from '../questions/question-service';
+import type { QuestionRecord } from '../shared/wire-types';
 import type { FeedEntry } from './feed-entry';
 import type { FeedSourceType } from './feed-source';
 
@@ -8,12 +9,12 @@ export type CardItem = FeedEntry | QuestionRecord;
 
 export type CardLayout = 'band' | 'row' | 'empty' | 'entry' | 'question';
 
+/** The colour of each feed entry type. */
 export const typeColours = {
-  Message: '#2abbc0',
-  WhatsNew: '#e65e25',
-  Question: '#913f99',
+  Message: brandColours.messages,
+  WhatsNew: brandColours.whatsNew,
+  Question: brandColours.questions,
 } as const;
-export const actionedColour = '#b2b8ba';
 
 /** Only records get a card: null and stray values from the server are passed over. */
 export const isCardItem = (item: unknown): item is CardItem => isRecord<CardItem>(item);
@@ -43,6 +44,6 @@ export function badgeColour(entry: FeedEntry): string {
   const own = Object.hasOwn(typeColours, entry.type);
   return (
     (!entry.actioned && own && typeColours[entry.type as keyof typeof typeColours]) ||
-    actionedColour
+    brandColours.actioned
   );
 }

@@ -4,9 +4,7 @@ import { FakeNetwork, provideFakeNetwork } from '../../testing/fake-network';
 import { APP_CONFIG, buildConfig } from '../core/config/config';
 import { defaults } from '../core/config/defaults';
 import { UserService } from '../login/user-service';
-import { Navigation } from '../navigation';
-import type { QuestionRecord } from '../questions/question-service';
-import { QuestionService } from '../questions/question-service';
+import { Navigation } from '../core/routing/navigation';
 import { ActivityFeedDataService } from './activity-feed-data-service';
 import { cardLayout, getIcon, badgeColour, type CardItem } from './card-item';
 import { CardList, emptyTexts, offlineToastText } from './card-list';
@@ -97,7 +95,6 @@ describe('CardList', () => {
   let network: FakeNetwork;
   let pages: (FeedEntry | null)[][];
   let requests: number[];
-  let questions: QuestionRecord[];
   const goToPath = vi.fn(() => Promise.resolve(true));
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   let session: { accessToken?: string } | undefined;
@@ -107,7 +104,6 @@ describe('CardList', () => {
     network = new FakeNetwork(true);
     pages = [[entry()], []];
     requests = [];
-    questions = [];
     session = { accessToken: 't' };
     goToPath.mockClear();
     log.mockClear();
@@ -130,7 +126,6 @@ describe('CardList', () => {
             },
           },
         },
-        { provide: QuestionService, useValue: { getAll: () => Promise.resolve(questions) } },
       ],
     });
   });
@@ -178,13 +173,9 @@ describe('CardList', () => {
     expect(cards().length).toBe(2);
   });
 
-  it.each<[string, string | undefined, unknown[]]>([
-    ['a feed page', undefined, ['stray', entry({ title: 'Kept' }), 7, null, true]],
-    ['the question list', 'questions', [7, { id: 1, text: 'Kept', startDate: '' }, 'stray']],
-  ])('draws a card only for each record of %s; stray values get none', async (_, type, page) => {
-    pages = [page as FeedEntry[], []];
-    questions = page as QuestionRecord[];
-    const { cards } = await start((host) => host.type.set(type));
+  it('draws a card only for each record of a page; stray values get none', async () => {
+    pages = [['stray', entry({ title: 'Kept' }), 7, null, true] as FeedEntry[], []];
+    const { cards } = await start();
     expect(cards().map((card) => card.textContent)).toEqual([expect.stringContaining('Kept')]);
     expect(cards()[0]?.classList.contains('top')).toBe(false);
   });
@@ -195,12 +186,10 @@ describe('CardList', () => {
     expect(requests).toEqual([]);
   });
 
-  it('shows the empty texts of both kinds of source', async () => {
+  it('says so when the feed is empty', async () => {
     pages = [[]];
-    const articles = await start();
-    expect(articles.element.textContent).toContain(emptyTexts.Articles);
-    const questionList = await start((host) => host.type.set('questions'));
-    expect(questionList.element.textContent).toContain(emptyTexts.Question);
+    const { element } = await start();
+    expect(element.textContent).toContain(emptyTexts.Articles);
   });
 
   it('started offline: the toast in its container, then the first page at the online signal', async () => {
@@ -242,15 +231,11 @@ describe('CardList', () => {
 
   it('hands every card to the card action when there is one', async () => {
     const action = vi.fn();
-    questions = [
-      { id: 5, text: 'How many?', startDate: '', answerType: 'Numeric', answered: true },
-    ];
-    const { cards } = await start((host) => {
-      host.type.set('questions');
-      host.action.set(action);
-    });
+    const answered = entry({ type: 'Question', actioned: true });
+    pages = [[answered], []];
+    const { cards } = await start((host) => host.action.set(action));
     cards()[0]?.click();
-    expect(action).toHaveBeenCalledWith(questions[0]);
+    expect(action).toHaveBeenCalledWith(answered);
     expect(goToPath).not.toHaveBeenCalled();
   });
 

@@ -16,15 +16,15 @@ import {
 } from '@angular/core';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
+import { ScreenToast } from '../shared/screen-toast';
 import { UserService } from '../login/user-service';
-import { Navigation } from '../navigation';
+import { Navigation } from '../core/routing/navigation';
 import { isCardItem, type CardItem } from './card-item';
 import { DynamicArticleList } from './dynamic-article-list';
 import { EndOfList } from './end-of-list';
 import { FeedCard } from './feed-card';
 import type { FeedSource } from './feed-source';
-import { QuestionList } from './question-list';
-import { injectNow } from './relative-time';
+import { injectNow } from '../shared/relative-time';
 
 export const offlineToastText = 'Please reconnect to see more content';
 export const emptyTexts = {
@@ -35,7 +35,7 @@ export const emptyTexts = {
 /** One feed as a list of cards, paged by scrolling to its end. */
 @Component({
   selector: 'app-card-list',
-  imports: [EndOfList, FeedCard, MatProgressSpinner],
+  imports: [EndOfList, FeedCard, MatProgressSpinner, ScreenToast],
   templateUrl: './card-list.html',
   styleUrl: './card-list.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -49,6 +49,8 @@ export class CardList implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   readonly feedItemType = input<string>();
+  /** The list to show; without one, the activity feed of `feedItemType`. */
+  readonly source = input<FeedSource<CardItem | null>>();
   /** The host screen's scrolling area; its scrolling drives paging. */
   readonly scrollContainer = input.required<HTMLElement>();
   /** The host screen, inside which the offline toast shows. */
@@ -66,10 +68,9 @@ export class CardList implements OnInit {
   private readonly toastTemplate = viewChild.required<TemplateRef<unknown>>('offlineToast');
 
   ngOnInit(): void {
-    const type = this.feedItemType();
-    this.listSource = runInInjectionContext(this.injector, () =>
-      type === 'questions' ? new QuestionList() : new DynamicArticleList(type),
-    );
+    this.listSource =
+      this.source() ??
+      runInInjectionContext(this.injector, () => new DynamicArticleList(this.feedItemType()));
     this.listSource.onLoading((value) => this.loading.set(value));
     void this.start();
   }

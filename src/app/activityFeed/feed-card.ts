@@ -1,23 +1,22 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { Icon } from '../core/icons/icon';
-import { APP_CONFIG } from '../core/config/config';
-import type { QuestionRecord } from '../questions/question-service';
+import { PortalUrlPipe } from '../core/config/portal-url';
+import type { QuestionRecord } from '../shared/wire-types';
 import { badgeColour, cardLayout, getIcon, typeColours, type CardItem } from './card-item';
 import type { FeedEntry } from './feed-entry';
 import type { FeedSourceType } from './feed-source';
-import { Clock, RelativeTimePipe } from './relative-time';
+import { Clock, RelativeTimePipe } from '../shared/relative-time';
 
 /** The inside of one card; the card list makes the whole card one tap target. */
 @Component({
   selector: 'app-feed-card',
-  imports: [Icon, NgTemplateOutlet, RelativeTimePipe],
+  imports: [Icon, NgTemplateOutlet, PortalUrlPipe, RelativeTimePipe],
   templateUrl: './feed-card.html',
   styleUrl: './feed-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FeedCard {
-  protected readonly apiRoot = inject(APP_CONFIG).apiRoot;
   protected readonly now = inject(Clock).now;
 
   readonly item = input.required<CardItem>();

@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, input } from '@angular/core';
-import { Toolbar } from '../layout/toolbar';
+import { Toolbar } from '../shared/toolbar';
 import type { CardItem } from './card-item';
 import { CardList } from './card-list';
-import { Subheader, type SubheaderTone } from './subheader';
+import type { FeedSource } from './feed-source';
+import { Subheader, type SubheaderTone } from '../shared/subheader';
 
 /** A feed screen: the toolbar, an optional subheader, and a scrolling area with one card list. */
 @Component({
@@ -13,14 +14,15 @@ import { Subheader, type SubheaderTone } from './subheader';
     @if (subheader(); as text) {
       <app-subheader [tone]="tone()">{{ text }}</app-subheader>
     }
-    <main #content class="screen-content">
+    <div #content class="screen-content">
       <app-card-list
         [feedItemType]="feedItemType()"
+        [source]="source()"
         [scrollContainer]="content"
         [toastContainer]="host"
         [cardAction]="cardAction()"
       />
-    </main>
+    </div>
   `,
   styleUrl: './feed-screen.scss',
   host: { class: 'screen' },
@@ -32,5 +34,6 @@ export class FeedScreen {
   readonly subheader = input<string>();
   readonly tone = input<SubheaderTone>();
   readonly feedItemType = input<string>();
+  readonly source = input<FeedSource<CardItem | null>>();
   readonly cardAction = input<(item: CardItem) => void>();
 }

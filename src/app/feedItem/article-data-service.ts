@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../core/config/config';
+import { answerNotRead } from '../core/http/answer-not-read';
 import { onlyOnSuccess } from '../core/http/only-on-success';
 
 /** One head-office article as the server returns it. */
@@ -27,7 +28,9 @@ export class ArticleDataService {
    * article request's failure.
    */
   async getById(id: string): Promise<ArticleRecord> {
-    await onlyOnSuccess(this.http.post(this.endpoints.markArticlesRead, { articleIds: [id] }));
+    await onlyOnSuccess(
+      this.http.post(this.endpoints.markArticlesRead, { articleIds: [id] }, answerNotRead),
+    );
     // The id comes from the location: encoded, it stays one path segment.
     return firstValueFrom(
       this.http.get<ArticleRecord>(`${this.endpoints.articles}/${encodeURIComponent(id)}`),

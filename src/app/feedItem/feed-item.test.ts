@@ -5,7 +5,8 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { APP_CONFIG, buildConfig } from '../core/config/config';
 import { defaults } from '../core/config/defaults';
-import { Navigation } from '../navigation';
+import { SYSTEM_BROWSER } from '../core/device/system-browser';
+import { Navigation } from '../core/routing/navigation';
 import type { ArticleRecord } from './article-data-service';
 import { FeedItem } from './feed-item';
 
@@ -27,9 +28,11 @@ const settle = async (fixture: { whenStable(): Promise<unknown> }) => {
 describe('FeedItem', () => {
   let backend: HttpTestingController;
   const navigate = vi.fn(() => Promise.resolve(true));
+  const browser = { open: vi.fn(() => Promise.resolve()) };
 
   function open(id = '12') {
     navigate.mockClear();
+    browser.open.mockClear();
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -37,6 +40,7 @@ describe('FeedItem', () => {
         provideHttpClientTesting(),
         { provide: APP_CONFIG, useValue: buildConfig(defaults, { apiRoot: api }) },
         { provide: Navigation, useValue: { navigate } },
+        { provide: SYSTEM_BROWSER, useValue: browser },
         {
           provide: ActivatedRoute,
           useValue: { snapshot: { paramMap: convertToParamMap({ id }) } },
@@ -62,11 +66,11 @@ describe('FeedItem', () => {
   afterEach(() => backend.verify());
 
   it.each<[string, string, string, string]>([
-    ['WhatsNew', "What's new", 'updates', 'Updates'],
-    ['Message', 'Messages', 'messages', 'Messages'],
+    ['WhatsNew', "What's new", 'rgb(230, 94, 37)', 'Updates'],
+    ['Message', 'Messages', 'rgb(42, 187, 192)', 'Messages'],
   ])(
     'marks read, then shows a %s article with its subheader and way back',
-    async (type, text, tone, list) => {
+    async (type, text, colour, list) => {
       const { fixture, element, back } = open();
       const body = await markRead();
       expect(body).toEqual({ articleIds: ['12'] });
@@ -74,9 +78,9 @@ describe('FeedItem', () => {
         .expectOne(`${api}/api/articles/12`)
         .flush(article({ type, imageUrl: '/banner.svg', footerUrl: '' }));
       await settle(fixture);
-      const subheader = element.querySelector('app-subheader');
+      const subheader = element.querySelector<HTMLElement>('app-subheader');
       expect(subheader?.textContent?.trim()).toBe(text);
-      expect(subheader?.classList).toContain(tone);
+      expect(subheader?.style.backgroundColor).toBe(colour);
       expect(element.querySelector('.body h2')?.textContent).toBe('Checklist');
       expect(element.querySelector('.body strong')?.textContent).toBe('demo units');
       const pictures = [...element.querySelectorAll('img.picture')].map((i) =>
@@ -95,7 +99,9 @@ describe('FeedItem', () => {
       .flush('', { status: 500, statusText: 'Server Error' });
     await fixture.whenStable();
     backend.expectNone(`${api}/api/articles/12`);
-    expect(element.querySelector('app-subheader')?.textContent?.trim()).toBe('');
+    const subheader = element.querySelector<HTMLElement>('app-subheader');
+    expect(subheader?.textContent?.trim()).toBe('');
+    expect(subheader?.style.backgroundColor).toBe('rgb(42, 187, 192)');
     expect(element.querySelector('article')).toBeNull();
     back()?.click();
     expect(navigate).toHaveBeenCalledWith({ name: 'Index' });
@@ -129,7 +135,35 @@ describe('FeedItem', () => {
     expect(body.querySelector('p')?.textContent).toBe('Hi');
     expect(body.querySelector('script')).toBeNull();
     expect(body.querySelector('img')?.hasAttribute('onerror')).toBe(false);
-    expect(body.querySelector('a')?.getAttribute('href')).not.toMatch(/^javascript:/);
+    expect(body.querySelector('a')).toBeNull();
+    expect(body.textContent).toContain('go');
+  });
+
+  it('keeps the reader on the article for a same-page link, and opens others outside', async () => {
+    const { fixture, element } = open();
+    await markRead();
+    backend.expectOne(`${api}/api/articles/12`).flush(
+      article({
+        body: '<p><a href="#">Top</a> <a href="/offers/fold">Offer</a></p>',
+      }),
+    );
+    await settle(fixture);
+    const [top, offer] = element.querySelectorAll<HTMLAnchorElement>('.body a');
+    top.click();
+    offer.click();
+    expect(navigate).not.toHaveBeenCalled();
+    expect(browser.open.mock.calls).toEqual([[`${api}/offers/fold`]]);
+  });
+
+  it('draws pictures from the portal only, whatever path the server gives', async () => {
+    const { fixture, element } = open();
+    await markRead();
+    backend
+      .expectOne(`${api}/api/articles/12`)
+      .flush(article({ imageUrl: '//evil.example/banner.svg', footerUrl: 'images/footer.svg' }));
+    await settle(fixture);
+    const pictures = [...element.querySelectorAll('img.picture')].map((i) => i.getAttribute('src'));
+    expect(pictures).toEqual([`${api}/images/footer.svg`]);
   });
 
   it('keeps an id from the location inside its own path segment', async () => {

@@ -1,18 +1,20 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { Subheader } from '../activityFeed/subheader';
-import { RelativeTimePipe, injectNow } from '../activityFeed/relative-time';
+import { Subheader } from '../shared/subheader';
+import { RelativeTimePipe, injectNow } from '../shared/relative-time';
 import { APP_CONFIG } from '../core/config/config';
-import { Toolbar } from '../layout/toolbar';
-import { Navigation } from '../navigation';
-import type { RouteLink } from '../route-link';
+import { PortalUrlPipe } from '../core/config/portal-url';
+import { Toolbar } from '../shared/toolbar';
+import { Navigation } from '../core/routing/navigation';
+import type { RouteLink } from '../core/routing/route-link';
+import { ServerHtml } from '../shared/server-html';
 import { ArticleDataService, type ArticleRecord } from './article-data-service';
 
 /** One article in full. Opening it marks it read; its type decides the subheader and the way back. */
 @Component({
   selector: 'app-feed-item',
-  imports: [RelativeTimePipe, Subheader, Toolbar],
+  imports: [PortalUrlPipe, RelativeTimePipe, ServerHtml, Subheader, Toolbar],
   templateUrl: './feed-item.html',
   styleUrl: './feed-item.scss',
   host: { class: 'screen' },
@@ -21,6 +23,7 @@ import { ArticleDataService, type ArticleRecord } from './article-data-service';
 export class FeedItem {
   private readonly articleDataService = inject(ArticleDataService);
   private readonly navigation = inject(Navigation);
+  /** Relative links in the body are read against the portal, like its picture paths. */
   protected readonly apiRoot = inject(APP_CONFIG).apiRoot;
   protected readonly now = injectNow();
 

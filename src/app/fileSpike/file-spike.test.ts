@@ -74,10 +74,14 @@ describe('FileSpike', () => {
   });
 
   it('loading before anything was saved shows only "error"; the paragraph stays empty', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await open();
     await tap('Load test string');
     expect(alerts).toEqual(['error']);
     expect(paragraph()).toBe('');
+    // The error is named, not printed whole.
+    expect(log.mock.calls).toEqual([['Failed file read: Error']]);
+    log.mockRestore();
   });
 
   it('a failed write shows "error", never "saved"', async () => {

@@ -4,8 +4,9 @@ import { MatButton } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
 import { ALERT_BOX } from '../core/device/alert-box';
-import { DeviceService } from '../core/device/device-service';
+import { whenDeviceReady } from '../core/device/when-device-ready';
 import { PERSISTENT_FILES } from '../core/device/persistent-files';
+import { errorSummary } from '../core/error-summary';
 
 export const testFileName = 'newPersistentFile.txt';
 
@@ -52,9 +53,7 @@ export class FileSpike {
   protected readonly loadedText = signal('');
 
   constructor() {
-    void inject(DeviceService)
-      .deviceReady()
-      .then(() => this.ready.set(true));
+    whenDeviceReady().subscribe(() => this.ready.set(true));
   }
 
   /** Writes the text, reads it back as a check, then tells the outcome. */
@@ -81,7 +80,7 @@ export class FileSpike {
     try {
       text = await this.files.readText(testFileName);
     } catch (error) {
-      console.log('Failed file read: ', error);
+      console.log('Failed file read: ' + errorSummary(error));
       return this.alertBox.alert('error');
     }
     console.log('Successful file read: ' + text);

@@ -1,11 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { ActivatedRoute } from '@angular/router';
-import { DeviceService } from '../core/device/device-service';
+import { whenDeviceReady } from '../core/device/when-device-ready';
+import { shownValue } from '../core/server-records';
 import { type FormType, formTypesMetadata } from '../forms/form-types';
-import { Subheader } from '../forms/subheader';
-import { Toolbar } from '../layout/toolbar';
-import type { RouteLink } from '../route-link';
+import { Subheader } from '../shared/subheader';
+import { Toolbar } from '../shared/toolbar';
+import type { RouteLink } from '../core/routing/route-link';
 import { FormSubmissionService, type SubmissionDetail } from './form-submission-service';
 
 interface DetailKind {
@@ -50,7 +51,7 @@ export const detailKinds: Readonly<Record<number, DetailKind>> = {
 
 interface Line {
   readonly label: string;
-  readonly value: unknown;
+  readonly value: string;
 }
 
 /** The fields of one stored report, shown as received. */
@@ -59,7 +60,7 @@ interface Line {
   imports: [MatProgressSpinner, Subheader, Toolbar],
   template: `
     <app-toolbar [showBack]="true" [backLocation]="listRoute()" />
-    <app-subheader>{{ header() }}</app-subheader>
+    <app-subheader tone="form">{{ header() }}</app-subheader>
     @if (!loaded()) {
       <mat-progress-spinner mode="indeterminate" diameter="40" aria-label="Loading" />
     } @else {
@@ -85,14 +86,9 @@ export class FormSubmission {
   protected readonly lines = signal<Line[]>([]);
 
   constructor() {
-    let gone = false;
-    inject(DestroyRef).onDestroy(() => (gone = true));
-    void inject(DeviceService)
-      .deviceReady()
-      .then(() => this.formSubmissionService.get(this.submissionId))
-      .then((detail) => {
-        if (!gone) this.show(detail);
-      });
+    whenDeviceReady(() => this.formSubmissionService.get(this.submissionId)).subscribe((detail) =>
+      this.show(detail),
+    );
   }
 
   private show(detail: SubmissionDetail): void {
@@ -103,7 +99,9 @@ export class FormSubmission {
     if (kind) {
       this.listRoute.set({ name: 'FormSubmissions', params: { type: kind.type } });
       this.header.set(formTypesMetadata[kind.type].uploadedHeader);
-      this.lines.set(kind.lines.map(([label, field]) => ({ label, value: detail[field] })));
+      this.lines.set(
+        kind.lines.map(([label, field]) => ({ label, value: shownValue(detail[field]) })),
+      );
     }
     this.loaded.set(true);
   }

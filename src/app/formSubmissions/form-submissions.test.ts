@@ -3,13 +3,15 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, of } from 'rxjs';
 import { FakeNetwork, provideFakeNetwork } from '../../testing/fake-network';
+import { oddAnswers } from '../../testing/odd-answers';
 import { APP_CONFIG } from '../core/config/config';
 import { DeviceService } from '../core/device/device-service';
-import { Navigation } from '../navigation';
+import { Navigation } from '../core/routing/navigation';
 import { FormSubmission } from './form-submission';
-import { FormSubmissions, receivedText } from './form-submissions';
+import { listDate } from '../shared/list-date';
+import { FormSubmissions } from './form-submissions';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -19,8 +21,15 @@ describe('submission screens', () => {
   let network: FakeNetwork;
   let params: BehaviorSubject<ReturnType<typeof convertToParamMap>>;
   const navigation = { navigate: vi.fn(() => Promise.resolve(true)) };
+  // How each odd value prints: text and numbers as received, anything else empty.
+  const printed: Record<string, string> = { 'a number': '42', text: 'not json', '"OK"': 'OK' };
+  const line = (label: string, value = '') => [label, value].filter(Boolean).join(' ');
 
-  function configure(routeParams: Record<string, string>, online = true) {
+  function configure(
+    routeParams: Record<string, string>,
+    online = true,
+    queryParams: Record<string, string> = {},
+  ) {
     network = new FakeNetwork(online);
     params = new BehaviorSubject(convertToParamMap(routeParams));
     TestBed.configureTestingModule({
@@ -32,7 +41,11 @@ describe('submission screens', () => {
         { provide: Navigation, useValue: navigation },
         {
           provide: ActivatedRoute,
-          useValue: { paramMap: params, snapshot: { paramMap: params.value } },
+          useValue: {
+            paramMap: params,
+            queryParamMap: of(convertToParamMap(queryParams)),
+            snapshot: { paramMap: params.value },
+          },
         },
       ],
     });
@@ -59,7 +72,15 @@ describe('submission screens', () => {
     ];
 
     async function openList(type: string, online = true) {
-      configure({ type }, online);
+      return openListAt({ type }, {}, online);
+    }
+
+    async function openListAt(
+      routeParams: Record<string, string>,
+      queryParams: Record<string, string>,
+      online = true,
+    ) {
+      configure(routeParams, online, queryParams);
       const fixture = TestBed.createComponent(FormSubmissions);
       await fixture.whenStable();
       await settle();
@@ -92,7 +113,7 @@ describe('submission screens', () => {
       await answer(fixture, '/api/FormSubmissions/MonthlyCount?formType=IncentiveSales', 3);
       expect(text(fixture)).toContain('Submissions sold this month: 3');
       expect(text(fixture)).toContain('Velix 8 sale');
-      expect(text(fixture)).toContain(`Submission ${receivedText(rows[1].dateReceived)}`);
+      expect(text(fixture)).toContain(`Submission ${listDate(rows[1].dateReceived)}`);
     });
 
     it('POS feedback: the one-row card; an empty list shows no card even with the count', async () => {
@@ -135,6 +156,21 @@ describe('submission screens', () => {
       expect(navigation.navigate).toHaveBeenCalledWith({ name: 'TrainingForm' });
     });
 
+    it.each<[string, Record<string, string>, Record<string, string>, string, string]>([
+      ['a query parameter', {}, { type: 'StoreSales' }, 'StoreSales', 'Store market share'],
+      [
+        'a matrix parameter over a query parameter',
+        { type: 'TrainingSessions' },
+        { type: 'StoreSales' },
+        'TrainingSessions',
+        'Training sessions',
+      ],
+    ])('takes the kind from %s', async (_, matrix, query, type, header) => {
+      const fixture = await openListAt(matrix, query);
+      expect(text(fixture)).toContain(header);
+      await answer(fixture, `/api/formsubmissions?formType=${type}`, []);
+    });
+
     it('a kind without a catalogue row: empty header, the add button leads nowhere', async () => {
       const fixture = await openList('Bogus');
       await answer(fixture, '/api/formsubmissions?formType=Bogus', []);
@@ -154,9 +190,56 @@ describe('submission screens', () => {
       expect(text(fixture)).toContain(shown);
     });
 
-    it('formats dates as dd/MM/yyyy HH:mm and keeps text that is not a date', () => {
-      expect(receivedText(new Date(2026, 2, 5, 9, 7).toISOString())).toBe('05/03/2026 09:07');
-      expect(receivedText('soon')).toBe('soon');
+    describe.each(oddAnswers)('a total answered with %s', (label, odd) => {
+      it('incentive sales: each value as received, or empty', async () => {
+        const fixture = await openList('IncentiveSales');
+        await answer(fixture, '/api/formsubmissions?formType=IncentiveSales', rows);
+        await answer(fixture, '/api/FormSubmissions/StoreSubmissions', {
+          monthlyStoreSales: odd,
+          retentions: odd,
+          premiumMix: odd,
+        });
+        await answer(fixture, '/api/FormSubmissions/MonthlyCount?formType=IncentiveSales', odd);
+        const shown = printed[label];
+        expect(text(fixture)).toContain(
+          [
+            line('Submissions sold this month:', shown),
+            line('Total store sales this month:', shown),
+            line('% Retention:', shown),
+            line('% Premium mix:', shown),
+            rows[0].name,
+          ].join(' '),
+        );
+      });
+
+      it('incentive sales: a totals answer that is no record leaves its three rows empty', async () => {
+        const fixture = await openList('IncentiveSales');
+        await answer(fixture, '/api/formsubmissions?formType=IncentiveSales', rows);
+        await answer(fixture, '/api/FormSubmissions/StoreSubmissions', odd);
+        await answer(fixture, '/api/FormSubmissions/MonthlyCount?formType=IncentiveSales', 3);
+        expect(text(fixture)).toContain(
+          'Submissions sold this month: 3 Total store sales this month: % Retention: % Premium mix:',
+        );
+      });
+
+      it('POS feedback: the count as received, or empty', async () => {
+        const fixture = await openList('PosFeedback');
+        await answer(fixture, '/api/formsubmissions?formType=PosFeedback', rows);
+        await answer(fixture, '/api/FormSubmissions/MonthlyCount?formType=PosFeedback', odd);
+        expect(text(fixture)).toContain(
+          `${line('POS forms submitted this month:', printed[label])} ${rows[0].name}`,
+        );
+      });
+
+      it('a row whose name and date are this value', async () => {
+        const fixture = await openList('TrainingSessions');
+        await answer(fixture, '/api/formsubmissions?formType=TrainingSessions', [
+          { id: 1, name: odd, dateReceived: odd },
+        ]);
+        const shown = printed[label];
+        expect(text(fixture)).toContain(shown ? `${shown} ${shown}` : 'Submission');
+        expect(text(fixture)).not.toMatch(/object|null|1970/);
+      });
     });
   });
 
@@ -212,6 +295,17 @@ describe('submission screens', () => {
       const fixture = await openDetail(detail as object);
       expect((fixture.nativeElement as HTMLElement).querySelectorAll('.label')).toHaveLength(0);
     });
+
+    it.each(oddAnswers)(
+      'a field value that is %s shows as received, or empty',
+      async (label, odd) => {
+        const fixture = await openDetail({ formType: 2, date: odd, time: 't' });
+        expect(text(fixture)).toContain(
+          `Uploaded training session ${line('Date:', printed[label])} Time: t Place:`,
+        );
+        expect(text(fixture)).not.toMatch(/object|null/);
+      },
+    );
 
     it('a code without a display: no line, empty header, back leads home', async () => {
       const fixture = await openDetail({ formType: 1, salesDate: 'x' });

@@ -1,20 +1,28 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type WritableSignal,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatFabButton } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { Icon } from '../core/icons/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { ActivatedRoute } from '@angular/router';
-import { format, isValid } from 'date-fns';
+import { type Observable, Subject, combineLatest, from, merge, switchMap, tap } from 'rxjs';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
-import { DeviceService } from '../core/device/device-service';
-import type { StoreTotals, SubmissionSummary } from '../forms/form-record';
+import { whenDeviceReady } from '../core/device/when-device-ready';
 import { FormStorageService } from '../forms/form-storage-service';
 import { formTypes, metadataOf } from '../forms/form-types';
-import { Subheader } from '../forms/subheader';
-import { Toolbar } from '../layout/toolbar';
-import { Navigation } from '../navigation';
-import { recordsOf } from '../core/server-records';
+import { ListDatePipe } from '../shared/list-date';
+import { ScreenToast } from '../shared/screen-toast';
+import { Subheader } from '../shared/subheader';
+import { Toolbar } from '../shared/toolbar';
+import { Navigation } from '../core/routing/navigation';
+import { recordsOf, shownValue } from '../core/server-records';
+import type { StoreTotals, SubmissionSummary } from '../shared/wire-types';
 
 const drillDownKinds: readonly string[] = [
   formTypes.incentiveSales,
@@ -22,16 +30,19 @@ const drillDownKinds: readonly string[] = [
   formTypes.posFeedback,
 ];
 
-/** `dd/MM/yyyy HH:mm` in local time; text that is not a date is shown as it came. */
-export function receivedText(dateReceived: string): string {
-  const date = new Date(dateReceived);
-  return isValid(date) ? format(date, 'dd/MM/yyyy HH:mm') : String(dateReceived ?? '');
-}
-
 /** The reports of one kind, this month's totals, and the way to the kind's form. */
 @Component({
   selector: 'app-form-submissions',
-  imports: [MatCardModule, MatFabButton, Icon, MatProgressSpinner, Subheader, Toolbar],
+  imports: [
+    ListDatePipe,
+    MatCardModule,
+    MatFabButton,
+    Icon,
+    MatProgressSpinner,
+    ScreenToast,
+    Subheader,
+    Toolbar,
+  ],
   templateUrl: './form-submissions.html',
   styleUrl: './form-submissions.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -41,9 +52,8 @@ export class FormSubmissions {
   private readonly navigation = inject(Navigation);
   private readonly connectivity = new ConnectivityFlag(false);
   private ready = false;
-  private gone = false;
-  // Answers to an earlier load (or for another kind) are dropped.
-  private loads = 0;
+  /** Each load of the list; a new one drops the answers to the one before (or for another kind). */
+  private readonly loads = new Subject<string>();
 
   protected readonly formType = signal('');
   protected readonly header = signal('');
@@ -57,28 +67,31 @@ export class FormSubmissions {
   protected readonly online = this.connectivity.online;
   protected readonly offlineToast = signal(false);
   protected readonly kinds = formTypes;
-  protected readonly receivedText = receivedText;
+  protected readonly shown = shownValue;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.gone = true));
-    // The side navigation reuses this screen for another kind.
-    inject(ActivatedRoute)
-      .paramMap.pipe(takeUntilDestroyed())
-      .subscribe((params) => this.activate(params.get('type') ?? ''));
-    void inject(DeviceService)
-      .deviceReady()
-      .then(() => {
-        if (this.gone) return;
-        this.ready = true;
-        this.loadList();
-        return this.connectivity.start((online) => {
-          if (online) this.loadList();
-          this.offlineToast.set(!online);
-        });
-      })
-      .then((online) => {
-        if (online === false) this.offlineToast.set(true);
+    this.loads
+      .pipe(
+        switchMap((type) => this.load(type)),
+        takeUntilDestroyed(),
+      )
+      .subscribe();
+    // The side navigation reuses this screen for another kind. Paths from the server may give
+    // the kind as a query parameter instead.
+    const route = inject(ActivatedRoute);
+    combineLatest([route.paramMap, route.queryParamMap])
+      .pipe(takeUntilDestroyed())
+      .subscribe(([params, query]) => this.activate(params.get('type') ?? query.get('type') ?? ''));
+    whenDeviceReady(() => {
+      this.ready = true;
+      this.loadList();
+      return this.connectivity.start((online) => {
+        if (online) this.loadList();
+        this.offlineToast.set(!online);
       });
+    }).subscribe((online) => {
+      if (!online) this.offlineToast.set(true);
+    });
   }
 
   protected open(summary: SubmissionSummary): void {
@@ -104,34 +117,41 @@ export class FormSubmissions {
   }
 
   private loadList(): void {
-    const type = this.formType();
-    const load = ++this.loads;
-    const current = () => load === this.loads && !this.gone;
+    this.loads.next(this.formType());
+  }
+
+  private load(type: string): Observable<unknown> {
     this.submissions.set([]);
     this.loaded.set(false);
     this.canDrillDown.set(drillDownKinds.includes(type));
-    void this.storage.getAll(type).then((list) => {
-      if (!current()) return;
-      this.submissions.set(recordsOf(list));
-      this.loaded.set(true);
-      if (type === formTypes.incentiveSales) {
-        void this.storage.getSubmissionCount(type).then((count) => {
-          if (!current()) return;
+    return from(this.storage.getAll(type)).pipe(
+      tap((list) => {
+        this.submissions.set(recordsOf(list));
+        this.loaded.set(true);
+      }),
+      switchMap(() => merge(...this.totals(type))),
+    );
+  }
+
+  /** This month's figures of the kinds that show them. */
+  private totals(type: string): Observable<unknown>[] {
+    const monthlyCount = (shown: WritableSignal<boolean>) =>
+      from(this.storage.getSubmissionCount(type)).pipe(
+        tap((count) => {
           this.submissionsCount.set(count);
-          this.showSalesTotals.set(true);
-        });
-        void this.storage.getStoreSubmissions().then((totals) => {
-          if (!current()) return;
+          shown.set(true);
+        }),
+      );
+    if (type === formTypes.posFeedback) return [monthlyCount(this.showPosTotals)];
+    if (type !== formTypes.incentiveSales) return [];
+    return [
+      monthlyCount(this.showSalesTotals),
+      from(this.storage.getStoreSubmissions()).pipe(
+        tap((totals) => {
           this.storeSubmissions.set(totals);
           this.showSalesTotals.set(true);
-        });
-      } else if (type === formTypes.posFeedback) {
-        void this.storage.getSubmissionCount(type).then((count) => {
-          if (!current()) return;
-          this.submissionsCount.set(count);
-          this.showPosTotals.set(true);
-        });
-      }
-    });
+        }),
+      ),
+    ];
   }
 }

@@ -30,23 +30,6 @@ export interface FormRecord {
   totalOrvaneSales?: number;
 }
 
-export interface SubmissionSummary {
-  id: number | string;
-  name?: string | null;
-  dateReceived: string;
-}
-
-export interface StoreTotals {
-  monthlyStoreSales: number;
-  retentions: number;
-  premiumMix: number;
-}
-
-export interface PosStatusLists {
-  unitStatuses: string[];
-  posStatuses: string[];
-}
-
 /**
  * The record as the `data` text of a submission: dates as ISO UTC with milliseconds
  * (`Date.toJSON`), the route as an array holding its name, absent fields left out.

@@ -1,11 +1,12 @@
-import { DestroyRef, inject, signal } from '@angular/core';
+import { DestroyRef, computed, inject, signal } from '@angular/core';
 import type { NgForm } from '@angular/forms';
 import { MatDialog } from '@angular/material/dialog';
 import type { ProgressSpinnerMode } from '@angular/material/progress-spinner';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
-import { DeviceService } from '../core/device/device-service';
-import type { RouteLink } from '../route-link';
-import { confirm } from './confirm-dialog';
+import { whenDeviceReady } from '../core/device/when-device-ready';
+import type { RouteLink } from '../core/routing/route-link';
+import { Toast } from '../core/toast';
+import { confirm } from '../shared/confirm-dialog';
 import type { FormRecord } from './form-record';
 import { FormStorageService } from './form-storage-service';
 import { FormSubmitter } from './form-submitter';
@@ -19,10 +20,15 @@ export class FormScreen {
   private readonly storage = inject(FormStorageService);
   private readonly submitter = inject(FormSubmitter);
   private readonly dialog = inject(MatDialog);
+  private readonly toast = inject(Toast);
   private readonly connectivity: ConnectivityFlag;
-  private left = false;
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly online;
+  /** Set once the server holds the record: its fields are read-only, only photos remain. */
+  readonly posted = signal(false);
+  /** Whether the record's fields take input: online, and not yet posted. */
+  readonly editable;
   readonly submitting = signal(false);
   readonly mode = signal<ProgressSpinnerMode>('indeterminate');
   readonly uploadProgress = signal(0);
@@ -33,12 +39,8 @@ export class FormScreen {
   ) {
     this.connectivity = new ConnectivityFlag(initiallyOnline);
     this.online = this.connectivity.online;
-    inject(DestroyRef).onDestroy(() => (this.left = true));
-    void inject(DeviceService)
-      .deviceReady()
-      .then(() => {
-        if (!this.left) void this.connectivity.start();
-      });
+    this.editable = computed(() => this.online() && !this.posted());
+    whenDeviceReady().subscribe(() => void this.connectivity.start());
   }
 
   /**
@@ -53,7 +55,7 @@ export class FormScreen {
     if (this.submitting() || !this.online()) return;
     controls.form.markAllAsTouched();
     if (!form || controls.invalid) {
-      this.submitter.toast('Please correct errors before continuing');
+      this.toast.show('Please correct errors before continuing');
       return;
     }
     this.submitting.set(true);
@@ -64,10 +66,12 @@ export class FormScreen {
     }
     this.submitter.submit(form, this.listRoute, {
       progress: (percent) => {
-        if (!this.left) this.uploadProgress.set(percent);
+        if (!this.destroyRef.destroyed) this.uploadProgress.set(percent);
       },
       failed: () => {
-        if (!this.left) this.submitting.set(false);
+        if (this.destroyRef.destroyed) return;
+        this.submitting.set(false);
+        this.posted.set(this.storage.isPosted(form));
       },
     });
   }

@@ -7,7 +7,7 @@ import { APP_CONFIG } from '../core/config/config';
 import { FILE_TRANSFER, type FileTransfer, type UploadRequest } from '../core/device/file-transfer';
 import { SESSION_STORE } from '../login/session-store';
 import type { FormRecord } from './form-record';
-import { FormStorageService } from './form-storage-service';
+import { FormStorageService, PhotosNotSent } from './form-storage-service';
 
 /** A transfer whose uploads the test drives one by one. */
 class FakeTransfer implements FileTransfer {
@@ -183,12 +183,58 @@ describe('FormStorageService', () => {
     expect(service.isPosted(record)).toBe(false);
   });
 
-  it('fails when photos are attached and the answer gives no Location', async () => {
-    const { seen } = record$(service.save(sale(['p1'])));
-    answerPost(200, {});
+  it.each<[string, number, (location: string) => Record<string, string>]>([
+    ['a 200 with a Location', 200, (Location) => ({ Location })],
+    ['a 201 without a Location (or one the web view may not read)', 201, () => ({})],
+    ['an empty Location', 201, () => ({ Location: '' })],
+  ])(
+    'after %s the report counts as posted: photos not sent, and never posted again',
+    async (_, status, headers) => {
+      const record = sale(['p1']);
+      const first = record$(service.save(record));
+      answerPost(status, headers(location));
+      await settle();
+      expect(first.errors).toEqual([expect.any(PhotosNotSent)]);
+      expect(service.isPosted(record)).toBe(true);
+
+      const second = record$(service.save(record));
+      await settle();
+      http.expectNone(`${api}/api/formsubmissions`);
+      expect(second.errors).toEqual([expect.any(PhotosNotSent)]);
+      expect(transfer.uploads).toEqual([]);
+
+      // With the photo removed there is nothing left to send.
+      record.attachments = [];
+      const third = record$(service.save(record));
+      await settle();
+      expect(third.seen).toEqual(['complete']);
+    },
+  );
+
+  it('reads a server-relative Location against the portal', async () => {
+    record$(service.save(sale(['p1'])));
+    answerPost(201, { Location: '/api/formsubmissions/7' });
     await settle();
-    expect(seen).toEqual(['error']);
+    expect(transfer.uploads.map((u) => u.request.url)).toEqual([`${location}/images`]);
   });
+
+  it.each(['https://evil.example/api/formsubmissions/7', '//evil.example/api/formsubmissions/7'])(
+    'refuses to upload to %s: no transfer starts, the record stays posted',
+    async (elsewhere) => {
+      const record = sale(['p1', 'p2']);
+      const { errors } = record$(service.save(record));
+      answerPost(201, { Location: elsewhere });
+      await settle();
+      expect(errors).toEqual([expect.any(Error)]);
+      expect(errors[0]).not.toBeInstanceOf(PhotosNotSent);
+      expect(transfer.uploads).toEqual([]);
+
+      record$(service.save(record));
+      await settle();
+      http.expectNone(`${api}/api/formsubmissions`);
+      expect(transfer.uploads).toEqual([]);
+    },
+  );
 
   it('checks an IMEI with its query and passes a refusal on', async () => {
     const result = service.checkUniqueImei(sale([]));

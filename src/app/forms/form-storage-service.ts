@@ -1,21 +1,28 @@
 import { HttpClient, HttpErrorResponse, type HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, switchMap, throwError } from 'rxjs';
+import { EMPTY, type Observable, catchError, defer, switchMap, throwError } from 'rxjs';
 import { APP_CONFIG } from '../core/config/config';
 import { onlyOnSuccess } from '../core/http/only-on-success';
-import {
-  type FormRecord,
-  type StoreTotals,
-  type SubmissionSummary,
-  serializeRecord,
-} from './form-record';
+import type { StoreTotals, SubmissionSummary } from '../shared/wire-types';
+import { type FormRecord, serializeRecord } from './form-record';
 import { type FormType, formTypesMetadata } from './form-types';
 import { ImageUploadService } from './image-upload-service';
 
 /** A record the server has accepted: where its photos go, and those that have arrived. */
 interface PostedRecord {
-  readonly location: string;
+  /** Absent when the answer gave no `Location` the app could read. */
+  readonly location?: string;
   readonly delivered: string[];
+}
+
+/**
+ * The report is filed, but the server's answer gave no address for its photos (no 201, no
+ * `Location`, or one the web view may not read), so they cannot be sent.
+ */
+export class PhotosNotSent extends Error {
+  constructor() {
+    super('The report is filed; the answer gave no address for its photos');
+  }
 }
 
 /** The server's answer body of a refused post, or undefined when there was none. */
@@ -25,6 +32,10 @@ const answerBody = (error: unknown) =>
       ? (error.error ?? undefined)
       : undefined
     : error;
+
+/** The answer's `Location` when it created the record with 201; else undefined. */
+const locationOf = (response: HttpResponse<unknown>) =>
+  (response.status === 201 && response.headers.get('Location')) || undefined;
 
 /** Removes, once each, the entries of `arrived` from `images`. */
 function missing(images: readonly string[], arrived: readonly string[]): string[] {
@@ -70,44 +81,33 @@ export class FormStorageService {
 
   /**
    * Posts the record, then uploads its photos to the answer's `Location`: progress in per cent,
-   * then completion, or an error (the answer body of a refused post, the transfer's error of a
-   * failed upload). A record already posted gets only its photos that have not arrived yet.
-   * Starts when subscribed.
+   * then completion, or an error (the answer body of a refused post, `PhotosNotSent`, or the
+   * upload's error). Once the post has succeeded the record counts as posted, whatever follows:
+   * a new `save` then sends only the photos that have not arrived yet. Starts when subscribed.
    */
   save(record: FormRecord): Observable<number> {
     const earlier = this.posted.get(record);
-    if (earlier) return this.uploadMissing(record, earlier);
+    if (earlier) return defer(() => this.uploadMissing(record, earlier));
     const body = { formName: record.name, formType: record.type, data: serializeRecord(record) };
     return this.http
       .post(this.endpoints.formSubmissions, body, { observe: 'response', responseType: 'text' })
       .pipe(
         catchError((error: unknown) => throwError(() => answerBody(error))),
-        switchMap((response) => this.afterPost(record, response)),
+        switchMap((response) => {
+          const posted: PostedRecord = { location: locationOf(response), delivered: [] };
+          this.posted.set(record, posted);
+          return this.uploadMissing(record, posted);
+        }),
       );
   }
 
-  private afterPost(record: FormRecord, response: HttpResponse<string>): Observable<number> {
-    return new Observable<number>((subscriber) => {
-      if (!record.attachments?.length) {
-        subscriber.complete();
-        return undefined;
-      }
-      const location = response.status === 201 ? response.headers.get('Location') : null;
-      if (!location) {
-        subscriber.error({ message: 'The server gave no address for the photos' });
-        return undefined;
-      }
-      const posted: PostedRecord = { location, delivered: [] };
-      this.posted.set(record, posted);
-      return this.uploadMissing(record, posted).subscribe(subscriber);
-    });
-  }
-
+  /** The photos not yet delivered, read from the record as it is now. */
   private uploadMissing(record: FormRecord, posted: PostedRecord): Observable<number> {
-    return this.imageUploadService.upload(
-      missing(record.attachments, posted.delivered),
-      posted.location,
-      (image) => posted.delivered.push(image),
+    const images = missing(record.attachments ?? [], posted.delivered);
+    if (!images.length) return EMPTY;
+    if (!posted.location) return throwError(() => new PhotosNotSent());
+    return this.imageUploadService.upload(images, posted.location, (image) =>
+      posted.delivered.push(image),
     );
   }
 

@@ -1,9 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { MatSnackBar } from '@angular/material/snack-bar';
-import { Navigation } from '../navigation';
-import type { RouteLink } from '../route-link';
+import type { TransferError } from '../core/device/file-transfer';
+import { bodyExcerpt } from '../core/http/body-excerpt';
+import { Navigation } from '../core/routing/navigation';
+import type { RouteLink } from '../core/routing/route-link';
+import { Toast } from '../core/toast';
 import type { FormRecord } from './form-record';
-import { FormStorageService } from './form-storage-service';
+import { FormStorageService, PhotosNotSent } from './form-storage-service';
 
 /** What a screen hears of its attempt while it is still open. */
 export interface AttemptListener {
@@ -11,7 +13,21 @@ export interface AttemptListener {
   failed(): void;
 }
 
-export const toastMs = 3000;
+export const savedWithoutPhotosText = 'The report is saved, but its photos could not be sent';
+
+const isTransferError = (error: unknown): error is TransferError =>
+  typeof (error as TransferError | null)?.status === 'number' &&
+  typeof (error as TransferError).message === 'string';
+
+/** One console line for a failed attempt: never a raw object, never a whole answer. */
+function failureLine(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (isTransferError(error)) {
+    return `upload answered ${error.status}: ${error.message}${error.body ? ` (${error.body})` : ''}`;
+  }
+  if (typeof error === 'string' && error) return `post refused: ${bodyExcerpt(error)}`;
+  return 'post refused or not delivered, without an answer';
+}
 
 /**
  * Runs save attempts and handles their outcome. It outlives the form screens, so an attempt
@@ -20,25 +36,25 @@ export const toastMs = 3000;
 @Injectable({ providedIn: 'root' })
 export class FormSubmitter {
   private readonly storage = inject(FormStorageService);
-  private readonly snackBar = inject(MatSnackBar);
+  private readonly toast = inject(Toast);
   private readonly navigation = inject(Navigation);
 
   submit(record: FormRecord, listRoute: RouteLink, listener: AttemptListener): void {
     this.storage.save(record).subscribe({
       next: (percent) => listener.progress(percent),
       error: (error: unknown) => {
-        console.log('Saving the form failed:', error);
-        this.toast('There was an error saving the form');
+        console.log(`Saving the form failed: ${failureLine(error)}`);
+        this.toast.show(
+          error instanceof PhotosNotSent
+            ? savedWithoutPhotosText
+            : 'There was an error saving the form',
+        );
         listener.failed();
       },
       complete: () => {
-        this.toast('Form has been saved');
+        this.toast.show('Form has been saved');
         void this.navigation.navigate(listRoute);
       },
     });
-  }
-
-  toast(text: string): void {
-    this.snackBar.open(text, undefined, { duration: toastMs });
   }
 }

@@ -1,4 +1,4 @@
-import type { RouteLink } from '../route-link';
+import type { RouteLink } from '../core/routing/route-link';
 
 /** The four kinds of field report: the app's name for each, and its code on the wire. */
 export const formTypes = {

@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import { APP_CONFIG } from '../core/config/config';
+import { portalUrl } from '../core/config/portal-url';
 import { FILE_TRANSFER } from '../core/device/file-transfer';
 import { accessTokenHeaderName } from '../core/http/interceptors';
 import { UserService } from '../login/user-service';
@@ -9,12 +11,14 @@ import { UserService } from '../login/user-service';
 export class ImageUploadService {
   private readonly transfer = inject(FILE_TRANSFER);
   private readonly userService = inject(UserService);
+  private readonly apiRoot = inject(APP_CONFIG).apiRoot;
 
   /**
    * All photos at once, each a PUT to `location` + "/images" named by its location text.
    * Progress of every upload goes to the one stream, in per cent; the first failure ends it,
    * and uploads still running go on. `onDelivered` hears of every photo the server accepted,
-   * also after the stream has ended.
+   * also after the stream has ended. An address off the portal is refused before anything,
+   * the session token above all, is sent.
    */
   upload(
     images: readonly string[],
@@ -26,13 +30,18 @@ export class ImageUploadService {
         subscriber.complete();
         return;
       }
+      const url = portalUrl(location + '/images', this.apiRoot);
+      if (!url) {
+        subscriber.error(new Error('The address for the photos lies off the portal'));
+        return;
+      }
       let running = images.length;
       void this.userService.get().then((session) => {
         const token = session?.accessToken;
         const headers: Record<string, string> = token ? { [accessTokenHeaderName]: token } : {};
         for (const path of images) {
           this.transfer
-            .upload({ url: location + '/images', path, headers }, (loaded, total) => {
+            .upload({ url, path, headers }, (loaded, total) => {
               if (total > 0) subscriber.next((loaded / total) * 100);
             })
             .then(

@@ -23,9 +23,11 @@ import { inParentForm } from './parent-form';
         [disabled]="disabled()"
         (openedChange)="$event && lookup().load()"
       >
+        <!-- A select without options does not open, and so would never ask again. -->
         @if (waiting()) {
-          <!-- A select without options does not open, so the first opening needs this line. -->
           <mat-option disabled>Loading…</mat-option>
+        } @else if (!choices()?.length) {
+          <mat-option disabled>No choices</mat-option>
         }
         @for (choice of choices(); track $index) {
           <mat-option [value]="choice">{{ choice }}</mat-option>

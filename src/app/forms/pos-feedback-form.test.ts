@@ -2,6 +2,7 @@ import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MatSelectHarness } from '@angular/material/select/testing';
 import { addDays, format } from 'date-fns';
 import { type FormScreenBed, openFormScreen } from '../../testing/form-screen-bed';
+import { oddAnswers } from '../../testing/odd-answers';
 import { PosFeedbackForm } from './pos-feedback-form';
 
 const lists = { unitStatuses: ['Fully working', 'Not working'], posStatuses: ['Missing'] };
@@ -68,16 +69,28 @@ describe('PosFeedbackForm', () => {
     });
   });
 
-  it.each<[string, unknown, string[]]>([
-    ['no body', null, []],
-    ['lists that are not lists', { unitStatuses: 'Fully working', posStatuses: 3 }, []],
-    ['one list missing', { posStatuses: ['Missing'] }, []],
-  ])('a status answer with %s leaves the select without choices', async (_, answer, shown) => {
+  it.each(oddAnswers)('a status answer with %s stays loading and asks again', async (_, body) => {
     const unit = await select('unitStatus');
     await unit.open();
-    lookups()[0]?.flush(answer as object);
+    lookups()[0]?.flush(body as object);
     await bed.stable();
-    expect(await optionTexts(unit)).toEqual(shown);
+    expect(await optionTexts(unit)).toEqual(['Loading…']);
+    await unit.close();
+    await unit.open();
+    lookups()[0]?.flush(lists);
+    await bed.stable();
+    expect(await optionTexts(unit)).toEqual(lists.unitStatuses);
+  });
+
+  it('an empty status list says so, and the select still opens and asks again', async () => {
+    const unit = await select('unitStatus');
+    await unit.open();
+    lookups()[0]?.flush({ unitStatuses: [], posStatuses: ['Missing'] });
+    await bed.stable();
+    expect(await optionTexts(unit)).toEqual(['No choices']);
+    await unit.close();
+    await unit.open();
+    expect(lookups()).toHaveLength(1);
   });
 
   it.each([

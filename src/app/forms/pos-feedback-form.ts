@@ -2,13 +2,13 @@ import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/
 import { FormsModule, NgForm } from '@angular/forms';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
-import { DataService } from '../core/lookups/data-service';
+import { DataService, type PosStatusLists } from '../core/lookups/data-service';
 import { CaptureButton } from '../imageCapture/capture-button';
 import { ImageCapture } from '../imageCapture/image-capture';
-import { Toolbar } from '../layout/toolbar';
+import { Toolbar } from '../shared/toolbar';
 import { DateField } from './date-field';
 import { formDateProviders } from './form-date-providers';
-import type { FormRecord, PosStatusLists } from './form-record';
+import type { FormRecord } from './form-record';
 import { FormScreen } from './form-screen';
 import { FormStorageService } from './form-storage-service';
 import { formTypes } from './form-types';
@@ -16,7 +16,7 @@ import type { LeaveCheck } from './leave-guard';
 import { Lookup } from './lookup';
 import { LookupSelect } from './lookup-select';
 import { OfflineNotice } from './offline-notice';
-import { Subheader } from './subheader';
+import { Subheader } from '../shared/subheader';
 import { SubmitBar } from './submit-bar';
 
 /** Files the state of the store's display unit and of the Orvane point-of-sale material. */

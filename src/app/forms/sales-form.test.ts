@@ -1,36 +1,22 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ChangeDetectorRef, provideZonelessChangeDetection } from '@angular/core';
-import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { MATERIAL_ANIMATIONS } from '@angular/material/core';
-import { MatDialog } from '@angular/material/dialog';
-import { MatSnackBar } from '@angular/material/snack-bar';
-import { of } from 'rxjs';
-import { FakeNetwork, provideFakeNetwork } from '../../testing/fake-network';
-import { APP_CONFIG } from '../core/config/config';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { MatButtonHarness } from '@angular/material/button/testing';
+import { MatProgressSpinnerHarness } from '@angular/material/progress-spinner/testing';
+import { MatSelectHarness } from '@angular/material/select/testing';
+import { type FormScreenBed, openFormScreen } from '../../testing/form-screen-bed';
+import { oddAnswers } from '../../testing/odd-answers';
 import { ALERT_BOX } from '../core/device/alert-box';
 import { BARCODE_SCANNER } from '../core/device/barcode-scanner';
-import { DeviceService } from '../core/device/device-service';
-import { FILE_TRANSFER, type UploadRequest } from '../core/device/file-transfer';
-import { SESSION_STORE } from '../login/session-store';
-import { Navigation } from '../navigation';
-import type { FormRecord } from './form-record';
-import { SalesForm, imeiUsedText, notAnImeiAlert } from './sales-form';
+import { SalesForm, imeiUncheckedText, imeiUsedText, notAnImeiAlert } from './sales-form';
 
-interface SalesFormInside {
-  form: FormRecord;
-  screen: { submitting(): boolean; mode(): string };
-  save(): void;
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
+const validImei = '490154203237518';
+const lookupPaths = {
+  deviceModel: '/api/devicelookups',
+  salesType: '/api/salesTypeLookups',
+  previousPhone: '/api/brandLookups',
+} as const;
 
 describe('SalesForm', () => {
-  let fixture: ComponentFixture<SalesForm>;
-  let screen: SalesForm & SalesFormInside;
-  let http: HttpTestingController;
-  let api: string;
-  let network: FakeNetwork;
+  let bed: FormScreenBed<SalesForm>;
   const scans: (string | Error)[] = [];
   const scanner = {
     scanCode128: vi.fn(() => {
@@ -39,84 +25,93 @@ describe('SalesForm', () => {
     }),
   };
   const alertBox = { alert: vi.fn(() => Promise.resolve()) };
-  const toasts = { open: vi.fn() };
-  const transfer = { upload: vi.fn<(request: UploadRequest) => Promise<void>>() };
-  const navigation = { navigate: vi.fn(() => Promise.resolve(true)) };
-  const dialogAnswer = { value: true };
-  const dialog = { open: vi.fn(() => ({ afterClosed: () => of(dialogAnswer.value) })) };
-
-  const toastTexts = () => toasts.open.mock.calls.map((call: unknown[]) => call[0]);
-  const imeiInput = () =>
-    fixture.nativeElement.querySelector('input[name="imei"]') as HTMLInputElement;
-  const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
 
   async function open(online = true) {
-    network = new FakeNetwork(online);
-    TestBed.configureTestingModule({
+    bed = await openFormScreen(SalesForm, {
+      online,
       providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideFakeNetwork(network),
-        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
         { provide: BARCODE_SCANNER, useValue: scanner },
         { provide: ALERT_BOX, useValue: alertBox },
-        { provide: MatSnackBar, useValue: toasts },
-        { provide: MatDialog, useValue: dialog },
-        { provide: Navigation, useValue: navigation },
-        { provide: FILE_TRANSFER, useValue: transfer },
-        { provide: SESSION_STORE, useValue: { read: () => Promise.resolve({}), write: vi.fn() } },
       ],
     });
-    http = TestBed.inject(HttpTestingController);
-    api = TestBed.inject(APP_CONFIG).apiRoot;
-    TestBed.inject(DeviceService).signalReady();
-    fixture = TestBed.createComponent(SalesForm);
-    screen = fixture.componentInstance as SalesForm & SalesFormInside;
-    await fixture.whenStable();
-    await settle();
-    await fixture.whenStable();
   }
 
+  const loader = () => TestbedHarnessEnvironment.loader(bed.fixture);
+  const select = (name: keyof typeof lookupPaths) =>
+    loader().getHarness(MatSelectHarness.with({ selector: `[name="${name}"]` }));
+  const spinner = () => loader().getHarnessOrNull(MatProgressSpinnerHarness);
+  const imei = () => bed.field('imei');
+  const imeiCheck = () =>
+    bed.http.expectOne(`${bed.api}/api/formsubmissions/checkUniqueImei?imei=${validImei}`);
+
+  /** Opens a select, lets its lookup answer `body`, and reads the options it then offers. */
+  async function openWith(name: keyof typeof lookupPaths, body: unknown): Promise<string[]> {
+    const harness = await select(name);
+    await harness.open();
+    bed.http.expectOne(bed.api + lookupPaths[name]).flush(body as object);
+    await bed.stable();
+    return Promise.all((await harness.getOptions()).map((option) => option.getText()));
+  }
+
+  async function choose(name: keyof typeof lookupPaths, choice: string) {
+    await openWith(name, [choice]);
+    await (await select(name)).clickOptions({ text: choice });
+    await bed.stable();
+  }
+
+  /** Fills every field as the user does: three selects and a typed IMEI. */
   async function fillIn() {
-    Object.assign(screen.form, {
-      deviceModel: 'Velix 8',
-      imei: '490154203237518',
-      salesType: 'Upgrade',
-      previousPhone: 'Orvane',
-    });
-    // The record is filled in place, as the screen's own code does, so its view is marked.
-    fixture.debugElement.injector.get(ChangeDetectorRef).markForCheck();
-    await fixture.whenStable();
-    await settle();
+    await choose('deviceModel', 'Velix 8');
+    await bed.type('imei', validImei);
+    await choose('salesType', 'Upgrade');
+    await choose('previousPhone', 'Orvane');
   }
 
-  async function typeImei(value: string) {
-    imeiInput().value = value;
-    imeiInput().dispatchEvent(new Event('input'));
-    imeiInput().dispatchEvent(new Event('blur'));
-    await fixture.whenStable();
+  async function scan() {
+    await (
+      await loader().getHarness(
+        MatButtonHarness.with({ selector: '[aria-label="Barcode button"]' }),
+      )
+    ).click();
+    await bed.stable();
   }
 
   beforeEach(() => {
     vi.clearAllMocks();
     scans.length = 0;
-    dialogAnswer.value = true;
-    transfer.upload.mockResolvedValue(undefined);
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => bed.http.verify());
+
+  describe.each(Object.keys(lookupPaths) as (keyof typeof lookupPaths)[])(
+    'the %s select',
+    (name) => {
+      it.each(oddAnswers)('answered with %s stays alive and asks again', async (label, body) => {
+        await open();
+        const shown = label === 'a list' ? ['two'] : ['Loading…'];
+        expect(await openWith(name, body)).toEqual(shown);
+        await (await select(name)).close();
+        expect(await openWith(name, ['Velix 8'])).toEqual(['Velix 8']);
+      });
+
+      it('answered with an empty list says so and asks again at the next opening', async () => {
+        await open();
+        expect(await openWith(name, [])).toEqual(['No choices']);
+        await (await select(name)).close();
+        expect(await openWith(name, ['Upgrade'])).toEqual(['Upgrade']);
+      });
+    },
+  );
 
   describe('barcode scan', () => {
     it('alerts on a short code and scans again; a 15-character code fills the field', async () => {
       await open();
-      scans.push('1234567890', '490154203237518');
-      await screen.captureBarcode();
-      await fixture.whenStable();
+      scans.push('1234567890', validImei);
+      await scan();
       expect(alertBox.alert).toHaveBeenCalledExactlyOnceWith(notAnImeiAlert);
       expect(scanner.scanCode128).toHaveBeenCalledTimes(2);
-      expect(imeiInput().value).toBe('490154203237518');
-      expect(text()).not.toContain('This is not a valid IMEI');
+      expect(imei().value).toBe(validImei);
+      expect(bed.text()).not.toContain('This is not a valid IMEI');
     });
 
     it.each([
@@ -129,67 +124,67 @@ describe('SalesForm', () => {
       ],
     ])('%s', async (_, code, shown, message) => {
       await open();
-      await typeImei('490154203237518');
+      await bed.type('imei', validImei);
       scans.push(code);
-      await screen.captureBarcode();
-      await fixture.whenStable();
-      expect(imeiInput().value).toBe(shown);
-      expect(text()).toContain(message);
+      await scan();
+      expect(imei().value).toBe(shown);
+      expect(bed.text()).toContain(message);
       expect(alertBox.alert).not.toHaveBeenCalled();
     });
 
-    it('does nothing on a scanner error, or while offline', async () => {
+    it('keeps the typed IMEI on a scanner error, and cannot scan while offline', async () => {
       await open();
-      await typeImei('490154203237518');
+      await bed.type('imei', validImei);
       scans.push(new Error('UNIMPLEMENTED'));
-      await screen.captureBarcode();
-      expect(screen.form.imei).toBe('490154203237518');
-      network.emit(false);
-      await screen.captureBarcode();
+      await scan();
+      expect(imei().value).toBe(validImei);
+      bed.network.emit(false);
+      await bed.stable();
+      const button = await loader().getHarness(
+        MatButtonHarness.with({ selector: '[aria-label="Barcode button"]' }),
+      );
+      expect(await button.isDisabled()).toBe(true);
       expect(scanner.scanCode128).toHaveBeenCalledTimes(1);
     });
   });
 
   describe('discard guard', () => {
-    it.each<[string, (s: SalesForm & SalesFormInside) => Promise<void> | void, boolean]>([
-      ['an untouched form', () => undefined, false],
+    it.each<[string, () => Promise<void>, boolean]>([
+      ['an untouched form', async () => undefined, false],
+      ['a scanned IMEI only', async () => (scans.push(validImei), scan()), false],
+      ['one photo attached', () => bed.attach('blob:p1'), true],
       [
-        'a scanned IMEI only',
-        async (s) => (scans.push('490154203237518'), s.captureBarcode()),
-        false,
+        'a field typed and emptied again',
+        async () => (await bed.type('imei', '4'), bed.type('imei', '')),
+        true,
       ],
-      ['one photo attached', (s) => void s.form.attachments.push('blob:p1'), true],
-      ['a field typed and emptied again', async () => (await typeImei('4'), typeImei('')), true],
     ])('%s asks first: %s', async (_, change, asks) => {
       await open();
-      await change(screen);
-      await fixture.whenStable();
-      const answer = await screen.canLeave();
-      expect(dialog.open).toHaveBeenCalledTimes(asks ? 1 : 0);
+      await change();
+      const answer = await bed.screen.canLeave();
+      expect(bed.dialog.open).toHaveBeenCalledTimes(asks ? 1 : 0);
       expect(answer).toBe(true);
     });
 
     it('"Keep editing" keeps the screen; while submitting it leaves at once', async () => {
       await open();
-      await typeImei('490154203237518');
-      dialogAnswer.value = false;
-      expect(await screen.canLeave()).toBe(false);
+      await bed.type('imei', validImei);
+      bed.dialog.answer = false;
+      expect(await bed.screen.canLeave()).toBe(false);
       await fillIn();
-      screen.save();
-      await settle();
-      expect(await screen.canLeave()).toBe(true);
-      expect(dialog.open).toHaveBeenCalledTimes(1);
-      http.expectOne((r) => r.url.endsWith('/checkUniqueImei'));
+      await bed.submit();
+      expect(await bed.screen.canLeave()).toBe(true);
+      expect(bed.dialog.open).toHaveBeenCalledTimes(1);
+      imeiCheck();
     });
   });
 
   describe('submit', () => {
     it('refuses an incomplete form with a toast and sends nothing', async () => {
       await open();
-      screen.save();
-      await settle();
-      expect(toastTexts()).toEqual(['Please correct errors before continuing']);
-      expect(screen.screen.submitting()).toBe(false);
+      await bed.submit();
+      expect(bed.toastTexts()).toEqual(['Please correct errors before continuing']);
+      expect(await spinner()).toBeNull();
     });
 
     it.each([
@@ -199,35 +194,42 @@ describe('SalesForm', () => {
         'IMEI 4901 was already reported',
       ],
       ['the fixed text without a body', { status: 409, body: '' }, imeiUsedText],
-      ['the fixed text on a network failure', { status: 0, body: '' }, imeiUsedText],
+      ['the fixed text for a body that is not JSON', { status: 500, body: 'Failed' }, imeiUsedText],
+      ['the connection text on a network failure', { status: 0, body: '' }, imeiUncheckedText],
     ])('a refused IMEI check shows %s and posts nothing', async (_, answer, toast) => {
       await open();
       await fillIn();
-      screen.save();
-      await settle();
-      expect(screen.screen.submitting()).toBe(true);
-      const check = http.expectOne((r) => r.url === `${api}/api/formsubmissions/checkUniqueImei`);
+      await bed.submit();
+      expect(await spinner()).not.toBeNull();
+      const check = imeiCheck();
       if (answer.status)
         check.flush(answer.body, { status: answer.status, statusText: 'Conflict' });
-      else check.error(new ProgressEvent('error'));
-      await settle();
-      expect(toastTexts()).toEqual([toast]);
-      expect(screen.screen.submitting()).toBe(false);
-      expect(screen.form.imei).toBe('490154203237518');
+      // What the fetch backend hands on for a lost connection: the browser's own error.
+      else check.error(new TypeError('Failed to fetch') as unknown as ProgressEvent);
+      await bed.stable();
+      expect(bed.toastTexts()).toEqual([toast]);
+      expect(await spinner()).toBeNull();
+      expect(imei().value).toBe(validImei);
     });
 
     it('without photos: indeterminate, then "Form has been saved" and the list', async () => {
       await open();
       await fillIn();
-      screen.save();
-      await settle();
-      expect(screen.screen.mode()).toBe('indeterminate');
-      http.expectOne((r) => r.url.endsWith('/checkUniqueImei')).flush('{}');
-      await settle();
-      http.expectOne({ method: 'POST' }).flush('', { status: 201, statusText: 'Created' });
-      await settle();
-      expect(toastTexts()).toEqual(['Form has been saved']);
-      expect(navigation.navigate).toHaveBeenCalledWith({
+      await bed.submit();
+      expect(await (await spinner())?.getMode()).toBe('indeterminate');
+      imeiCheck().flush('{}');
+      await bed.stable();
+      const post = bed.http.expectOne({ method: 'POST' });
+      expect(JSON.parse(post.request.body.data)).toMatchObject({
+        deviceModel: 'Velix 8',
+        imei: validImei,
+        salesType: 'Upgrade',
+        previousPhone: 'Orvane',
+      });
+      post.flush('', { status: 201, statusText: 'Created' });
+      await bed.stable();
+      expect(bed.toastTexts()).toEqual(['Form has been saved']);
+      expect(bed.navigation.navigate).toHaveBeenCalledWith({
         name: 'FormSubmissions',
         params: { type: 'IncentiveSales' },
       });
@@ -236,54 +238,49 @@ describe('SalesForm', () => {
     it('after a failed upload, a new Submit neither checks the IMEI nor posts again', async () => {
       await open();
       await fillIn();
-      screen.form.attachments.push('blob:p1', 'blob:p2');
-      transfer.upload.mockImplementation(({ path }) =>
+      await bed.attach('blob:p1');
+      await bed.attach('blob:p2');
+      bed.transfer.upload.mockImplementation(({ path }) =>
         path === 'blob:p2' ? Promise.reject({ status: 500 }) : Promise.resolve(),
       );
-      screen.save();
-      await settle();
-      expect(screen.screen.mode()).toBe('determinate');
-      http.expectOne((r) => r.url.endsWith('/checkUniqueImei')).flush('{}');
-      await settle();
-      http.expectOne({ method: 'POST' }).flush('', {
+      await bed.submit();
+      expect(await (await spinner())?.getMode()).toBe('determinate');
+      imeiCheck().flush('{}');
+      await bed.stable();
+      bed.http.expectOne({ method: 'POST' }).flush('', {
         status: 201,
         statusText: 'Created',
-        headers: { Location: `${api}/api/formsubmissions/9` },
+        headers: { Location: `${bed.api}/api/formsubmissions/9` },
       });
-      await settle();
-      expect(toastTexts()).toEqual(['There was an error saving the form']);
-      expect(screen.screen.submitting()).toBe(false);
+      await bed.stable();
+      expect(bed.toastTexts()).toEqual(['There was an error saving the form']);
+      expect(await spinner()).toBeNull();
 
-      transfer.upload.mockResolvedValue(undefined);
-      screen.save();
-      await settle();
-      http.expectNone((r) => r.url.endsWith('/checkUniqueImei'));
-      http.expectNone({ method: 'POST' });
-      expect(transfer.upload.mock.calls.map(([r]) => [r.url, r.path])).toEqual([
-        [`${api}/api/formsubmissions/9/images`, 'blob:p1'],
-        [`${api}/api/formsubmissions/9/images`, 'blob:p2'],
-        [`${api}/api/formsubmissions/9/images`, 'blob:p2'],
+      bed.transfer.upload.mockResolvedValue(undefined);
+      await bed.submit();
+      bed.http.expectNone((r) => r.url.endsWith('/checkUniqueImei'));
+      bed.http.expectNone({ method: 'POST' });
+      expect(bed.transfer.upload.mock.calls.map(([r]) => [r.url, r.path])).toEqual([
+        [`${bed.api}/api/formsubmissions/9/images`, 'blob:p1'],
+        [`${bed.api}/api/formsubmissions/9/images`, 'blob:p2'],
+        [`${bed.api}/api/formsubmissions/9/images`, 'blob:p2'],
       ]);
-      expect(toastTexts().at(-1)).toBe('Form has been saved');
+      expect(bed.toastTexts().at(-1)).toBe('Form has been saved');
     });
   });
 
   it('offline: shows the notice and disables every input, keeping the values', async () => {
     await open(false);
-    expect(text()).toContain('Form submission is not available while offline.');
-    await typeImei('490154203237518');
-    const host = fixture.nativeElement as HTMLElement;
-    const submit = [...host.querySelectorAll('button')].find((b) =>
-      b.textContent?.includes('Submit'),
-    );
-    expect(imeiInput().disabled).toBe(true);
-    expect(host.querySelector('[aria-label="Barcode button"]')?.hasAttribute('disabled')).toBe(
+    expect(bed.text()).toContain('Form submission is not available while offline.');
+    await bed.type('imei', validImei);
+    expect(imei().disabled).toBe(true);
+    expect(bed.host.querySelector('[aria-label="Barcode button"]')?.hasAttribute('disabled')).toBe(
       true,
     );
-    expect(submit?.disabled).toBe(true);
-    network.emit(true);
-    await fixture.whenStable();
-    expect(imeiInput().disabled).toBe(false);
-    expect(text()).not.toContain('not available while offline');
+    expect(bed.submitButton()?.disabled).toBe(true);
+    bed.network.emit(true);
+    await bed.stable();
+    expect(imei().disabled).toBe(false);
+    expect(bed.text()).not.toContain('not available while offline');
   });
 });

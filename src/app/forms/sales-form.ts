@@ -13,41 +13,29 @@ import { Icon } from '../core/icons/icon';
 import { MatInput } from '@angular/material/input';
 import { ALERT_BOX } from '../core/device/alert-box';
 import { BARCODE_SCANNER } from '../core/device/barcode-scanner';
+import { serverMessage } from '../core/http/server-message';
 import { DataService } from '../core/lookups/data-service';
+import { Toast } from '../core/toast';
 import { CaptureButton } from '../imageCapture/capture-button';
 import { ImageCapture } from '../imageCapture/image-capture';
-import { Toolbar } from '../layout/toolbar';
+import { Toolbar } from '../shared/toolbar';
 import { DateField } from './date-field';
 import { formDateProviders } from './form-date-providers';
 import { FormScreen } from './form-screen';
 import type { FormRecord } from './form-record';
 import { FormStorageService } from './form-storage-service';
-import { FormSubmitter } from './form-submitter';
 import { formTypes } from './form-types';
 import { ImeiValidator } from './imei';
 import type { LeaveCheck } from './leave-guard';
 import { Lookup } from './lookup';
 import { LookupSelect } from './lookup-select';
 import { OfflineNotice } from './offline-notice';
-import { Subheader } from './subheader';
+import { Subheader } from '../shared/subheader';
 import { SubmitBar } from './submit-bar';
 
 export const notAnImeiAlert = 'Barcode scanned is not an IMEI, please try again';
 export const imeiUsedText = 'This IMEI has already been used.';
-
-/** The `message` of a failure answer, when its body carries one. */
-function messageOf(error: unknown): string | undefined {
-  let body: unknown = error instanceof HttpErrorResponse ? error.error : undefined;
-  if (typeof body === 'string') {
-    try {
-      body = JSON.parse(body);
-    } catch {
-      return undefined;
-    }
-  }
-  const message = (body as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message ? message : undefined;
-}
+export const imeiUncheckedText = 'The IMEI could not be checked. Please check your connection.';
 
 /** Files one incentive sale: model, day, IMEI (typed or scanned), sales type, previous phone. */
 @Component({
@@ -75,7 +63,7 @@ function messageOf(error: unknown): string | undefined {
 })
 export class SalesForm implements LeaveCheck {
   private readonly storage = inject(FormStorageService);
-  private readonly submitter = inject(FormSubmitter);
+  private readonly toast = inject(Toast);
   private readonly dataService = inject(DataService);
   private readonly scanner = inject(BARCODE_SCANNER);
   private readonly alertBox = inject(ALERT_BOX);
@@ -107,7 +95,7 @@ export class SalesForm implements LeaveCheck {
 
   /** Scans until the code is long enough to be an IMEI; a cancelled scan empties the field. */
   async captureBarcode(): Promise<void> {
-    if (!this.screen.online()) return;
+    if (!this.screen.editable()) return;
     const code = await this.scanner.scanCode128().catch(() => undefined);
     if (code === undefined) return;
     if (code && code.length < 15) {
@@ -124,7 +112,8 @@ export class SalesForm implements LeaveCheck {
       await this.storage.checkUniqueImei(form);
       return true;
     } catch (error) {
-      this.submitter.toast(messageOf(error) ?? imeiUsedText);
+      const unanswered = error instanceof HttpErrorResponse && error.status === 0;
+      this.toast.show(serverMessage(error) ?? (unanswered ? imeiUncheckedText : imeiUsedText));
       return false;
     }
   }

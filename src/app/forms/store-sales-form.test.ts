@@ -1,5 +1,6 @@
 import { addMonths, format } from 'date-fns';
 import { type FormScreenBed, openFormScreen } from '../../testing/form-screen-bed';
+import { oddAnswers } from '../../testing/odd-answers';
 import {
   StoreSalesForm,
   inMonth,
@@ -93,22 +94,22 @@ describe('StoreSalesForm', () => {
     expect(bed.text()).toContain('Upload store market share');
   });
 
-  it.each<[string, unknown, unknown, string[]]>([
-    ['no bodies', null, null, []],
-    ['lists that are not lists', { a: 1 }, 'Tavrin', []],
-    [
-      'entries that are not texts',
-      ['Velix 8', null],
-      [7, 'orvane', 'Tavrin'],
-      ['device_0', 'brand_0'],
-    ],
-  ])('lookup answers with %s still give a record', async (_, devices, brands, fields) => {
-    bed = await openFormScreen(StoreSalesForm);
-    bed.http.expectOne(`${bed.api}/api/devicelookups`).flush(devices as object);
-    bed.http.expectOne(`${bed.api}/api/brandLookups`).flush(brands as object);
-    await bed.stable();
-    expect(countFields()).toEqual(fields);
-    expect(bed.text()).toContain('Upload store market share');
+  describe.each<[string, (odd: unknown) => [unknown, unknown]]>([
+    ['model', (odd) => [odd, ['Tavrin']]],
+    ['brand', (odd) => [['Velix 8'], odd]],
+  ])('a %s list answer', (_, answers) => {
+    it.each(oddAnswers)('with %s', async (label, body) => {
+      const [devices, brands] = answers(body);
+      bed = await openFormScreen(StoreSalesForm);
+      bed.http.expectOne(`${bed.api}/api/devicelookups`).flush(devices as object);
+      bed.http.expectOne(`${bed.api}/api/brandLookups`).flush(brands as object);
+      await bed.stable();
+      // Only a list is an answer (its texts the fields); anything else is a failed lookup.
+      const record = label === 'a list';
+      expect(countFields()).toEqual(record ? ['device_0', 'brand_0'] : []);
+      expect(bed.text().includes('Upload store market share')).toBe(record);
+      expect(bed.text()).not.toContain('[object Object]');
+    });
   });
 
   it('shows a field per model and per other brand, and keeps the running total', async () => {

@@ -15,7 +15,7 @@ import { addMonths, getDaysInMonth, startOfMonth } from 'date-fns';
 import { DataService } from '../core/lookups/data-service';
 import { CaptureButton } from '../imageCapture/capture-button';
 import { ImageCapture } from '../imageCapture/image-capture';
-import { Toolbar } from '../layout/toolbar';
+import { Toolbar } from '../shared/toolbar';
 import { DateField } from './date-field';
 import { formDateProviders } from './form-date-providers';
 import type { FormRecord } from './form-record';
@@ -24,7 +24,7 @@ import { FormStorageService } from './form-storage-service';
 import { formTypes } from './form-types';
 import type { LeaveCheck } from './leave-guard';
 import { OfflineNotice } from './offline-notice';
-import { Subheader } from './subheader';
+import { Subheader } from '../shared/subheader';
 import { SubmitBar } from './submit-bar';
 
 type Counts = Record<string, number | null>;

@@ -6,7 +6,7 @@ import { Subject, of } from 'rxjs';
 import { CAMERA, type Camera } from '../core/device/camera';
 import { DeviceService } from '../core/device/device-service';
 import { PHOTO_LIBRARY } from '../core/device/photo-library';
-import { longPressMs } from '../forms/long-press';
+import { longPressMs } from '../shared/long-press';
 import { ImageCapture } from './image-capture';
 import { ImageCaptureService } from './image-capture-service';
 import type { PhotoSource } from './capture-options';

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, model } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { CAMERA } from '../core/device/camera';
-import { DeviceService } from '../core/device/device-service';
-import { confirm } from '../forms/confirm-dialog';
-import { OnLongPress } from '../forms/long-press';
+import { whenDeviceReady } from '../core/device/when-device-ready';
+import { confirm } from '../shared/confirm-dialog';
+import { OnLongPress } from '../shared/long-press';
 import { ImageCaptureService } from './image-capture-service';
 
 /**
@@ -31,23 +31,19 @@ export class ImageCapture {
   private readonly dialog = inject(MatDialog);
   private readonly camera = inject(CAMERA);
   readonly images = model<string[]>([]);
-  private gone = false;
+  private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.gone = true));
     const service = inject(ImageCaptureService);
-    void inject(DeviceService)
-      .deviceReady()
-      .then(() => {
-        if (this.gone) return;
-        service.imageAdded((location) => {
-          // The slot outlives the grid: a photo for a grid that has gone is dropped.
-          if (this.gone) return;
-          console.log('Got image');
-          console.log('Uri: ' + location);
-          this.images.update((list) => [...list, location]);
-        });
-      });
+    whenDeviceReady().subscribe(() =>
+      service.imageAdded((location) => {
+        // The slot outlives the grid: a photo for a grid that has gone is dropped.
+        if (this.destroyRef.destroyed) return;
+        console.log('Got image');
+        console.log('Uri: ' + location);
+        this.images.update((list) => [...list, location]);
+      }),
+    );
   }
 
   protected displayUrl(location: string): string {
@@ -61,6 +57,7 @@ export class ImageCapture {
       confirm: 'Delete',
       cancel: 'Keep image',
     });
-    if (remove && !this.gone) this.images.update((list) => list.filter((entry) => entry !== image));
+    if (remove && !this.destroyRef.destroyed)
+      this.images.update((list) => list.filter((entry) => entry !== image));
   }
 }

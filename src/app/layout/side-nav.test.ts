@@ -1,15 +1,22 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
 import { MemorySessionStore, provideMemorySessionStore } from '../../testing/memory-session-store';
 import { APP_CONFIG, buildConfig } from '../core/config/config';
 import { defaults } from '../core/config/defaults';
-import { Navigation } from '../navigation';
+import { Navigation } from '../core/routing/navigation';
 import { SideNav, userLocation } from './side-nav';
-import { SideNavControl } from './side-nav-control';
+import { SideNavControl } from '../shared/side-nav-control';
 
 const urls = buildConfig(defaults, {}).endpoints;
+// Badge text: white where it reaches 4.5:1 on the badge's colour, black elsewhere.
+const white = 'rgb(255, 255, 255)';
+const black = 'rgb(0, 0, 0)';
+
+@Component({ template: '' })
+class Screen {}
 
 describe('SideNav', () => {
   let fixture: ComponentFixture<SideNav>;
@@ -30,6 +37,12 @@ describe('SideNav', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         provideMemorySessionStore(store),
+        provideRouter(
+          ['index', 'messages', 'messages/:id', 'formSubmissions'].map((path) => ({
+            path,
+            component: Screen,
+          })),
+        ),
         { provide: APP_CONFIG, useValue: buildConfig(defaults, env) },
         { provide: Navigation, useValue: { navigate } },
       ],
@@ -47,10 +60,12 @@ describe('SideNav', () => {
       .filter((entry) => entry.querySelector('.badge'))
       .map((entry) => {
         const badge = entry.querySelector('.badge') as HTMLElement;
+        // What assistive technology reads (roughly as a browser joins the texts), and what is seen.
         return [
-          entry.querySelector('.text')?.textContent,
-          badge.textContent,
+          [...entry.querySelectorAll('.text, .badge')].map((t) => t.textContent?.trim()).join(' '),
+          badge.firstChild?.textContent,
           badge.style.backgroundColor,
+          badge.style.color,
         ];
       });
 
@@ -91,8 +106,8 @@ describe('SideNav', () => {
     expect(el().querySelector('.name')?.textContent).toBe('Mara Quill');
     expect(el().querySelector('.location')?.textContent).toBe('Brightwell, North');
     expect(badges()).toEqual([
-      ['Messages', '3', 'rgb(42, 187, 192)'],
-      ['Speak to us', '12', 'rgb(34, 192, 131)'],
+      ['Messages, 3 unread', '3', 'rgb(42, 187, 192)', black],
+      ['Speak to us, 12 unread', '12', 'rgb(34, 192, 131)', black],
     ]);
   });
 
@@ -116,9 +131,9 @@ describe('SideNav', () => {
     await open({ me: 'fails', messages: 0, updates: 'fails', questions: 7, private: 'fails' });
     expect(el().querySelector('.name')?.textContent).toBe('Mara Quill');
     expect(badges()).toEqual([
-      ["What's new", '4', 'rgb(230, 94, 37)'],
-      ['Questions', '7', 'rgb(145, 63, 153)'],
-      ['Speak to us', '6', 'rgb(34, 192, 131)'],
+      ["What's new, 4 unread", '4', 'rgb(230, 94, 37)', black],
+      ['Questions, 7 unanswered', '7', 'rgb(145, 63, 153)', white],
+      ['Speak to us, 6 unread', '6', 'rgb(34, 192, 131)', black],
     ]);
   });
 
@@ -143,6 +158,33 @@ describe('SideNav', () => {
     await create(env);
     expect(el().querySelector('.test-config')?.textContent ?? null).toBe(line);
     expect(el().querySelectorAll('hr')).toHaveLength(line ? 4 : 3);
+  });
+
+  it.each([
+    ['/index', ['Home']],
+    ['/messages', ['Messages']],
+    ['/formSubmissions;type=TrainingSessions', ['Training sessions']],
+    // An article of the list is not the list's own page.
+    ['/messages/4', []],
+    ['/formSubmissions', []],
+  ])('on %s marks %j as the current page', async (url, marked) => {
+    await create();
+    await TestBed.inject(Router).navigateByUrl(url);
+    await fixture.whenStable();
+    const current = [...el().querySelectorAll('.entry[aria-current=page]')];
+    expect(current.map((entry) => entry.textContent?.trim())).toEqual(marked);
+    expect(el().querySelectorAll('.entry.current')).toHaveLength(marked.length);
+  });
+
+  it('moves the mark along when the screen changes while it is shown', async () => {
+    await create();
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/formSubmissions;type=PosFeedback');
+    await fixture.whenStable();
+    await router.navigateByUrl('/index');
+    await fixture.whenStable();
+    const current = el().querySelectorAll('.entry[aria-current=page]');
+    expect([...current].map((entry) => entry.textContent?.trim())).toEqual(['Home']);
   });
 
   it('an entry closes the panel and navigates', async () => {

@@ -1,22 +1,31 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, map } from 'rxjs';
 import { Icon } from '../core/icons/icon';
-import { typeColours } from '../activityFeed/card-item';
 import { APP_CONFIG } from '../core/config/config';
 import { UserService, type UserProfile } from '../login/user-service';
-import { Navigation } from '../navigation';
-import type { RouteLink } from '../route-link';
+import { Navigation } from '../core/routing/navigation';
+import { type RouteLink, routeCommands } from '../core/routing/route-link';
+import { brandColours } from '../shared/brand-colours';
+import { textColourOn } from '../shared/readable-text';
 import { ActivityCountService } from './activity-count-service';
-import { SideNavControl } from './side-nav-control';
+import { SideNavControl } from '../shared/side-nav-control';
 
 type Counter = 'unreadMessages' | 'unreadUpdates' | 'unansweredQuestions' | 'unreadPrivateMessages';
+
+/** A counter's badge: its colour, and what its number counts, said to assistive technology. */
+interface Badge {
+  readonly counter: Counter;
+  readonly colour: string;
+  readonly counts: 'unread' | 'unanswered';
+}
 
 interface Entry {
   readonly text: string;
   readonly icon: string;
   readonly route: RouteLink;
-  readonly counter?: Counter;
-  readonly colour?: string;
+  readonly badge?: Badge;
 }
 
 const homeEntries: readonly Entry[] = [{ text: 'Home', icon: 'home', route: { name: 'Index' } }];
@@ -39,29 +48,25 @@ const feedEntries: readonly Entry[] = [
     text: 'Messages',
     icon: 'chat',
     route: { name: 'Messages' },
-    counter: 'unreadMessages',
-    colour: typeColours.Message,
+    badge: { counter: 'unreadMessages', colour: brandColours.messages, counts: 'unread' },
   },
   {
     text: "What's new",
     icon: 'note',
     route: { name: 'Updates' },
-    counter: 'unreadUpdates',
-    colour: typeColours.WhatsNew,
+    badge: { counter: 'unreadUpdates', colour: brandColours.whatsNew, counts: 'unread' },
   },
   {
     text: 'Questions',
     icon: 'assignment',
     route: { name: 'Questions' },
-    counter: 'unansweredQuestions',
-    colour: typeColours.Question,
+    badge: { counter: 'unansweredQuestions', colour: brandColours.questions, counts: 'unanswered' },
   },
   {
     text: 'Speak to us',
     icon: 'question_answer',
     route: { name: 'PrivateMessages' },
-    counter: 'unreadPrivateMessages',
-    colour: '#22C083',
+    badge: { counter: 'unreadPrivateMessages', colour: brandColours.speakToUs, counts: 'unread' },
   },
 ];
 
@@ -77,7 +82,8 @@ export function userLocation(user: UserProfile | undefined): string {
 
 /**
  * The side navigation: who is signed in, the entries with their counters, and logout. It
- * reloads the profile and the counters each time the menu button opens it.
+ * reloads the profile and the counters each time the menu button opens it. The entry of the
+ * screen in front is marked, on screen and as the current page.
  */
 @Component({
   selector: 'app-side-nav',
@@ -92,6 +98,14 @@ export class SideNav {
   private readonly navigation = inject(Navigation);
   private readonly sideNav = inject(SideNavControl);
   private readonly config = inject(APP_CONFIG);
+  private readonly router = inject(Router);
+  private readonly url = toSignal(
+    this.router.events.pipe(
+      filter((event) => event instanceof NavigationEnd),
+      map((event) => event.urlAfterRedirects),
+    ),
+    { initialValue: this.router.url },
+  );
 
   protected readonly user = signal<UserProfile | undefined>(undefined);
   protected readonly counters: Record<Counter, ReturnType<typeof signal<number | undefined>>> = {
@@ -104,13 +118,19 @@ export class SideNav {
   protected readonly configName = this.config.configName;
 
   protected readonly groups = [homeEntries, formEntries, feedEntries];
+  protected readonly headerColour = brandColours.formHeader;
   protected readonly badgeValue = badgeValue;
   protected readonly userLocation = userLocation;
+  protected readonly textColourOn = textColourOn;
 
   constructor() {
     this.sideNav.openNav.pipe(takeUntilDestroyed()).subscribe(() => this.load());
     // Created by the opening tap itself: that tap's openNav came before this panel existed.
     if (this.sideNav.isOpen('left')) this.load();
+  }
+
+  protected isCurrent(route: RouteLink): boolean {
+    return this.router.serializeUrl(this.router.createUrlTree(routeCommands(route))) === this.url();
   }
 
   navigate(route: RouteLink): void {

@@ -4,10 +4,11 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
-import type { HarnessLoader } from '@angular/cdk/testing';
+import { ComponentHarness, type HarnessLoader } from '@angular/cdk/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatDialogHarness } from '@angular/material/dialog/testing';
+import { MatProgressSpinnerHarness } from '@angular/material/progress-spinner/testing';
 import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
 import { Subject } from 'rxjs';
 import { APP_CONFIG, buildConfig } from '../core/config/config';
@@ -16,15 +17,43 @@ import { DEVICE_INFO } from '../core/device/device-info';
 import { KEYBOARD_SIGNALS } from '../core/device/keyboard-signals';
 import { SYSTEM_BROWSER } from '../core/device/system-browser';
 import { PushService } from '../core/push/push-service';
-import { Navigation } from '../navigation';
+import { Navigation } from '../core/routing/navigation';
 import { Login, loginTexts } from './login';
 import { UserService } from './user-service';
 
 const termsPending = { privacyPolicyNotAccepted: true, accessToken: 'issued' };
 const refused = new HttpErrorResponse({ status: 401 });
+const unanswered = new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') });
+
+/** The Login button, a plain button in the filled button's look, as a user finds and uses it. */
+class LoginButtonHarness extends ComponentHarness {
+  static hostSelector = 'button.submit';
+
+  async click(): Promise<void> {
+    return (await this.host()).click();
+  }
+
+  async focus(): Promise<void> {
+    return (await this.host()).focus();
+  }
+
+  async isFocused(): Promise<boolean> {
+    return (await this.host()).isFocused();
+  }
+
+  /** Disabled to the user: by the attribute, or (keeping the focus) only for assistive tech. */
+  async isDisabled(): Promise<boolean> {
+    const host = await this.host();
+    return (
+      (await host.getAttribute('disabled')) !== null ||
+      (await host.getAttribute('aria-disabled')) === 'true'
+    );
+  }
+}
 
 describe('Login screen', () => {
   let fixture: ComponentFixture<Login>;
+  let loader: HarnessLoader;
   let root: HarnessLoader;
   let backend: HttpTestingController;
   const keyboard = { init: vi.fn(), shown: new Subject<void>(), hidden: new Subject<void>() };
@@ -59,6 +88,7 @@ describe('Login screen', () => {
     });
     backend = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(Login);
+    loader = TestbedHarnessEnvironment.loader(fixture);
     root = TestbedHarnessEnvironment.documentRootLoader(fixture);
     await fixture.whenStable();
   };
@@ -76,20 +106,7 @@ describe('Login screen', () => {
     }
     await fixture.whenStable();
   };
-  /** The button a user reads as "Login". */
-  const loginButton = async () => {
-    const button = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')].find(
-      (candidate) => candidate.textContent?.trim() === 'Login',
-    );
-    if (!button) throw new Error('No Login button');
-    return {
-      click: async () => {
-        button.click();
-        await fixture.whenStable();
-      },
-      isDisabled: async () => button.disabled,
-    };
-  };
+  const loginButton = () => loader.getHarness(LoginButtonHarness);
   // Toasts and the terms dialog load their code on first use.
   const toast = async () =>
     (await vi.waitFor(() => root.getHarness(MatSnackBarHarness))).getMessage();
@@ -147,11 +164,116 @@ describe('Login screen', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
 
+  /** What a field tells assistive technology: invalid or not, and the text describing it. */
+  const fieldState = (index: number) => {
+    const input = inputs()[index]!;
+    const describedBy = input.getAttribute('aria-describedby');
+    return {
+      invalid: input.getAttribute('aria-invalid') === 'true',
+      says: describedBy ? document.getElementById(describedBy)?.textContent?.trim() : undefined,
+    };
+  };
+  const valid = { invalid: false, says: undefined };
+
+  describe('field states', () => {
+    it('marks no field before the first Login tap, however the fields were visited', async () => {
+      await create();
+      for (const input of inputs()) {
+        input.focus();
+        input.dispatchEvent(new Event('blur'));
+      }
+      await fixture.whenStable();
+      expect([fieldState(0), fieldState(1)]).toEqual([valid, valid]);
+      expect(text()).not.toContain(loginTexts.required);
+    });
+
+    it.each([
+      ['', '', [true, true], 0],
+      ['   ', 'pw', [true, false], 0],
+      ['mara', '', [false, true], 1],
+    ])(
+      'with %j and %j a Login tap marks the empty fields and focuses the first',
+      async (username, password, marked, focused) => {
+        await create();
+        await fill(username, password);
+        await (await loginButton()).click();
+        await fixture.whenStable();
+        expect([fieldState(0).invalid, fieldState(1).invalid]).toEqual(marked);
+        for (const [index, isMarked] of marked.entries()) {
+          if (isMarked) expect(fieldState(index).says).toBe(loginTexts.required);
+        }
+        expect(document.activeElement).toBe(inputs()[focused]);
+        expect(await toast()).toBe(loginTexts.correctErrors);
+      },
+    );
+
+    it('a field filled after the tap is no longer marked', async () => {
+      await create();
+      await (await loginButton()).click();
+      await fill('mara', '');
+      expect([fieldState(0), fieldState(1).invalid]).toEqual([valid, true]);
+    });
+  });
+
+  describe('failures', () => {
+    const failWith = async (failure: unknown) => {
+      await create();
+      userService.authenticate.mockRejectedValue(failure);
+      await fill('mara', 'pw');
+      await (await loginButton()).click();
+      await settle();
+    };
+    const failureLine = () =>
+      (fixture.nativeElement as HTMLElement).querySelector('.form-error')?.textContent?.trim();
+
+    it('a server that cannot be reached is said as such, with no field in error', async () => {
+      await failWith(unanswered);
+      expect(await toast()).toBe(loginTexts.unreachable);
+      expect(failureLine()).toBe(loginTexts.unreachable);
+      expect(text()).not.toContain(loginTexts.wrongCredentials);
+      expect([fieldState(0), fieldState(1)]).toEqual([valid, valid]);
+      expect(await (await loginButton()).isDisabled()).toBe(false);
+    });
+
+    it('refused credentials mark both fields with the reason, until the user types', async () => {
+      await failWith(refused);
+      const marked = { invalid: true, says: loginTexts.wrongCredentials };
+      expect([fieldState(0), fieldState(1)]).toEqual([marked, marked]);
+      expect(failureLine()).toBe(loginTexts.wrongCredentials);
+      await fill('mara', 'pw2');
+      expect([fieldState(0), fieldState(1)]).toEqual([valid, valid]);
+      expect(failureLine()).toBeUndefined();
+    });
+  });
+
+  it('while waiting shows progress and keeps Login focusable but refusing taps', async () => {
+    await create();
+    let fail!: (failure: unknown) => void;
+    userService.authenticate.mockReturnValue(new Promise((_, reject) => (fail = reject)));
+    await fill('mara', 'pw');
+    const login = await loginButton();
+    await login.focus();
+    await login.click();
+    expect(await loader.getAllHarnesses(MatProgressSpinnerHarness)).toHaveLength(1);
+    const button = await login.host();
+    // Not the disabled attribute: a disabled button would drop the focus.
+    expect(await button.getAttribute('disabled')).toBeNull();
+    expect(await button.getAttribute('aria-disabled')).toBe('true');
+    await login.click();
+    expect(userService.authenticate).toHaveBeenCalledTimes(1);
+
+    fail(refused);
+    await settle();
+    expect(await loader.getAllHarnesses(MatProgressSpinnerHarness)).toHaveLength(0);
+    expect(await login.isFocused()).toBe(true);
+  });
+
   describe('terms', () => {
     const signInPendingTerms = async () => {
       await create();
       userService.authenticate.mockRejectedValue(termsPending);
       await fill('theo', 'pw');
+      await (await loginButton()).focus();
       await (await loginButton()).click();
       await settle();
       return vi.waitFor(() => root.getHarness(MatDialogHarness));
@@ -201,6 +323,8 @@ describe('Login screen', () => {
       await signInPendingTerms();
       answerTerms('fails');
       await press('Reject');
+      // The dialog gives the focus back to Login, which kept it while the sign-in ran.
+      expect(await (await loginButton()).isFocused()).toBe(true);
       expect(await toast()).toBe(loginTexts.mustAccept);
       expect(userService.rejectPrivacyPolicy).toHaveBeenCalled();
       expect(userService.acceptPrivacyPolicy).not.toHaveBeenCalled();

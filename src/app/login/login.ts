@@ -1,25 +1,46 @@
-import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { APP_CONFIG } from '../core/config/config';
 import { DEVICE_INFO } from '../core/device/device-info';
 import { KEYBOARD_SIGNALS } from '../core/device/keyboard-signals';
 import { SYSTEM_BROWSER } from '../core/device/system-browser';
+import { serverUnreachable } from '../core/http/server-unreachable';
 import { PushService } from '../core/push/push-service';
 import { Toast } from '../core/toast';
-import { Toolbar } from '../layout/toolbar';
-import { Navigation } from '../navigation';
+import { Toolbar } from '../shared/toolbar';
+import { Navigation } from '../core/routing/navigation';
 import { UserService, isTermsPending } from './user-service';
 
 export const loginTexts = {
   correctErrors: 'Please correct errors to continue',
   wrongCredentials: 'Incorrect user name or password, please try again',
   mustAccept: 'You must accept the privacy policy to use this app',
+  unreachable: 'The server could not be reached. Check the connection and try again.',
+  required: 'This is required.',
 } as const;
 
-/** The login screen: sign-in, the terms step, and the device check. */
+/** Why the last sign-in failed, shown under the fields until the user types or tries again. */
+type SignInFailure = 'refused' | 'unreachable';
+
+/**
+ * The login screen: sign-in, the terms step, and the device check. Login stays focusable while a
+ * sign-in is under way (it only refuses taps), so the focus is still on it, or on the field the
+ * user pressed Enter in, when a failure or the terms dialog is over. Empty fields are marked as
+ * such from the first Login tap on, and the first of them takes the focus.
+ */
 @Component({
   selector: 'app-login',
-  imports: [Toolbar],
+  imports: [Toolbar, MatProgressSpinner],
   templateUrl: './login.html',
   styleUrl: './login.scss',
   host: { '[class.keyboard-visible]': 'keyboardVisible()' },
@@ -29,7 +50,7 @@ export class Login {
   private readonly userService = inject(UserService);
   private readonly pushService = inject(PushService);
   private readonly navigation = inject(Navigation);
-  private readonly toasts = inject(Toast);
+  private readonly toast = inject(Toast);
   private readonly injector = inject(Injector);
   private readonly browser = inject(SYSTEM_BROWSER);
   private readonly config = inject(APP_CONFIG);
@@ -37,6 +58,14 @@ export class Login {
   protected readonly username = signal('');
   protected readonly password = signal('');
   protected readonly submitting = signal(false);
+  /** Login has been tapped once: from then on empty fields are marked. */
+  private readonly submitted = signal(false);
+  protected readonly failure = signal<SignInFailure | undefined>(undefined);
+  protected readonly usernameMissing = computed(() => this.submitted() && !this.username().trim());
+  protected readonly passwordMissing = computed(() => this.submitted() && !this.password());
+  private readonly usernameInput = viewChild<ElementRef<HTMLInputElement>>('usernameInput');
+  private readonly passwordInput = viewChild<ElementRef<HTMLInputElement>>('passwordInput');
+  protected readonly texts = loginTexts;
   protected readonly keyboardVisible = signal(false);
   /** Unknown (undefined) only while a restricted build is reading the manufacturer. */
   protected readonly deviceSupported = signal<boolean | undefined>(true);
@@ -65,11 +94,15 @@ export class Login {
   }
 
   protected async login(): Promise<void> {
+    if (this.submitting()) return;
+    this.submitted.set(true);
+    this.failure.set(undefined);
     // Stray spaces around the user name are dropped; the password is sent as typed.
     const username = this.username().trim();
     const password = this.password();
     if (!username || !password) {
-      this.toast(loginTexts.correctErrors);
+      this.toast.show(loginTexts.correctErrors);
+      (username ? this.passwordInput() : this.usernameInput())?.nativeElement.focus();
       return;
     }
     this.submitting.set(true);
@@ -85,7 +118,11 @@ export class Login {
         await this.askToAcceptTerms(failure.accessToken);
       } else {
         console.log('Login error');
-        this.toast(loginTexts.wrongCredentials);
+        const failed: SignInFailure = serverUnreachable(failure) ? 'unreachable' : 'refused';
+        this.failure.set(failed);
+        this.toast.show(
+          failed === 'unreachable' ? loginTexts.unreachable : loginTexts.wrongCredentials,
+        );
         this.submitting.set(false);
       }
     }
@@ -98,17 +135,19 @@ export class Login {
 
   protected setUsername(event: Event): void {
     this.username.set((event.target as HTMLInputElement).value);
+    this.failure.set(undefined);
   }
 
   protected setPassword(event: Event): void {
     this.password.set((event.target as HTMLInputElement).value);
+    this.failure.set(undefined);
   }
 
   private async askToAcceptTerms(accessToken: string): Promise<void> {
     // The dialog's code loads only for a user who still has to accept the terms.
     const { PrivacyPolicy } = await import('./privacy-policy');
     if (!(await PrivacyPolicy.open(this.injector))) {
-      this.toast(loginTexts.mustAccept);
+      this.toast.show(loginTexts.mustAccept);
       this.userService.rejectPrivacyPolicy();
       this.submitting.set(false);
       return;
@@ -126,9 +165,5 @@ export class Login {
   private afterLogin(): void {
     this.pushService.init();
     void this.navigation.navigate({ name: 'Index' });
-  }
-
-  private toast(message: string): void {
-    void this.toasts.show(message, undefined, { duration: 3000 });
   }
 }

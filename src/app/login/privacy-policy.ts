@@ -10,20 +10,28 @@ import {
 } from '@angular/material/dialog';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../core/config/config';
-
-/** The body of the fetched terms document; it is rendered through the sanitizer, never run. */
-function bodyOf(html: string): string {
-  return new DOMParser().parseFromString(html, 'text/html').body.innerHTML;
-}
+import { ServerHtml } from '../shared/server-html';
 
 /** The terms dialog: closes with true on Accept; Reject cancels it. */
 @Component({
   selector: 'app-privacy-policy',
-  imports: [MatDialogTitle, MatDialogContent, MatDialogActions, MatDialogClose, MatButton],
+  imports: [
+    MatDialogTitle,
+    MatDialogContent,
+    MatDialogActions,
+    MatDialogClose,
+    MatButton,
+    ServerHtml,
+  ],
   template: `
     <h2 mat-dialog-title>Terms &amp; Conditions</h2>
     <!-- Focusable, so the terms can be scrolled from the keyboard. -->
-    <mat-dialog-content class="terms" tabindex="0" [innerHTML]="terms()" />
+    <mat-dialog-content
+      class="terms"
+      tabindex="0"
+      [appServerHtml]="terms()"
+      [serverHtmlBase]="url"
+    />
     <mat-dialog-actions align="end">
       <button matButton type="button" mat-dialog-close>Reject</button>
       <button matButton="filled" type="button" [mat-dialog-close]="true">Accept</button>
@@ -44,14 +52,14 @@ function bodyOf(html: string): string {
 })
 export class PrivacyPolicy {
   private readonly http = inject(HttpClient);
-  private readonly url = inject(APP_CONFIG).endpoints.privacyPolicy;
+  protected readonly url = inject(APP_CONFIG).endpoints.privacyPolicy;
 
   protected readonly terms = signal('');
 
   constructor() {
     // Left empty when the page cannot be fetched; both buttons still work.
     firstValueFrom(this.http.get(this.url, { responseType: 'text' })).then(
-      (html) => this.terms.set(bodyOf(html)),
+      (html) => this.terms.set(html),
       () => undefined,
     );
   }

@@ -1,5 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
 import { PLATFORM, isNative } from '../core/device/platform';
+import { parseJson } from '../core/json-text';
+import { isRecord } from '../core/server-records';
 
 /** The stored session: the only thing the app keeps on the device. */
 export interface SessionRecord {
@@ -18,21 +20,14 @@ export interface SessionStore {
 }
 
 function parse(text: string | null): SessionRecord | undefined {
-  if (!text) return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' ? (value as SessionRecord) : undefined;
-  } catch {
-    return undefined;
-  }
+  const value = text ? parseJson(text) : undefined;
+  return isRecord<SessionRecord>(value) ? value : undefined;
 }
 
+// Async, so that storage that throws (full, or off in private mode) rejects instead.
 const webStore = (): SessionStore => ({
-  read: () => Promise.resolve(parse(localStorage.getItem(sessionKey))),
-  write: (record) => {
-    localStorage.setItem(sessionKey, record ? JSON.stringify(record) : '');
-    return Promise.resolve();
-  },
+  read: async () => parse(localStorage.getItem(sessionKey)),
+  write: async (record) => localStorage.setItem(sessionKey, record ? JSON.stringify(record) : ''),
 });
 
 const deviceStore = (): SessionStore => {

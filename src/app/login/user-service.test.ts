@@ -6,7 +6,7 @@ import { APP_CONFIG, buildConfig } from '../core/config/config';
 import { defaults } from '../core/config/defaults';
 import { AccessTokenHeader } from '../core/http/access-token-header';
 import { accessTokenInterceptor } from '../core/http/interceptors';
-import { Navigation } from '../navigation';
+import { Navigation } from '../core/routing/navigation';
 import { MemorySessionStore, provideMemorySessionStore } from '../../testing/memory-session-store';
 import type { SessionRecord } from './session-store';
 import { type AuthorizationResult, UserService } from './user-service';
@@ -49,6 +49,21 @@ describe('UserService', () => {
 
   const lines = () => log.mock.calls.map((call) => call.join(' '));
 
+  /** Signs in as mara, the login and profile requests answered as given. */
+  const signIn = async (profile: object | 'fails' | 'unanswered') => {
+    const result = service.authenticate('mara', 'pw');
+    const login = backend.expectOne(urls.login);
+    expect(login.request.body).toEqual({ username: 'mara', password: 'pw' });
+    login.flush('tok');
+    await flushPromises();
+    const me = backend.expectOne(urls.me);
+    expect(me.request.headers.getAll('AccessToken')).toEqual(['tok']);
+    if (profile === 'fails') me.flush('', { status: 500, statusText: 'Error' });
+    else if (profile === 'unanswered') me.error(new ProgressEvent('error'));
+    else me.flush(profile);
+    return result;
+  };
+
   afterEach(() => backend.verify());
 
   describe('session states', () => {
@@ -73,13 +88,13 @@ describe('UserService', () => {
       const slowStore = new MemorySessionStore();
       slowStore.read = () => new Promise((resolve) => (read = resolve));
       configure(slowStore);
-      TestBed.inject(HttpClient).get('/first').subscribe();
+      TestBed.inject(HttpClient).get(urls.me).subscribe();
       await flushPromises();
-      backend.expectNone('/first');
+      backend.expectNone(urls.me);
 
       read({ accessToken: 'stored' });
       await flushPromises();
-      expect(backend.expectOne('/first').request.headers.get('AccessToken')).toBe('stored');
+      expect(backend.expectOne(urls.me).request.headers.get('AccessToken')).toBe('stored');
     });
 
     it('authorize with a record lacking a token opens the login screen and stays pending', async () => {
@@ -138,19 +153,6 @@ describe('UserService', () => {
   });
 
   describe('authenticate', () => {
-    const signIn = async (profile: object | 'fails') => {
-      const result = service.authenticate('mara', 'pw');
-      const login = backend.expectOne(urls.login);
-      expect(login.request.body).toEqual({ username: 'mara', password: 'pw' });
-      login.flush('tok');
-      await flushPromises();
-      const me = backend.expectOne(urls.me);
-      expect(me.request.headers.getAll('AccessToken')).toEqual(['tok']);
-      if (profile === 'fails') me.flush('', { status: 500, statusText: 'Error' });
-      else me.flush(profile);
-      return result;
-    };
-
     it('stores the session when the terms are accepted', async () => {
       await setUp();
       await signIn({ privacyPolicyAccepted: true, firstName: 'Mara' });
@@ -185,8 +187,14 @@ describe('UserService', () => {
       },
     );
 
-    it.each<[string, object | 'fails', unknown, string]>([
+    it.each<[string, object | 'fails' | 'unanswered', unknown, string]>([
       ['the profile request fails', 'fails', undefined, "Couldn't find user from access token"],
+      [
+        'the profile request gets no answer',
+        'unanswered',
+        expect.objectContaining({ status: 0 }),
+        "Couldn't find user from access token",
+      ],
       [
         'the terms are not accepted',
         { privacyPolicyAccepted: false },
@@ -237,6 +245,53 @@ describe('UserService', () => {
       service.rejectPrivacyPolicy();
       expect(lines()).toContain('rejected');
       expect(lines().some((l) => l.includes('tok') || l.includes('pw'))).toBe(false);
+    });
+  });
+
+  describe('a store that refuses to keep the session', () => {
+    const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    const refusing = (how: 'throws' | 'rejects', readsToo = false) => {
+      const refused = new MemorySessionStore();
+      const fail = () => {
+        if (how === 'throws') throw full();
+        return Promise.reject(full());
+      };
+      refused.write = fail;
+      if (readsToo) refused.read = fail;
+      return refused;
+    };
+
+    // An unhandled rejection on the way would fail the run.
+    it.each<[string, MemorySessionStore]>([
+      ['throws on write', refusing('throws')],
+      ['rejects the write', refusing('rejects')],
+      ['throws on read and write', refusing('throws', true)],
+    ])('that %s: sign-in succeeds for this run, noted in the console only', async (_, refused) => {
+      configure(refused);
+      await header.restored;
+      await signIn({ privacyPolicyAccepted: true });
+      expect(header.value()).toBe('tok');
+      await expect(service.isAuthorized()).resolves.toBe(true);
+      await expect(service.authorize()).resolves.toEqual({ redirect: false });
+      expect(navigate).not.toHaveBeenCalled();
+      expect(lines()).toEqual(['Auth...', 'Auth OK', 'TCs accepted', 'session not stored']);
+
+      await service.logout();
+      await expect(service.isAuthorized()).resolves.toBe(false);
+      expect(header.value()).toBeUndefined();
+    });
+
+    it('an impersonation it refuses still completes the pending authorisation', async () => {
+      configure(refusing('throws', true), true);
+      await header.restored;
+      const authorized = service.authorize();
+      await flushPromises();
+      expect(navigate).toHaveBeenCalledWith({ name: 'Login' });
+      const done = service.impersonate({ id: 2, name: 'Theo' });
+      backend.expectOne(urls.impersonate).flush('other');
+      await done;
+      await expect(authorized).resolves.toEqual({ redirect: true });
+      expect(header.value()).toBe('other');
     });
   });
 

@@ -3,7 +3,9 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../core/config/config';
 import { AccessTokenHeader } from '../core/http/access-token-header';
-import { Navigation } from '../navigation';
+import { answerNotRead } from '../core/http/answer-not-read';
+import { serverUnreachable } from '../core/http/server-unreachable';
+import { Navigation } from '../core/routing/navigation';
 import { SESSION_STORE, type SessionRecord } from './session-store';
 
 /** The signed-in user's profile; other fields of the answer are ignored. */
@@ -32,7 +34,10 @@ export interface TermsPending {
   accessToken: string;
 }
 
-/** Login refused (the request's failure), profile not found (undefined), or terms pending. */
+/**
+ * Login refused or the server not reached (the request's failure), profile not found
+ * (undefined), or terms pending.
+ */
 export type LoginFailure = HttpErrorResponse | TermsPending | undefined;
 
 export function isTermsPending(failure: unknown): failure is TermsPending {
@@ -59,14 +64,21 @@ export class UserService {
 
   /** At most one unfinished `authorize()`; a newer one displaces it for good. */
   private pending?: PendingAuthorization;
+  /** The session of this run when the store refused to keep it (storage full, private mode). */
+  private unstored?: { record: SessionRecord | undefined };
 
   constructor() {
     this.header.restore(this.get().then((session) => session?.accessToken));
   }
 
   /** The stored session, or undefined. Never fails. */
-  get(): Promise<SessionRecord | undefined> {
-    return this.store.read().catch(() => undefined);
+  async get(): Promise<SessionRecord | undefined> {
+    if (this.unstored) return this.unstored.record;
+    try {
+      return await this.store.read();
+    } catch {
+      return undefined;
+    }
   }
 
   async isAuthorized(): Promise<boolean> {
@@ -94,9 +106,10 @@ export class UserService {
       profile = await firstValueFrom(
         this.http.get<UserProfile>(this.config.endpoints.me, { headers: { accessToken: token } }),
       );
-    } catch {
+    } catch (failure) {
       console.log("Couldn't find user from access token");
-      throw undefined;
+      // A lost connection is told apart from a profile that is not there.
+      throw serverUnreachable(failure) ? failure : undefined;
     }
     if (!profile?.privacyPolicyAccepted) {
       console.log('Must accept TCs');
@@ -110,7 +123,11 @@ export class UserService {
   async acceptPrivacyPolicy(accessToken: string): Promise<void> {
     try {
       await firstValueFrom(
-        this.http.post(this.config.endpoints.acceptPrivacyPolicy, {}, { headers: { accessToken } }),
+        this.http.post(
+          this.config.endpoints.acceptPrivacyPolicy,
+          {},
+          { ...answerNotRead, headers: { accessToken } },
+        ),
       );
     } catch {
       throw undefined;
@@ -181,7 +198,14 @@ export class UserService {
     this.header.set(accessToken);
   }
 
-  private writeSession(record: SessionRecord | undefined): Promise<void> {
-    return this.store.write(record).catch(() => console.log('session not stored'));
+  /** A store that refuses the record leaves it held for this run only; the user is not told. */
+  private async writeSession(record: SessionRecord | undefined): Promise<void> {
+    try {
+      await this.store.write(record);
+      this.unstored = undefined;
+    } catch {
+      console.log('session not stored');
+      this.unstored = { record };
+    }
   }
 }

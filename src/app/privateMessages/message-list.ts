@@ -14,9 +14,9 @@ import {
   untracked,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type { Subscription } from 'rxjs';
+import { type Subscription, from, fromEvent } from 'rxjs';
 import { KEYBOARD_SIGNALS } from '../core/device/keyboard-signals';
-import { MessageDatePipe } from './message-date-pipe';
+import { ListDatePipe } from '../shared/list-date';
 import { PrivateMessageService, type MessageRecord } from './private-message-service';
 import { animateScrollTo } from './scroll-animation';
 
@@ -31,7 +31,7 @@ export type LoadOlder = (sentDate: string | undefined) => Promise<MessageRecord[
  */
 @Component({
   selector: 'app-message-list',
-  imports: [MessageDatePipe],
+  imports: [ListDatePipe],
   template: `
     <ol class="messages">
       @for (message of shown(); track message; let index = $index) {
@@ -40,7 +40,7 @@ export type LoadOlder = (sentDate: string | undefined) => Promise<MessageRecord[
           <p class="sender">
             {{ message.sender }} -
             @if (message.sentDate) {
-              {{ message.sentDate | messageDate }}
+              {{ message.sentDate | listDate }}
             } @else {
               <span class="pending">Pending</span>
             }
@@ -68,7 +68,6 @@ export class MessageList {
   protected readonly shown = signal<MessageRecord[]>([]);
   private live?: Subscription;
   private cancelScroll = () => undefined as void;
-  private destroyed = false;
 
   constructor() {
     effect(() => {
@@ -84,15 +83,12 @@ export class MessageList {
     inject(KEYBOARD_SIGNALS)
       .shown.pipe(takeUntilDestroyed())
       .subscribe(() => this.afterRender(() => this.jumpToEnd()));
-    // A plain listener: scrolling alone must not re-check the whole list at every frame.
-    const onScroll = () => this.topCheck();
-    this.area.addEventListener('scroll', onScroll, { passive: true });
-    this.destroyRef.onDestroy(() => {
-      this.area.removeEventListener('scroll', onScroll);
-      this.destroyed = true;
-      this.live?.unsubscribe();
-      this.cancelScroll();
-    });
+    // A plain listener, not a host binding: scrolling alone must not re-check the whole list at
+    // every frame.
+    fromEvent(this.area, 'scroll', { passive: true })
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.topCheck());
+    this.destroyRef.onDestroy(() => this.cancelScroll());
   }
 
   /** True while the list shows no message at all, loaded or appended. */
@@ -112,25 +108,24 @@ export class MessageList {
     // A message still pending has no date to ask before.
     if (!oldest?.sentDate) return;
     this.loading.set(true);
-    this.loadMore()(oldest.sentDate).then(
-      (older) => {
-        if (this.destroyed) return;
-        this.loading.set(false);
-        if (!older.length) return;
-        this.shown.update((list) => [...older, ...list]);
-        this.afterRender(() => (this.area.scrollTop = this.area.scrollHeight - heightBefore));
-      },
-      () => {
-        if (!this.destroyed) this.loading.set(false);
-      },
-    );
+    from(this.loadMore()(oldest.sentDate))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (older) => {
+          this.loading.set(false);
+          if (!older.length) return;
+          this.shown.update((list) => [...older, ...list]);
+          this.afterRender(() => (this.area.scrollTop = this.area.scrollHeight - heightBefore));
+        },
+        error: () => this.loading.set(false),
+      });
   }
 
   private show(source: MessageRecord[] | undefined): void {
     this.shown.set([...(source ?? [])]);
     this.afterRender(() => this.jumpToEnd());
     this.live?.unsubscribe();
-    this.live = this.messageService.observable.subscribe({
+    this.live = this.messageService.observable.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (message) => {
         this.shown.update((list) => [...list, message]);
         this.afterRender(() => this.scrollToLast());

@@ -8,6 +8,7 @@ import type { PushPayload } from '../core/push/push-payload';
 import { PushService } from '../core/push/push-service';
 import { PUSH_SETTINGS, pushSettingsFrom } from '../core/push/push-settings';
 import { singleListener } from '../core/single-listener';
+import { oddAnswers } from '../../testing/odd-answers';
 import { PrivateMessageService, type MessageRecord } from './private-message-service';
 
 const record = (body: string, sentDate?: string): MessageRecord => ({
@@ -195,16 +196,43 @@ describe('PrivateMessageService', () => {
       backend.expectOne(endpoints.getPrivateMessages + '..%2Fx%3Fy').flush(record('ok'));
     });
 
-    it('emits nothing for a pushed message whose answer is no record, and goes on', () => {
+    // An object is a record, however odd; every other answer is none.
+    it.each(oddAnswers.filter(([label]) => label !== 'an object'))(
+      'emits nothing for a pushed message answered with %s, and goes on',
+      (_label, body) => {
+        const service = create();
+        const seen: MessageRecord[] = [];
+        service.observable.subscribe((m) => seen.push(m));
+        pushed.next(payload(5));
+        pushed.next(payload(6));
+        backend.match(endpoints.markPrivateMessagesRead);
+        backend.expectOne(endpoints.getPrivateMessages + '5').flush(body as object);
+        backend.expectOne(endpoints.getPrivateMessages + '6').flush(record('six'));
+        expect(seen).toEqual([record('six')]);
+      },
+    );
+
+    it.each<[string, unknown, string | undefined]>([
+      ['0', 0, '0'],
+      ['"0"', '0', '0'],
+      ['an empty text', '', undefined],
+      ['null', null, undefined],
+      ['NaN', NaN, undefined],
+      ['an object', { id: 5 }, undefined],
+    ])('a pushed message whose id is %s (fetched only with an id)', (_case, entityId, path) => {
       const service = create();
       const seen: string[] = [];
       service.observable.subscribe((m) => seen.push(m.body));
-      pushed.next(payload(5));
-      pushed.next(payload(6));
-      backend.match(endpoints.markPrivateMessagesRead);
-      backend.expectOne(endpoints.getPrivateMessages + '5').flush(null);
-      backend.expectOne(endpoints.getPrivateMessages + '6').flush(record('six'));
-      expect(seen).toEqual(['six']);
+      pushed.next({
+        additionalData: { foreground: true, notificationType: 'PrivateMessage', entityId },
+      } as PushPayload);
+      if (path === undefined) {
+        backend.expectNone(() => true);
+        return;
+      }
+      backend.expectOne(endpoints.markPrivateMessagesRead);
+      backend.expectOne(endpoints.getPrivateMessages + path).flush(record('first'));
+      expect(seen).toEqual(['first']);
     });
 
     it('gives sent and pushed messages to the later of two subscribers only', () => {

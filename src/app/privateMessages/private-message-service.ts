@@ -2,8 +2,9 @@ import { HttpClient, type HttpParameterCodec, HttpParams } from '@angular/common
 import { Injectable, inject } from '@angular/core';
 import { EMPTY, catchError, filter, firstValueFrom, map, merge, mergeMap, tap } from 'rxjs';
 import { APP_CONFIG } from '../core/config/config';
+import { answerNotRead } from '../core/http/answer-not-read';
 import { isRecord, recordsOf } from '../core/server-records';
-import { privateMessageType } from '../core/push/push-payload';
+import { messageIdOf, privateMessageType } from '../core/push/push-payload';
 import { PushService } from '../core/push/push-service';
 import { PUSH_SETTINGS } from '../core/push/push-settings';
 import { SingleListenerStream, singleListener } from '../core/single-listener';
@@ -47,14 +48,13 @@ export class PrivateMessageService {
     merge(
       this.sent.observable,
       this.push.observable.pipe(
-        map((payload) => payload.additionalData),
+        filter((payload) => payload.additionalData?.notificationType === privateMessageType),
         // Without the message's id there is nothing to fetch.
-        filter((data) => data?.notificationType === privateMessageType && !!data.entityId),
+        map((payload) => messageIdOf(payload.additionalData)),
+        filter((id) => id !== undefined),
         tap(() => this.markRead()),
-        mergeMap((data) =>
-          this.http.get<unknown>(
-            this.endpoints.getPrivateMessages + encodeURIComponent(String(data?.entityId)),
-          ),
+        mergeMap((id) =>
+          this.http.get<unknown>(this.endpoints.getPrivateMessages + encodeURIComponent(id)),
         ),
         filter((message) => isRecord<MessageRecord>(message)),
       ),
@@ -81,14 +81,14 @@ export class PrivateMessageService {
   async sendMessage(message: MessageRecord): Promise<void> {
     this.sent.emit(message);
     await firstValueFrom(
-      this.http.post(this.endpoints.sendPrivateMessage, { message: message.body }),
+      this.http.post(this.endpoints.sendPrivateMessage, { message: message.body }, answerNotRead),
     );
     message.sentDate = new Date().toISOString();
   }
 
   private markRead(): void {
     this.http
-      .post(this.endpoints.markPrivateMessagesRead, null)
+      .post(this.endpoints.markPrivateMessagesRead, null, answerNotRead)
       .pipe(catchError(() => EMPTY))
       .subscribe();
   }

@@ -1,5 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { provideRouter } from '@angular/router';
 import { Subject } from 'rxjs';
@@ -32,8 +33,6 @@ describe('PrivateMessages', () => {
   let opened: Subject<PushPayload>;
   let loads: ReturnType<typeof deferred<MessageRecord[]>>[];
   let sends: { record: MessageRecord; result: ReturnType<typeof deferred<void>> }[];
-  let toast: { dismiss: ReturnType<typeof vi.fn> };
-  let open: ReturnType<typeof vi.fn>;
   let fixture: ComponentFixture<PrivateMessages>;
 
   const service = {
@@ -59,8 +58,6 @@ describe('PrivateMessages', () => {
     opened = new Subject<PushPayload>();
     loads = [];
     sends = [];
-    toast = { dismiss: vi.fn() };
-    open = vi.fn(() => toast);
     service.loadMessages.mockClear();
     service.sendMessage.mockClear();
     TestBed.configureTestingModule({
@@ -70,7 +67,7 @@ describe('PrivateMessages', () => {
         provideFakeNetwork(network),
         { provide: PrivateMessageService, useValue: service },
         { provide: PushService, useValue: { appOpenedFromNotification: opened } },
-        { provide: MatSnackBar, useValue: { open } },
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
       ],
     });
     fixture = TestBed.createComponent(PrivateMessages);
@@ -85,6 +82,8 @@ describe('PrivateMessages', () => {
     }
   };
   const element = () => fixture.nativeElement as HTMLElement;
+  /** What the screen's own toast area shows. */
+  const toasts = () => element().querySelector('[role=status]')?.textContent?.trim();
   const textarea = () => element().querySelector('textarea') as HTMLTextAreaElement;
   const sendButton = () =>
     element().querySelector('button[aria-label="Send"]') as HTMLButtonElement;
@@ -108,13 +107,13 @@ describe('PrivateMessages', () => {
     expect(textarea().disabled).toBe(false);
     expect(textarea().placeholder).toBe('Your message');
     expect(sendButton().disabled).toBe(false);
-    expect(open).not.toHaveBeenCalled();
+    expect(toasts()).toBe('');
     expect(senderLine(1)).toMatch(/^Orvane Team - \d\d\/03\/2024 \d\d:\d\d$/);
   });
 
   it('opened offline: the toast, the offline placeholder, a disabled composer; online reloads the empty list', async () => {
     await openScreen(false);
-    expect(open).toHaveBeenCalledWith(offlineToastText, undefined, expect.anything());
+    expect(toasts()).toBe(offlineToastText);
     expect(textarea().placeholder).toBe('Please go online to send messages');
     expect(textarea().disabled).toBe(true);
     expect(sendButton().disabled).toBe(true);
@@ -124,7 +123,7 @@ describe('PrivateMessages', () => {
 
     network.emit(true);
     await settle();
-    expect(toast.dismiss).toHaveBeenCalled();
+    expect(toasts()).toBe('');
     expect(service.loadMessages).toHaveBeenCalledTimes(2);
     expect(textarea().disabled).toBe(false);
     expect(textarea().placeholder).toBe('Your message');
@@ -132,8 +131,18 @@ describe('PrivateMessages', () => {
     network.emit(false);
     network.emit(false);
     await settle();
-    expect(open).toHaveBeenCalledTimes(3);
+    expect(toasts()).toBe(offlineToastText);
     expect(textarea().disabled).toBe(true);
+  });
+
+  it('keeps the offline toast while another toast of the app comes and goes', async () => {
+    await openScreen(false);
+    const other = TestBed.inject(MatSnackBar).open('You have a new private message', 'View');
+    await settle();
+    expect(toasts()).toBe(offlineToastText);
+    other.dismiss();
+    await settle();
+    expect(toasts()).toBe(offlineToastText);
   });
 
   it('does not reload on coming back online while messages show, but does when opened from a notification', async () => {
@@ -196,12 +205,11 @@ describe('PrivateMessages', () => {
 
     opened.next({});
     fixture.destroy();
-    expect(toast.dismiss).not.toHaveBeenCalled();
     loads[1]?.resolve([message('late')]);
     live.emit(message('after'));
     network.emit(false);
     await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(open).not.toHaveBeenCalled();
+    expect(document.body.textContent).not.toContain(offlineToastText);
     expect(opened.observed).toBe(false);
   });
 });

@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  ViewContainerRef,
   computed,
   inject,
   signal,
@@ -15,12 +14,13 @@ import { MatFormField, MatHint } from '@angular/material/form-field';
 import { Icon } from '../core/icons/icon';
 import { MatInput } from '@angular/material/input';
 import { MatProgressBar } from '@angular/material/progress-bar';
-import { MatSnackBar, type MatSnackBarRef } from '@angular/material/snack-bar';
 import { from } from 'rxjs';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
-import { DeviceService } from '../core/device/device-service';
+import { whenDeviceReady } from '../core/device/when-device-ready';
 import { PushService } from '../core/push/push-service';
-import { Toolbar } from '../layout/toolbar';
+import { ScreenToast } from '../shared/screen-toast';
+import { Subheader } from '../shared/subheader';
+import { Toolbar } from '../shared/toolbar';
 import { MessageList } from './message-list';
 import { PrivateMessageService, type MessageRecord } from './private-message-service';
 
@@ -39,6 +39,8 @@ export const offlineToastText = 'Please reconnect to send & recieve messages';
     MatInput,
     MatProgressBar,
     MessageList,
+    ScreenToast,
+    Subheader,
     Toolbar,
   ],
   templateUrl: './private-messages.html',
@@ -49,8 +51,6 @@ export const offlineToastText = 'Please reconnect to send & recieve messages';
 export class PrivateMessages {
   private readonly messageService = inject(PrivateMessageService);
   private readonly pushService = inject(PushService);
-  private readonly snackBar = inject(MatSnackBar);
-  private readonly viewContainerRef = inject(ViewContainerRef);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly connectivity = new ConnectivityFlag(false);
@@ -59,6 +59,12 @@ export class PrivateMessages {
   protected readonly loading = signal(false);
   protected readonly started = signal(false);
   protected readonly maxLength = messageMaxLength;
+  /**
+   * The offline toast, shown in this screen's own area above the composer: no other toast of
+   * the app can replace it, and it stays until the online signal.
+   */
+  protected readonly offlineToast = signal(false);
+  protected readonly offlineToastText = offlineToastText;
   protected readonly message = new FormControl('', {
     nonNullable: true,
     validators: [Validators.required, Validators.maxLength(messageMaxLength)],
@@ -72,16 +78,10 @@ export class PrivateMessages {
     this.messageService.loadMessages(sentDate);
 
   private readonly list = viewChild.required(MessageList);
-  private offlineToast?: MatSnackBarRef<unknown>;
 
   constructor() {
     this.message.disable();
-    inject(DeviceService)
-      .deviceReady()
-      .then(() => {
-        if (!this.destroyRef.destroyed) this.start();
-      });
-    this.destroyRef.onDestroy(() => this.offlineToast?.dismiss());
+    whenDeviceReady().subscribe(() => this.start());
   }
 
   protected send(): void {
@@ -93,11 +93,12 @@ export class PrivateMessages {
     };
     const list = this.list();
     const ended = () => {
-      if (this.destroyRef.destroyed) return;
       this.message.reset();
       list.refresh();
     };
-    this.messageService.sendMessage(record).then(ended, ended);
+    from(this.messageService.sendMessage(record))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({ next: ended, error: ended });
   }
 
   private start(): void {
@@ -106,12 +107,11 @@ export class PrivateMessages {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.load());
     this.started.set(true);
-    void this.connectivity
-      .start((online) => (online ? this.wentOnline() : this.wentOffline()))
-      .then((online) => {
-        if (this.destroyRef.destroyed) return;
+    from(this.connectivity.start((online) => (online ? this.wentOnline() : this.wentOffline())))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((online) => {
         this.setComposer(online);
-        if (!online) this.showOfflineToast();
+        if (!online) this.offlineToast.set(true);
       });
   }
 
@@ -130,24 +130,17 @@ export class PrivateMessages {
 
   private wentOnline(): void {
     this.setComposer(true);
-    this.offlineToast?.dismiss();
-    this.offlineToast = undefined;
+    this.offlineToast.set(false);
     if (this.list().isEmpty()) this.load();
   }
 
   private wentOffline(): void {
     this.setComposer(false);
-    this.showOfflineToast();
+    this.offlineToast.set(true);
   }
 
   private setComposer(online: boolean): void {
     if (online) this.message.enable();
     else this.message.disable();
-  }
-
-  private showOfflineToast(): void {
-    this.offlineToast = this.snackBar.open(offlineToastText, undefined, {
-      viewContainerRef: this.viewContainerRef,
-    });
   }
 }

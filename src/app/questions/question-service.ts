@@ -2,18 +2,9 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, map } from 'rxjs';
 import { APP_CONFIG } from '../core/config/config';
+import { answerNotRead } from '../core/http/answer-not-read';
 import { onlyOnSuccess } from '../core/http/only-on-success';
-
-/** One question as the server sends it; `answer` is set by the question screen before `save`. */
-export interface QuestionRecord {
-  id: number | string;
-  text: string;
-  startDate: string;
-  answerType: string;
-  options?: string[];
-  answered: boolean;
-  answer?: string | number;
-}
+import type { QuestionRecord } from '../shared/wire-types';
 
 /** Fetches the open questions and one question, and sends an answer. */
 @Injectable({ providedIn: 'root' })
@@ -42,10 +33,11 @@ export class QuestionService {
 
   save(question: QuestionRecord): Promise<unknown> {
     return firstValueFrom(
-      this.http.post(this.endpoints.answerQuestion, {
-        questionId: question.id,
-        answer: question.answer,
-      }),
+      this.http.post(
+        this.endpoints.answerQuestion,
+        { questionId: question.id, answer: question.answer },
+        answerNotRead,
+      ),
     );
   }
 }

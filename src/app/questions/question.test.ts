@@ -8,9 +8,9 @@ import { FakeNetwork, provideFakeNetwork } from '../../testing/fake-network';
 import { APP_CONFIG, buildConfig } from '../core/config/config';
 import { defaults } from '../core/config/defaults';
 import { DeviceService } from '../core/device/device-service';
-import { Navigation } from '../navigation';
+import { Navigation } from '../core/routing/navigation';
 import { Question, questionTexts } from './question';
-import type { QuestionRecord } from './question-service';
+import type { QuestionRecord } from '../shared/wire-types';
 
 const api = 'http://api.test';
 const settle = () => new Promise((resolve) => setTimeout(resolve));

@@ -13,16 +13,18 @@ import { MatError, MatFormField, MatHint, MatLabel } from '@angular/material/for
 import { MatInput } from '@angular/material/input';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatRadioButton, MatRadioGroup } from '@angular/material/radio';
-import { MatSnackBar } from '@angular/material/snack-bar';
 import { ActivatedRoute } from '@angular/router';
-import { RelativeTimePipe, injectNow } from '../activityFeed/relative-time';
-import { Subheader } from '../activityFeed/subheader';
+import { RelativeTimePipe, injectNow } from '../shared/relative-time';
+import { Subheader } from '../shared/subheader';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
-import { DeviceService } from '../core/device/device-service';
-import { Toolbar } from '../layout/toolbar';
-import { Navigation } from '../navigation';
-import type { RouteLink } from '../route-link';
-import { QuestionService, type QuestionRecord } from './question-service';
+import { whenDeviceReady } from '../core/device/when-device-ready';
+import { isRecord } from '../core/server-records';
+import { Toolbar } from '../shared/toolbar';
+import { Navigation } from '../core/routing/navigation';
+import { Toast } from '../core/toast';
+import type { RouteLink } from '../core/routing/route-link';
+import type { QuestionRecord } from '../shared/wire-types';
+import { QuestionService } from './question-service';
 
 export const freeTextMaxLength = 500;
 export const questionTexts = {
@@ -73,7 +75,7 @@ const validatorsFor: Record<string, ((control: AbstractControl) => ValidationErr
 export class Question {
   private readonly questionService = inject(QuestionService);
   private readonly navigation = inject(Navigation);
-  private readonly snackBar = inject(MatSnackBar);
+  private readonly toast = inject(Toast);
   protected readonly now = injectNow();
 
   readonly listRoute: RouteLink = { name: 'Questions' };
@@ -103,20 +105,13 @@ export class Question {
   protected readonly errorState: ErrorStateMatcher = { isErrorState: () => this.missing() };
 
   constructor() {
-    void inject(DeviceService)
-      .deviceReady()
-      .then(() => {
-        void this.questionService.get(this.questionId).then((question) => {
-          // An answer that is no question counts as one that never arrived.
-          if (typeof question !== 'object' || question === null) return;
-          this.answer.setValidators(validatorsFor[question.answerType] ?? []);
-          this.answer.updateValueAndValidity();
-          this.question.set(question);
-          this.loaded.set(true);
-        });
-        this.ready.set(true);
-        return this.online.start();
-      });
+    whenDeviceReady(() => this.questionService.get(this.questionId)).subscribe((question) =>
+      this.show(question),
+    );
+    whenDeviceReady().subscribe(() => {
+      this.ready.set(true);
+      void this.online.start();
+    });
   }
 
   submit(): void {
@@ -130,13 +125,22 @@ export class Question {
     this.questionService.save(question).then(
       () => {
         void this.navigation.navigate({ name: 'Questions' });
-        this.snackBar.open(questionTexts.submitted, undefined, { duration: 3000 });
+        this.toast.show(questionTexts.submitted);
       },
       () => {
         console.log(`The answer to question ${this.questionId} could not be saved`);
-        this.snackBar.open(questionTexts.failed, undefined, { duration: 3000 });
+        this.toast.show(questionTexts.failed);
         this.submitting.set(false);
       },
     );
+  }
+
+  private show(question: QuestionRecord): void {
+    // An answer that is no question counts as one that never arrived.
+    if (!isRecord(question)) return;
+    this.answer.setValidators(validatorsFor[question.answerType] ?? []);
+    this.answer.updateValueAndValidity();
+    this.question.set(question);
+    this.loaded.set(true);
   }
 }

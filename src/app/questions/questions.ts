@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import type { CardItem } from '../activityFeed/card-item';
 import { FeedScreen } from '../activityFeed/feed-screen';
-import { Navigation } from '../navigation';
+import { Navigation } from '../core/routing/navigation';
+import { QuestionList } from './question-list';
 
 /** The open questions; every card opens its question. */
 @Component({
@@ -11,7 +12,7 @@ import { Navigation } from '../navigation';
     <app-feed-screen
       subheader="Questions"
       tone="questions"
-      feedItemType="questions"
+      [source]="questionList"
       [cardAction]="openQuestion"
     />
   `,
@@ -19,6 +20,7 @@ import { Navigation } from '../navigation';
 })
 export class Questions {
   private readonly navigation = inject(Navigation);
+  protected readonly questionList = new QuestionList();
 
   protected readonly openQuestion = (question: CardItem): void => {
     if ('id' in question)

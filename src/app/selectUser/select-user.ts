@@ -3,9 +3,9 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { MatActionList, MatListItem, MatListSubheaderCssMatStyler } from '@angular/material/list';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../core/config/config';
-import { DeviceService } from '../core/device/device-service';
+import { whenDeviceReady } from '../core/device/when-device-ready';
 import { recordsOf } from '../core/server-records';
-import { Toolbar } from '../layout/toolbar';
+import { Toolbar } from '../shared/toolbar';
 import { UserService, type UserListEntry } from '../login/user-service';
 
 /** The users whose session a permitted user may take over. */
@@ -14,14 +14,12 @@ import { UserService, type UserListEntry } from '../login/user-service';
   imports: [Toolbar, MatActionList, MatListItem, MatListSubheaderCssMatStyler],
   template: `
     <app-toolbar />
-    <main>
-      <h2 matSubheader>Users</h2>
-      <mat-action-list>
-        @for (user of users(); track $index) {
-          <button mat-list-item type="button" (click)="impersonate(user)">{{ user.name }}</button>
-        }
-      </mat-action-list>
-    </main>
+    <h2 matSubheader>Users</h2>
+    <mat-action-list>
+      @for (user of users(); track $index) {
+        <button mat-list-item type="button" (click)="impersonate(user)">{{ user.name }}</button>
+      }
+    </mat-action-list>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -33,9 +31,7 @@ export class SelectUser {
   protected readonly users = signal<readonly UserListEntry[]>([]);
 
   constructor() {
-    void inject(DeviceService)
-      .deviceReady()
-      .then(() => this.load());
+    whenDeviceReady(() => this.load()).subscribe();
   }
 
   /** The shell takes the user home when the new session completes a pending check. */

@@ -15,4 +15,23 @@ describe('loadAnalyticsTags', () => {
     loadAnalyticsTags('TAG 1&x', document);
     expect(tagScripts().map((s) => s.src)).toEqual([`${tagScriptOrigin}/gtm.js?id=TAG%201%26x`]);
   });
+
+  it('where the browser enforces Trusted Types, sets the address through its own policy', () => {
+    interface Rules {
+      createScriptURL(url: string): string;
+    }
+    const policies = new Map<string, Rules>();
+    const global = globalThis as { trustedTypes?: unknown };
+    global.trustedTypes = {
+      createPolicy: (name: string, rules: Rules) => (policies.set(name, rules), rules),
+    };
+    try {
+      loadAnalyticsTags('TAG-1', document);
+    } finally {
+      delete global.trustedTypes;
+    }
+    expect(tagScripts().map((s) => s.src)).toEqual([`${tagScriptOrigin}/gtm.js?id=TAG-1`]);
+    const rules = policies.get('analytics-tags');
+    expect(() => rules?.createScriptURL('https://elsewhere.test/gtm.js?id=TAG-1')).toThrow();
+  });
 });

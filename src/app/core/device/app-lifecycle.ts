@@ -1,6 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
-import { Observable, filter, fromEvent, map, share } from 'rxjs';
+import { type Observable, filter, fromEvent, map, share } from 'rxjs';
 import { PLATFORM, isNative } from './platform';
+import { pluginEvents } from './plugin-events';
 
 /** The app's resume signal: back in front after being in the background. */
 export interface AppLifecycle {
@@ -16,12 +17,9 @@ const webLifecycle = (): AppLifecycle => ({
 });
 
 const deviceLifecycle = (): AppLifecycle => ({
-  resume: new Observable<void>((subscriber) => {
-    const handle = import('@capacitor/app').then((m) =>
-      m.App.addListener('resume', () => subscriber.next()),
-    );
-    return () => void handle.then((h) => h.remove());
-  }).pipe(share()),
+  resume: pluginEvents((emit) =>
+    import('@capacitor/app').then((m) => m.App.addListener('resume', () => emit())),
+  ),
 });
 
 export const APP_LIFECYCLE = new InjectionToken<AppLifecycle>('app lifecycle', {

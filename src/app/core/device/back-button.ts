@@ -1,6 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
-import { EMPTY, Observable, share } from 'rxjs';
+import { EMPTY, type Observable } from 'rxjs';
 import { PLATFORM } from './platform';
+import { pluginEvents } from './plugin-events';
 
 /** Android's back button, and leaving the app; a browser has neither, so it never fires there. */
 export interface BackButton {
@@ -14,12 +15,9 @@ function androidBackButton(): BackButton {
   const plugin = import('@capacitor/app');
   return {
     // While anyone listens, the WebView's own back handling (history back, then exit) is off.
-    presses: new Observable<void>((subscriber) => {
-      const handle = plugin.then(({ App: app }) =>
-        app.addListener('backButton', () => subscriber.next()),
-      );
-      return () => void handle.then((h) => h.remove());
-    }).pipe(share()),
+    presses: pluginEvents((emit) =>
+      plugin.then(({ App: app }) => app.addListener('backButton', () => emit())),
+    ),
     exitApp: () => plugin.then(({ App: app }) => app.exitApp()),
   };
 }

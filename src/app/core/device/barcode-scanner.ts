@@ -10,11 +10,20 @@ export interface BarcodeScanner {
   scanCode128(): Promise<string>;
 }
 
+// The device plugin rejects a cancelled scan, with this message, rather than returning nothing.
+const cancelledScan = 'scan canceled.';
+
 const deviceScanner = (): BarcodeScanner => ({
   scanCode128: () =>
     import('@capacitor-mlkit/barcode-scanning')
       .then((m) => m.BarcodeScanner.scan({ formats: [m.BarcodeFormat.Code128] }))
-      .then((result) => result.barcodes[0]?.rawValue ?? ''),
+      .then(
+        (result) => result.barcodes[0]?.rawValue ?? '',
+        (error: unknown) => {
+          if ((error as { message?: unknown } | null)?.message === cancelledScan) return '';
+          throw error;
+        },
+      ),
 });
 
 interface DetectedBarcode {

@@ -10,13 +10,11 @@ export class ConnectivityFlag {
   private readonly network = inject(NETWORK_STATUS);
   private readonly destroyRef = inject(DestroyRef);
   private readonly state;
-  private destroyed = false;
   readonly online;
 
   constructor(initial: boolean) {
     this.state = signal(initial);
     this.online = this.state.asReadonly();
-    this.destroyRef.onDestroy(() => (this.destroyed = true));
   }
 
   /**
@@ -29,7 +27,7 @@ export class ConnectivityFlag {
       onChange?.(online);
     });
     const online = await this.network.isOnline();
-    if (!this.destroyed) this.state.set(online);
+    if (!this.destroyRef.destroyed) this.state.set(online);
     return online;
   }
 }

@@ -7,6 +7,7 @@ import { KEYBOARD_SIGNALS } from './keyboard-signals';
 import { PLATFORM, type PlatformName } from './platform';
 import { provideDeviceStartup } from './provide-device-startup';
 import { STATUS_BAR } from './status-bar';
+import { whenDeviceReady } from './when-device-ready';
 
 describe('DeviceService.deviceReady', () => {
   it('gives every caller the same result, continued in the order attached', async () => {
@@ -98,5 +99,54 @@ describe('ConnectivityFlag', () => {
     expect(network.listeners).toBe(false);
     network.emit(true);
     expect(changes).toEqual([]);
+  });
+});
+
+describe('whenDeviceReady', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+  let answer: (value: string) => void;
+
+  @Component({ template: '', selector: 'app-ready-host' })
+  class ReadyHost {
+    readonly started: string[] = [];
+    readonly read = vi.fn(() => new Promise<string>((resolve) => (answer = resolve)));
+    constructor() {
+      whenDeviceReady().subscribe(() => this.started.push('ready'));
+      whenDeviceReady(this.read).subscribe((value) => this.started.push(value));
+    }
+  }
+
+  const create = () => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    return TestBed.createComponent(ReadyHost);
+  };
+
+  it('starts once the device is ready, and hands on what the work that follows yields', async () => {
+    const fixture = create();
+    const host = fixture.componentInstance;
+    await settle();
+    expect(host.read).not.toHaveBeenCalled();
+    TestBed.inject(DeviceService).signalReady();
+    await settle();
+    answer('question');
+    await settle();
+    expect(host.started).toEqual(['ready', 'question']);
+  });
+
+  it.each([
+    ['before the device is ready', false],
+    ['while the work that follows runs', true],
+  ])('hands nothing to a screen dropped %s', async (_, readyFirst) => {
+    const fixture = create();
+    const host = fixture.componentInstance;
+    if (readyFirst) TestBed.inject(DeviceService).signalReady();
+    await settle();
+    fixture.destroy();
+    TestBed.inject(DeviceService).signalReady();
+    await settle();
+    answer?.('late');
+    await settle();
+    expect(host.read).toHaveBeenCalledTimes(readyFirst ? 1 : 0);
+    expect(host.started).toEqual(readyFirst ? ['ready'] : []);
   });
 });

@@ -1,4 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
+import { bodyExcerpt } from '../http/body-excerpt';
 import { PLATFORM, isNative } from './platform';
 
 export interface UploadRequest {
@@ -9,11 +10,45 @@ export interface UploadRequest {
   headers: Record<string, string>;
 }
 
-/** Why an upload failed: the HTTP status (0 for no answer) and the answer's text. */
+/**
+ * Why an upload failed: the HTTP status (0 for no answer) and the start of the answer's text,
+ * with the request's header values blanked out; never the headers themselves.
+ */
 export interface TransferError {
   status: number;
   body?: string;
   message: string;
+}
+
+interface PluginFailure {
+  httpStatus?: unknown;
+  body?: unknown;
+  message?: unknown;
+}
+
+const text = (value: unknown) => (typeof value === 'string' && value ? value : undefined);
+
+/**
+ * A refused or undelivered upload as a `TransferError`. On a device the plugin's rejection keeps
+ * the server's status and answer under its `data`; elsewhere they may sit on the error itself.
+ */
+function transferError(
+  failure: unknown,
+  headers: Record<string, string>,
+  fallback = 'Upload failed',
+): TransferError {
+  const outer = (failure ?? {}) as PluginFailure & { data?: unknown };
+  const details = (
+    outer.data && typeof outer.data === 'object' ? outer.data : outer
+  ) as PluginFailure;
+  const secrets = Object.values(headers);
+  const body = text(details.body);
+  const message = text(details.message) ?? text(outer.message);
+  return {
+    status: typeof details.httpStatus === 'number' ? details.httpStatus : 0,
+    ...(body ? { body: bodyExcerpt(body, secrets) } : {}),
+    message: message ? bodyExcerpt(message, secrets) : fallback,
+  };
 }
 
 /**
@@ -48,12 +83,7 @@ function deviceTransfer(): FileTransfer {
       try {
         await transfer.uploadFile({ url, path, headers, method: 'PUT', progress: true });
       } catch (error) {
-        const e = error as { httpStatus?: number; body?: string; message?: string };
-        throw {
-          status: e.httpStatus ?? 0,
-          body: e.body,
-          message: e.message ?? 'Upload failed',
-        } satisfies TransferError;
+        throw transferError(error, headers);
       } finally {
         running.set(
           url,
@@ -78,13 +108,14 @@ function webTransfer(): FileTransfer {
         xhr.onload = () =>
           xhr.status >= 200 && xhr.status < 300
             ? resolve()
-            : reject({
-                status: xhr.status,
-                body: xhr.responseText,
-                message: `Upload refused (${xhr.status})`,
-              } satisfies TransferError);
-        xhr.onerror = () =>
-          reject({ status: 0, message: 'Upload not delivered' } satisfies TransferError);
+            : reject(
+                transferError(
+                  { httpStatus: xhr.status, body: xhr.responseText },
+                  headers,
+                  `Upload refused (${xhr.status})`,
+                ),
+              );
+        xhr.onerror = () => reject(transferError({}, headers, 'Upload not delivered'));
         xhr.send(file);
       });
     },

@@ -1,6 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
-import { EMPTY, Observable, share } from 'rxjs';
+import { EMPTY, type Observable } from 'rxjs';
 import { PLATFORM, isNative } from './platform';
+import { pluginEvents } from './plugin-events';
 
 /** The on-screen keyboard's shown and hidden signals; a browser has none. */
 export interface KeyboardSignals {
@@ -14,15 +15,14 @@ const webKeyboard: KeyboardSignals = { init: () => undefined, shown: EMPTY, hidd
 function deviceKeyboard(): KeyboardSignals {
   const plugin = import('@capacitor/keyboard');
   const listen = (event: 'keyboardWillShow' | 'keyboardWillHide') =>
-    new Observable<void>((subscriber) => {
+    pluginEvents((emit) =>
       // The overloads are per event name; both events pass a payload we do not need.
-      const handle = plugin.then(({ Keyboard: k }) =>
+      plugin.then(({ Keyboard: k }) =>
         event === 'keyboardWillShow'
-          ? k.addListener(event, () => subscriber.next())
-          : k.addListener(event, () => subscriber.next()),
-      );
-      return () => void handle.then((h) => h.remove());
-    }).pipe(share());
+          ? k.addListener(event, () => emit())
+          : k.addListener(event, () => emit()),
+      ),
+    );
   return {
     // Loading the plugin early is what starts its signals.
     init: () => void plugin,

@@ -1,6 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
-import { Observable, fromEvent, map, merge, share } from 'rxjs';
+import { type Observable, fromEvent, map, merge, share } from 'rxjs';
 import { PLATFORM, isNative } from './platform';
+import { pluginEvents } from './plugin-events';
 
 /** Network status: a query and the online (true) / offline (false) changes, in order. */
 export interface NetworkStatus {
@@ -20,12 +21,11 @@ const deviceNetwork = (): NetworkStatus => {
   const plugin = import('@capacitor/network');
   return {
     isOnline: () => plugin.then(({ Network: n }) => n.getStatus()).then((s) => s.connected),
-    changes: new Observable<boolean>((subscriber) => {
-      const handle = plugin.then(({ Network: n }) =>
-        n.addListener('networkStatusChange', (s) => subscriber.next(s.connected)),
-      );
-      return () => void handle.then((h) => h.remove());
-    }).pipe(share()),
+    changes: pluginEvents<boolean>((emit) =>
+      plugin.then(({ Network: n }) =>
+        n.addListener('networkStatusChange', (s) => emit(s.connected)),
+      ),
+    ),
   };
 };
 

@@ -4,6 +4,8 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
+import { APP_CONFIG, buildConfig } from '../config/config';
+import { defaults } from '../config/defaults';
 import { AccessTokenHeader } from './access-token-header';
 import { accessTokenInterceptor, authHttpResponseInterceptor } from './interceptors';
 import { onlyOnSuccess } from './only-on-success';
@@ -12,6 +14,7 @@ describe('HTTP rules', () => {
   let http: HttpClient;
   let backend: HttpTestingController;
   let header: AccessTokenHeader;
+  const api = 'https://portal.example';
   const navigateByUrl = vi.fn(() => Promise.resolve(true));
 
   beforeEach(() => {
@@ -22,6 +25,10 @@ describe('HTTP rules', () => {
         provideHttpClient(withInterceptors([accessTokenInterceptor, authHttpResponseInterceptor])),
         provideHttpClientTesting(),
         { provide: Router, useValue: { navigateByUrl } },
+        {
+          provide: APP_CONFIG,
+          useValue: buildConfig(defaults, { apiRoot: 'https://portal.example' }),
+        },
       ],
     });
     http = TestBed.inject(HttpClient);
@@ -32,31 +39,47 @@ describe('HTTP rules', () => {
   afterEach(() => backend.verify());
 
   it('sends no AccessToken at all until a token is set, and none after it is cleared', () => {
-    http.get('/a').subscribe();
-    expect(backend.expectOne('/a').request.headers.has('AccessToken')).toBe(false);
+    http.get(`${api}/a`).subscribe();
+    expect(backend.expectOne(`${api}/a`).request.headers.has('AccessToken')).toBe(false);
 
     header.set('t1');
-    http.get('/b').subscribe();
-    expect(backend.expectOne('/b').request.headers.get('AccessToken')).toBe('t1');
+    http.get(`${api}/b`).subscribe();
+    expect(backend.expectOne(`${api}/b`).request.headers.get('AccessToken')).toBe('t1');
 
     header.clear();
-    http.get('/c').subscribe();
-    expect(backend.expectOne('/c').request.headers.has('AccessToken')).toBe(false);
+    http.get(`${api}/c`).subscribe();
+    expect(backend.expectOne(`${api}/c`).request.headers.has('AccessToken')).toBe(false);
   });
 
   it("lets a request's own header win for that request only", () => {
     header.set('default');
-    http.get('/own', { headers: { accessToken: 'own' } }).subscribe();
-    http.get('/next').subscribe();
-    expect(backend.expectOne('/own').request.headers.getAll('AccessToken')).toEqual(['own']);
-    expect(backend.expectOne('/next').request.headers.get('AccessToken')).toBe('default');
+    http.get(`${api}/own`, { headers: { accessToken: 'own' } }).subscribe();
+    http.get(`${api}/next`).subscribe();
+    expect(backend.expectOne(`${api}/own`).request.headers.getAll('AccessToken')).toEqual(['own']);
+    expect(backend.expectOne(`${api}/next`).request.headers.get('AccessToken')).toBe('default');
+  });
+
+  it.each<[string, string, boolean]>([
+    ['an endpoint on the portal', 'https://portal.example/api/me?x=1', true],
+    ['the portal with its default port spelt out', 'https://portal.example:443/api/me', true],
+    ['another host', 'https://evil.example/api/me', false],
+    ['a protocol-relative address of another host', '//evil.example/api/me', false],
+    ['a host that begins with the portal name', 'https://portal.example.evil.example/x', false],
+    ['the portal host on another scheme', 'http://portal.example/api/me', false],
+    ['the portal host on another port', 'https://portal.example:8443/api/me', false],
+    ["the page's own origin", '/api/me', false],
+  ])('the default token for %s (%s) is sent: %s', (_, url, carries) => {
+    header.set('t1');
+    http.get(url).subscribe();
+    const request = backend.expectOne(url).request;
+    expect(request.headers.get('AccessToken')).toBe(carries ? 't1' : null);
   });
 
   it('opens the login screen on 401 and still fails the caller, keeping the header', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     header.set('t1');
-    const result = firstValueFrom(http.get('/x'));
-    backend.expectOne('/x').flush('no', { status: 401, statusText: 'Unauthorized' });
+    const result = firstValueFrom(http.get(`${api}/x`));
+    backend.expectOne(`${api}/x`).flush('no', { status: 401, statusText: 'Unauthorized' });
     await expect(result).rejects.toMatchObject({ status: 401 });
     expect(navigateByUrl).toHaveBeenCalledWith('/login');
     expect(log).toHaveBeenCalledWith('Response Error 401');

@@ -1,16 +1,21 @@
 import { HttpErrorResponse, type HttpInterceptorFn } from '@angular/common/http';
-import { inject } from '@angular/core';
+import { DOCUMENT, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { catchError, from, switchMap, throwError } from 'rxjs';
+import { APP_CONFIG } from '../config/config';
+import { onPortal } from '../config/portal-url';
 import { AccessTokenHeader } from './access-token-header';
 
 export const accessTokenHeaderName = 'AccessToken';
 
 /**
- * Adds the default `AccessToken` while it has a value; a request's own header wins. Requests
- * made while the stored token is still being read wait for it.
+ * Adds the default `AccessToken` while it has a value, to requests for the portal only; a
+ * request's own header wins. Requests made while the stored token is still being read wait for it.
  */
 export const accessTokenInterceptor: HttpInterceptorFn = (request, next) => {
+  if (!onPortal(request.url, inject(APP_CONFIG).apiRoot, inject(DOCUMENT).baseURI)) {
+    return next(request);
+  }
   const header = inject(AccessTokenHeader);
   const send = () => {
     const token = header.value();

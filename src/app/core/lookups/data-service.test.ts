@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { oddAnswers } from '../../../testing/odd-answers';
 import { APP_CONFIG } from '../config/config';
 import { DataService } from './data-service';
 
@@ -41,38 +42,41 @@ describe('DataService', () => {
     }
   });
 
-  it.each<[string, unknown, string[]]>([
-    ['no body', null, []],
-    ['an object', { a: 'A' }, []],
-    ['a text', 'A', []],
-    ['entries that are not texts', ['A', null, 3, { b: 1 }, 'B'], ['A', 'B']],
-  ])('a list answer with %s gives only its texts', async (_, answer, expected) => {
-    const result = service.getDevices();
-    http.expectOne(`${api}/api/devicelookups`).flush(answer as object);
-    await expect(result).resolves.toEqual(expected);
+  /** The result once the answer has been handled, or 'pending' when it never settles. */
+  async function outcome<T>(result: Promise<T>): Promise<T | 'pending'> {
+    return Promise.race([result, settle().then(() => 'pending' as const)]);
+  }
+
+  // Only a list is a list answer, and only its texts are choices: every other answer is malformed.
+  const listOutcomes: Record<string, unknown> = { 'a list': ['two'] };
+
+  describe.each(lists)('%s', (operation, path) => {
+    it.each(oddAnswers)('answered with %s', async (label, body) => {
+      const result = service[operation]();
+      http.expectOne(api + path).flush(body as object);
+      await expect(outcome(result)).resolves.toEqual(listOutcomes[label] ?? 'pending');
+    });
   });
 
-  it.each<[string, unknown, { unitStatuses: string[]; posStatuses: string[] }]>([
+  it.each(oddAnswers)('the status answer %s is malformed and never settles', async (_, body) => {
+    const result = service.getPosStatuses();
+    http.expectOne(`${api}/api/posStatusLookups`).flush(body as object);
+    await expect(outcome(result)).resolves.toBe('pending');
+  });
+
+  it.each<[string, unknown, unknown]>([
     [
-      'both lists',
+      'both lists, odd entries left out',
+      { unitStatuses: ['Working', null, 3], posStatuses: ['Missing', { a: 1 }] },
       { unitStatuses: ['Working'], posStatuses: ['Missing'] },
-      { unitStatuses: ['Working'], posStatuses: ['Missing'] },
     ],
-    ['no body', null, { unitStatuses: [], posStatuses: [] }],
-    [
-      'one list missing',
-      { posStatuses: ['Missing'] },
-      { unitStatuses: [], posStatuses: ['Missing'] },
-    ],
-    [
-      'a list that is a text',
-      { unitStatuses: 'Working', posStatuses: [] },
-      { unitStatuses: [], posStatuses: [] },
-    ],
+    ['one list missing', { posStatuses: ['Missing'] }, 'pending'],
+    ['a list that is a text', { unitStatuses: 'Working', posStatuses: [] }, 'pending'],
+    ['a list of lists', [['Working'], ['Missing']], 'pending'],
   ])('the status answer with %s', async (_, answer, expected) => {
     const result = service.getPosStatuses();
     http.expectOne(`${api}/api/posStatusLookups`).flush(answer as object);
-    await expect(result).resolves.toEqual(expected);
+    await expect(outcome(result)).resolves.toEqual(expected);
   });
 
   it('never settles when the request fails', async () => {

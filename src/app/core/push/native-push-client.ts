@@ -1,5 +1,5 @@
 import type { PushNotificationSchema } from '@capacitor/push-notifications';
-import type { PushClient, PushHandlers } from './push-client';
+import { type PushClient, type PushHandlers, failureMessage } from './push-client';
 import type { PushPayload } from './push-payload';
 import { placeholderSenderId } from './push-settings';
 
@@ -8,8 +8,6 @@ const payloadOf = (notification: PushNotificationSchema, foreground: boolean): P
   message: notification.body,
   additionalData: { ...(notification.data as object), foreground },
 });
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * The Capacitor push plugin. On Android the registration options live in the build: the sender
@@ -45,7 +43,9 @@ export function nativePushClient(): PushClient {
         handlers.error({ message: 'Push is not configured in this build' });
         return;
       }
-      void start(handlers).catch((error: unknown) => handlers.error({ message: messageOf(error) }));
+      void start(handlers).catch((error: unknown) =>
+        handlers.error({ message: failureMessage(error) }),
+      );
     },
   };
 }

@@ -1,9 +1,5 @@
-import { InjectionToken, inject } from '@angular/core';
-import { PLATFORM, isNative } from '../device/platform';
-import { nativePushClient } from './native-push-client';
 import type { PushPayload } from './push-payload';
 import type { PushRegistrationOptions } from './push-settings';
-import { WebPushClient } from './web-push-client';
 
 /** The three events of a push client's initialisation. */
 export interface PushHandlers {
@@ -18,7 +14,6 @@ export interface PushClient {
   init(options: PushRegistrationOptions, handlers: PushHandlers): void;
 }
 
-export const PUSH_CLIENT = new InjectionToken<PushClient>('push client', {
-  providedIn: 'root',
-  factory: () => (isNative(inject(PLATFORM)) ? nativePushClient() : inject(WebPushClient)),
-});
+/** What an initialisation that failed reports to the `error` handler. */
+export const failureMessage = (error: unknown): string =>
+  error instanceof Error ? error.message : String(error);

@@ -17,3 +17,10 @@ export interface PushPayload {
 }
 
 export const privateMessageType = 'PrivateMessage';
+
+/** The pushed message's id as text (0 included), or undefined when the payload carries none. */
+export function messageIdOf(data: PushData | undefined): string | undefined {
+  const id: unknown = data?.entityId;
+  if (typeof id === 'number') return Number.isFinite(id) ? String(id) : undefined;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}

@@ -7,8 +7,10 @@ import { Router, provideRouter } from '@angular/router';
 import { Subject } from 'rxjs';
 import { APP_CONFIG } from '../config/config';
 import { DeviceService } from '../device/device-service';
-import { Navigation } from '../../navigation';
-import { PUSH_CLIENT, type PushHandlers } from './push-client';
+import { toastDurationMs } from '../toast';
+import { Navigation } from '../routing/navigation';
+import { PUSH_CLIENT } from './platform-push-client';
+import type { PushHandlers } from './push-client';
 import type { PushPayload } from './push-payload';
 import { PushService } from './push-service';
 
@@ -26,7 +28,7 @@ const privateMessage = (foreground?: boolean, redirectUrl?: string): PushPayload
 
 describe('PushService', () => {
   // The toast's code loads on first use; loaded once here, no test races the import.
-  beforeAll(() => import('./new-message-toast'));
+  beforeAll(() => import('@angular/material/snack-bar'));
 
   let handlers: PushHandlers | undefined;
   let goToPath: ReturnType<typeof vi.fn<(path: string) => Promise<boolean>>>;
@@ -144,6 +146,15 @@ describe('PushService', () => {
       false,
     ],
     ['no additionalData', '/index', {}, false, false, [], false],
+    [
+      'additionalData that is a list',
+      '/index',
+      { additionalData: [{ notificationType: 'PrivateMessage' }] } as PushPayload,
+      false,
+      false,
+      [],
+      false,
+    ],
   ])('%s', async (_case, path, payload, toast, streamed, navigated, opened) => {
     const service = await started(path);
     service.handlers.notification(payload);
@@ -151,7 +162,7 @@ describe('PushService', () => {
     expect(open.mock.calls.length > 0).toBe(toast);
     if (toast) {
       expect(open).toHaveBeenCalledWith('You have a new private message', 'View', {
-        duration: 3000,
+        duration: toastDurationMs,
       });
     }
     expect(service.streamed).toEqual(streamed ? [payload] : []);

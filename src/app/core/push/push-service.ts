@@ -1,13 +1,16 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { Subject, filter } from 'rxjs';
 import { APP_CONFIG } from '../config/config';
 import { DeviceService } from '../device/device-service';
+import { answerNotRead } from '../http/answer-not-read';
+import { isRecord } from '../server-records';
 import { SingleListenerStream } from '../single-listener';
-import { Navigation } from '../../navigation';
-import { PUSH_CLIENT } from './push-client';
-import { type PushPayload, privateMessageType } from './push-payload';
+import { Toast } from '../toast';
+import { Navigation } from '../routing/navigation';
+import { PUSH_CLIENT } from './platform-push-client';
+import { type PushData, type PushPayload, privateMessageType } from './push-payload';
 import { PUSH_SETTINGS } from './push-settings';
 
 /** The conversation screen's path as navigations report it. */
@@ -25,7 +28,7 @@ export class PushService {
   private readonly client = inject(PUSH_CLIENT);
   private readonly settings = inject(PUSH_SETTINGS);
   private readonly navigation = inject(Navigation);
-  private readonly injector = inject(Injector);
+  private readonly toast = inject(Toast);
   private readonly privateMessages = new SingleListenerStream<PushPayload>();
   private readonly opened = new Subject<PushPayload>();
   private currentPath?: string;
@@ -55,7 +58,7 @@ export class PushService {
   }
 
   private register(registrationId: string): void {
-    this.http.post(this.endpoints.registerForPush, { registrationId }).subscribe({
+    this.http.post(this.endpoints.registerForPush, { registrationId }, answerNotRead).subscribe({
       next: () => console.log('Registered for push notifications'),
       error: () => console.log('Push registration was not accepted by the server'),
     });
@@ -63,14 +66,14 @@ export class PushService {
 
   private reportError(message: string): void {
     console.log(message);
-    this.http.post(this.endpoints.logRegistrationError, { message }).subscribe({
+    this.http.post(this.endpoints.logRegistrationError, { message }, answerNotRead).subscribe({
       error: () => undefined,
     });
   }
 
   private onNotification(payload: PushPayload): void {
     const data = payload?.additionalData;
-    if (!data) return;
+    if (!isRecord<PushData>(data)) return;
     if (data.foreground !== true) {
       this.open(data.redirectUrl);
       this.opened.next(payload);
@@ -83,9 +86,10 @@ export class PushService {
   }
 
   private showToast(redirectUrl: unknown): void {
-    void import('./new-message-toast').then(({ showNewMessageToast }) =>
-      showNewMessageToast(this.injector, () => this.open(redirectUrl)),
-    );
+    this.toast
+      .show('You have a new private message', 'View')
+      // The action is reported inside a screen update; the navigation runs after it.
+      .subscribe(() => setTimeout(() => this.open(redirectUrl)));
   }
 
   /** Opens a notification's target; a value that is no path, or no screen's path, is logged. */

@@ -1,20 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../config/config';
+import { AccessTokenHeader } from '../http/access-token-header';
 import { accessTokenHeaderName } from '../http/interceptors';
-import { UserService } from '../../login/user-service';
+import { parseJson } from '../json-text';
+import { isRecord } from '../server-records';
 import { type StreamEvent, readEventStream } from './event-stream';
-import type { PushClient, PushHandlers } from './push-client';
+import { type PushClient, type PushHandlers, failureMessage } from './push-client';
 import type { PushPayload } from './push-payload';
 
 export const pushStreamPath = '/push/stream';
-
-const parse = (data: string): unknown => {
-  try {
-    return JSON.parse(data);
-  } catch {
-    return undefined;
-  }
-};
 
 /**
  * In a browser the stand-in portal plays the push service: its notification stream hands out
@@ -23,8 +17,8 @@ const parse = (data: string): unknown => {
  */
 @Injectable({ providedIn: 'root' })
 export class WebPushClient implements PushClient {
-  private readonly userService = inject(UserService);
-  private readonly url = inject(APP_CONFIG).apiRoot + pushStreamPath;
+  private readonly header = inject(AccessTokenHeader);
+  private readonly url = new URL(pushStreamPath, inject(APP_CONFIG).apiRoot).href;
   private current?: AbortController;
 
   init(_options: unknown, handlers: PushHandlers): void {
@@ -34,12 +28,14 @@ export class WebPushClient implements PushClient {
     this.current = stream;
     this.open(stream.signal, handlers).catch((error: unknown) => {
       if (stream.signal.aborted) return;
-      handlers.error({ message: error instanceof Error ? error.message : String(error) });
+      handlers.error({ message: failureMessage(error) });
     });
   }
 
   private async open(signal: AbortSignal, handlers: PushHandlers): Promise<void> {
-    const token = (await this.userService.get())?.accessToken;
+    // The session's token, once the stored one has been read at start.
+    await this.header.restored;
+    const token = this.header.value();
     if (!token) throw new Error('Push registration needs a signed-in session');
     const response = await fetch(this.url, {
       headers: { [accessTokenHeaderName]: token, Accept: 'text/event-stream' },
@@ -54,8 +50,8 @@ export class WebPushClient implements PushClient {
 }
 
 function deliver({ event, data }: StreamEvent, handlers: PushHandlers): void {
-  const value = parse(data);
-  if (!value || typeof value !== 'object') return;
+  const value = parseJson(data);
+  if (!isRecord(value)) return;
   if (event === 'registration') {
     const { registrationId } = value as { registrationId?: unknown };
     if (typeof registrationId === 'string' && registrationId) {
@@ -64,10 +60,9 @@ function deliver({ event, data }: StreamEvent, handlers: PushHandlers): void {
   } else if (event === 'notification') {
     const payload = value as PushPayload;
     // The page is running, so a notification arrives in front unless it says otherwise.
-    const additionalData = payload.additionalData && {
-      foreground: true,
-      ...payload.additionalData,
-    };
+    const additionalData = isRecord(payload.additionalData)
+      ? { foreground: true, ...payload.additionalData }
+      : undefined;
     handlers.notification({ ...payload, additionalData });
   }
 }

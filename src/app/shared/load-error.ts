@@ -1,0 +1,32 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { MatButton } from '@angular/material/button';
+
+export const loadErrorText = "This couldn't be loaded. Check the connection and try again.";
+
+/** A read that failed, said inside the screen, with the way to ask again. */
+@Component({
+  selector: 'app-load-error',
+  imports: [MatButton],
+  template: `
+    <p class="text" role="alert">{{ message() }}</p>
+    <button matButton="outlined" type="button" (click)="retry.emit()">Retry</button>
+  `,
+  styles: `
+    :host {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      gap: 8px 16px;
+      padding: 16px;
+    }
+    .text {
+      flex: 1 1 12em;
+      margin: 0;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LoadError {
+  readonly message = input(loadErrorText);
+  readonly retry = output<void>();
+}
