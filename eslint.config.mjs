@@ -24,7 +24,7 @@ const areas = [
   ['imageCapture', []],
   ['forms', ['imageCapture', 'login']],
   ['formSubmissions', ['forms']],
-  ['privateMessages', []],
+  ['privateMessages', ['login']],
 ];
 
 const listed = [];

@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { attachPhoto } from './form-helpers';
 
 // The screens that no flow test scans on its way: each list of reports with a detail, the
 // "Messages" article view and the file test screen. Only the opened message changes (read), and
@@ -295,4 +296,148 @@ test('a control focused from the keyboard shows a ring of at least 3:1', async (
   expect(ring.shown).toBe(true);
   expect(ring.width).toBeGreaterThanOrEqual(2);
   expect(contrast(rgb(ring.colour), rgb(ring.around))).toBeGreaterThanOrEqual(3);
+});
+
+test('a photo is deleted from the keyboard, and the focus stays on the photos', async ({
+  page,
+  signIn,
+}) => {
+  await signIn();
+  await page.goto('/formSubmissions/training-form');
+  await attachPhoto(page, 'shelf.png');
+  await attachPhoto(page, 'window.png');
+  await expect(page.getByRole('img', { name: /^Photo / })).toHaveCount(2);
+
+  await page.getByRole('button', { name: 'Camera button' }).focus();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Delete photo 1' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Delete this image?' });
+  await expect(dialog.getByRole('button', { name: 'Keep image' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(dialog.getByRole('button', { name: 'Delete' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('img', { name: /^Photo / })).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Delete photo 1' })).toBeFocused();
+});
+
+// The four forms and the photo capture, with large text and on a narrow phone. 200% text is set
+// as the root font size, which every size in rem follows (the text of the control kit and of
+// the screens), as a system text size of 200% does.
+const formScreens = [
+  { path: '/formSubmissions/sales-form', name: 'incentive sales' },
+  { path: '/formSubmissions/pos-feedback-form', name: 'POS feedback' },
+  { path: '/formSubmissions/training-form', name: 'training session' },
+  { path: '/formSubmissions/store-sales-form', name: 'store market share' },
+];
+
+async function openForm(page: Page, path: string, largeText: boolean) {
+  await page.goto(path);
+  if (largeText) await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+  await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
+  if (path.endsWith('sales-form') && !path.includes('store')) {
+    await page.getByRole('textbox', { name: 'IMEI' }).fill('490154203237518');
+  }
+  if (path.endsWith('store-sales-form')) {
+    await expect(page.getByText('Orvane sales breakdown')).toBeVisible();
+  }
+  await attachPhoto(page, 'shelf.png');
+  await expect(page.getByRole('img', { name: 'Photo 1' })).toBeVisible();
+}
+
+/**
+ * What is cut or off the screen: text wider than its box (an ellipsis, a value cut off), a
+ * floating label outside its field, a control past the screen's edge, a sideways scroll.
+ */
+function clipped(page: Page) {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const name = (element: Element) =>
+      (element.getAttribute('aria-label') ?? element.textContent ?? '').trim() ||
+      (element as HTMLInputElement).value ||
+      element.tagName;
+    for (const scroller of [
+      document.scrollingElement!,
+      ...document.querySelectorAll('.screen-content'),
+    ]) {
+      if (scroller.scrollWidth > scroller.clientWidth) found.push('the screen scrolls sideways');
+    }
+    const texts =
+      'mat-label, .mdc-floating-label, input, textarea, .mat-mdc-select-value, mat-error, h2, h3, p';
+    for (const element of document.querySelectorAll(texts)) {
+      if (element.scrollWidth > element.clientWidth + 1) found.push(`cut: ${name(element)}`);
+    }
+    for (const label of document.querySelectorAll('.mdc-floating-label')) {
+      const field = label.closest('.mat-mdc-text-field-wrapper')!.getBoundingClientRect();
+      const box = label.getBoundingClientRect();
+      if (box.top < field.top - 0.5 || box.bottom > field.bottom + 0.5) {
+        found.push(`label outside its field: ${name(label)}`);
+      }
+    }
+    for (const control of document.querySelectorAll('button, input, mat-select, img')) {
+      const box = control.getBoundingClientRect();
+      if (box.width && (box.left < -0.5 || box.right > innerWidth + 0.5)) {
+        found.push(`off the screen: ${name(control)}`);
+      }
+    }
+    return found;
+  });
+}
+
+/** The whole form in one picture, once it has settled: a viewport as tall as the form. */
+async function attachWholeForm(page: Page, testInfo: TestInfo, title: string) {
+  const height = await page
+    .locator('form.screen-content')
+    .evaluate((form) => form.scrollHeight + form.getBoundingClientRect().top);
+  await page.setViewportSize({ width: 390, height: Math.ceil(height) });
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  await testInfo.attach(title, { body: await page.screenshot(), contentType: 'image/png' });
+}
+
+test.describe('the forms with 200% text at 390 px', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  for (const { path, name } of formScreens) {
+    test(`${name}: nothing is cut, before and after a Submit with errors`, async ({
+      page,
+      signIn,
+    }, testInfo) => {
+      await signIn();
+      await openForm(page, path, true);
+      expect(await clipped(page)).toEqual([]);
+      await attachWholeForm(page, testInfo, `${name} at 200% text, 390 px`);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await expect(page.getByText('Please correct errors before continuing')).toBeVisible();
+      // Every empty required field says so, the untouched ones too, and is marked invalid.
+      const required = page.getByText('This is required.');
+      await expect(required.first()).toBeVisible();
+      await expect(required).toHaveCount(await page.locator('[aria-invalid="true"]').count());
+      expect(await clipped(page)).toEqual([]);
+      await attachWholeForm(page, testInfo, `${name} at 200% text, 390 px, after Submit`);
+    });
+  }
+
+  test('the photo source sheet', async ({ page, signIn }) => {
+    await signIn();
+    await openForm(page, '/formSubmissions/training-form', true);
+    await page.getByRole('button', { name: 'Camera button' }).click();
+    await expect(page.getByRole('button', { name: 'Choose from gallery' })).toBeVisible();
+    expect(await clipped(page)).toEqual([]);
+  });
+});
+
+test.describe('the forms at 320 px', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  for (const { path, name } of formScreens) {
+    test(`${name}: nothing is cut, the Camera button included`, async ({ page, signIn }) => {
+      await signIn();
+      await openForm(page, path, false);
+      expect(await clipped(page)).toEqual([]);
+    });
+  }
 });

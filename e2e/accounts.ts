@@ -8,6 +8,10 @@ const pick = (test: (u: (typeof demoUsers)[number]) => boolean) => {
 
 /** An ambassador who has accepted the terms. */
 export const ambassador = pick((u) => u.privacyPolicyAccepted && !u.canImpersonate);
+/** A second ambassador who has accepted the terms. */
+export const otherAmbassador = pick(
+  (u) => u.privacyPolicyAccepted && !u.canImpersonate && u !== ambassador,
+);
 /** An ambassador who still has to accept the terms. */
 export const termsPending = pick((u) => !u.privacyPolicyAccepted);
 /** A user allowed to impersonate others. */

@@ -96,7 +96,7 @@ export const test = base.extend<Fixtures>({
       secrets.add(token);
       await page.addInitScript(
         ([key, value]) => localStorage.setItem(key, value),
-        [sessionKey, JSON.stringify({ accessToken: token })],
+        [sessionKey, JSON.stringify({ accessToken: token, owner: `name:${username}` })],
       );
       return token;
     });

@@ -100,8 +100,15 @@ test.describe('field reports', () => {
     await expect(page.getByRole('textbox', { name: 'Sales Date' })).toHaveValue(thisMonth);
 
     await page.getByRole('spinbutton', { name: 'Velix 8', exact: true }).fill('3');
-    await page.getByRole('spinbutton', { name: 'Velix A5' }).fill('4.5');
-    await expect(page.getByText('Total Orvane sales: 7.5')).toBeVisible();
+    // Units are whole: a fraction is refused and counts for nothing.
+    const a5 = page.getByRole('spinbutton', { name: 'Velix A5' });
+    await a5.fill('4.5');
+    await a5.blur();
+    await expect(page.getByText('Enter a whole number of units, 0 or more')).toBeVisible();
+    await expect(a5).toHaveAttribute('aria-invalid', 'true');
+    await expect(page.getByText('Total Orvane sales: 3')).toBeVisible();
+    await a5.fill('4');
+    await expect(page.getByText('Total Orvane sales: 7')).toBeVisible();
     for (const [i, brand] of otherBrands.entries()) {
       await page.getByRole('spinbutton', { name: brand }).fill(String(i));
     }

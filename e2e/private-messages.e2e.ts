@@ -94,6 +94,10 @@ test.describe('Speak to us', () => {
     await expect(bubbles(page)).toHaveCount(before + 1);
     await expect(bubbles(page).last()).toContainText('Thanks, it looks great');
     await expect(bubbles(page).last()).toBeInViewport();
+    // Said to screen readers, politely, once.
+    await expect(page.locator('.cdk-live-announcer-element[aria-live=polite]')).toHaveText(
+      /^New message from .+: Thanks, it looks great$/,
+    );
     await expect(page.getByText('You have a new private message')).toHaveCount(0);
   });
 
@@ -168,9 +172,9 @@ test.describe('Speak to us', () => {
     const composerBox = await page.locator('.composer').boundingBox();
     expect(toastBox, 'the toast has a box').not.toBeNull();
     expect((toastBox?.y ?? 0) + (toastBox?.height ?? 0)).toBeLessThanOrEqual(composerBox?.y ?? 0);
-    await expect(page.locator('app-private-messages').getByRole('status')).toContainText(
-      'Please reconnect',
-    );
+    await expect(
+      page.locator('app-private-messages').getByRole('status').filter({ hasText: 'Please' }),
+    ).toContainText('Please reconnect');
     await expect(composer).toBeDisabled();
     await expect(composer).toHaveAttribute('placeholder', 'Please go online to send messages');
     await expect(page.getByRole('button', { name: 'Send' })).toBeDisabled();

@@ -15,6 +15,7 @@ import { provideAnalyticsTags } from './core/analytics/tag-loader';
 import { provideDeviceStartup } from './core/device/provide-device-startup';
 import { provideScreenTitles } from './core/routing/screen-titles';
 import { accessTokenInterceptor, authHttpResponseInterceptor } from './core/http/interceptors';
+import { provideRestoredPhotos } from './forms/restored-photos';
 import { provideBackButton } from './shared/back-button-handler';
 import { NewScreenPerParams } from './core/routing/screen-reuse';
 
@@ -38,5 +39,6 @@ export const appConfig: ApplicationConfig = {
     provideDeviceStartup(),
     provideAnalyticsTags(),
     provideBackButton(),
+    provideRestoredPhotos(),
   ],
 };

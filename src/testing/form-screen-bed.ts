@@ -13,12 +13,13 @@ import { ImageCaptureService } from '../app/imageCapture/image-capture-service';
 import { SESSION_STORE } from '../app/login/session-store';
 import { Navigation } from '../app/core/routing/navigation';
 import { FakeNetwork, provideFakeNetwork } from './fake-network';
+import { FakeSnackBar } from './fake-snack-bar';
 
 export const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 /** A form screen under test with fakes of the network, toasts, dialogs, uploads and navigation. */
 export class FormScreenBed<T> {
-  readonly toasts = { open: vi.fn() };
+  readonly toasts = new FakeSnackBar();
   readonly navigation = { navigate: vi.fn(() => Promise.resolve(true)) };
   /** Every dialog closes with `answer`: true picks the confirming button. */
   readonly dialog = {
@@ -33,14 +34,28 @@ export class FormScreenBed<T> {
       this.added = callback;
     },
     showImageDialog: () => new Promise<string>(() => undefined),
+    beforeCapture: undefined as (() => Promise<unknown>) | undefined,
+    capturing(work: () => Promise<unknown>) {
+      this.beforeCapture = work;
+    },
   };
   readonly network: FakeNetwork;
   http!: HttpTestingController;
   api!: string;
   fixture!: ComponentFixture<T>;
 
-  constructor(online: boolean) {
+  constructor(
+    online: boolean,
+    private readonly component: Type<T>,
+  ) {
     this.network = new FakeNetwork(online);
+  }
+
+  /** Leaves the screen as the router drops it, and opens it anew. */
+  async reopen(): Promise<void> {
+    this.fixture.destroy();
+    this.fixture = TestBed.createComponent(this.component);
+    await this.stable();
   }
 
   get host(): HTMLElement {
@@ -56,7 +71,7 @@ export class FormScreenBed<T> {
   }
 
   toastTexts(): unknown[] {
-    return this.toasts.open.mock.calls.map((call: unknown[]) => call[0]);
+    return this.toasts.texts();
   }
 
   field(name: string): HTMLInputElement {
@@ -100,7 +115,9 @@ export async function openFormScreen<T>(
   component: Type<T>,
   { online = true, ready = true, providers = [] as Provider[] } = {},
 ): Promise<FormScreenBed<T>> {
-  const bed = new FormScreenBed<T>(online);
+  const bed = new FormScreenBed<T>(online, component);
+  // The toasts' code loads when the first one shows; here it is loaded before the test starts.
+  await Promise.all([import('@angular/material/snack-bar'), import('../app/core/offer-toast')]);
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),

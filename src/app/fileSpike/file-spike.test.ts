@@ -2,25 +2,8 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { ALERT_BOX } from '../core/device/alert-box';
 import { DeviceService } from '../core/device/device-service';
-import { PERSISTENT_FILES, type PersistentFiles } from '../core/device/persistent-files';
+import { MemoryFiles, provideMemoryFiles } from '../../testing/memory-files';
 import { FileSpike, testFileName } from './file-spike';
-
-/** Files held in memory; `failWrites` makes every write fail as a full disk would. */
-class MemoryFiles implements PersistentFiles {
-  readonly files = new Map<string, string>();
-  failWrites = false;
-
-  async writeText(name: string, text: string): Promise<void> {
-    if (this.failWrites) throw new Error('No space left on device');
-    this.files.set(name, text);
-  }
-
-  async readText(name: string): Promise<string> {
-    const text = this.files.get(name);
-    if (text === undefined) throw new Error('File does not exist.');
-    return text;
-  }
-}
 
 describe('FileSpike', () => {
   let fixture: ComponentFixture<FileSpike>;
@@ -52,7 +35,7 @@ describe('FileSpike', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        { provide: PERSISTENT_FILES, useValue: files },
+        provideMemoryFiles(files),
         { provide: ALERT_BOX, useValue: { alert: async (m: string) => void alerts.push(m) } },
       ],
     });

@@ -7,12 +7,13 @@ import {
 } from '@angular/material/datepicker';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
-import { inParentForm } from './parent-form';
+import { InvalidWhenEmpty } from './field-errors';
+import { inParentForm, refreshOnSubmit } from './parent-form';
 
 /** A required date field with its picker; it refuses a date after `max`. */
 @Component({
   selector: 'app-date-field',
-  imports: [FormsModule, MatDatepickerModule, MatFormFieldModule, MatInput],
+  imports: [FormsModule, InvalidWhenEmpty, MatDatepickerModule, MatFormFieldModule, MatInput],
   viewProviders: inParentForm,
   template: `
     <mat-form-field>
@@ -56,4 +57,8 @@ export class DateField {
 
   readonly ngModel = viewChild.required(NgModel);
   readonly picker = viewChild.required<MatDatepicker<Date>>(MatDatepicker);
+
+  constructor() {
+    refreshOnSubmit();
+  }
 }

@@ -1,4 +1,13 @@
-import { DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  DestroyRef,
+  ElementRef,
+  Injector,
+  type Signal,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import type { NgForm } from '@angular/forms';
 import { MatDialog } from '@angular/material/dialog';
 import type { ProgressSpinnerMode } from '@angular/material/progress-spinner';
@@ -7,31 +16,46 @@ import { whenDeviceReady } from '../core/device/when-device-ready';
 import type { RouteLink } from '../core/routing/route-link';
 import { Toast } from '../core/toast';
 import { confirm } from '../shared/confirm-dialog';
+import { FormDraft } from './form-draft';
 import type { FormRecord } from './form-record';
 import { FormStorageService } from './form-storage-service';
 import { FormSubmitter } from './form-submitter';
 
+const discardQuestion = {
+  title: 'Discard Data?',
+  text: 'If you continue, all of your data will be lost',
+  confirm: 'Discard',
+  cancel: 'Keep editing',
+};
+
 /**
  * The rules every form screen shares: the connectivity flag (followed once the device is
- * ready), the submit procedure with its indicator and toasts, and the discard guard. Create it
- * in the screen's injection context.
+ * ready), the submit procedure with its indicator and toasts, the discard guard, and the draft
+ * kept on the device. Create it in the screen's injection context.
  */
 export class FormScreen {
   private readonly storage = inject(FormStorageService);
   private readonly submitter = inject(FormSubmitter);
   private readonly dialog = inject(MatDialog);
   private readonly toast = inject(Toast);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
   private readonly connectivity: ConnectivityFlag;
   private readonly destroyRef = inject(DestroyRef);
 
   readonly online;
   /** Set once the server holds the record: its fields are read-only, only photos remain. */
   readonly posted = signal(false);
-  /** Whether the record's fields take input: online, and not yet posted. */
+  /** Whether the record's fields take input: online, not during an attempt, not yet posted. */
   readonly editable;
   readonly submitting = signal(false);
   readonly mode = signal<ProgressSpinnerMode>('indeterminate');
   readonly uploadProgress = signal(0);
+  /** The photo on its way and how many the attempt sends; absent before the first one. */
+  readonly uploadStep = signal<{ photo: number; photos: number } | undefined>(undefined);
+  private readonly draft = signal<FormDraft | undefined>(undefined);
+  /** Whether the form shows a draft restored from the device; not once the server has it. */
+  readonly draftRestored = computed(() => !this.posted() && (this.draft()?.restored() ?? false));
 
   constructor(
     readonly listRoute: RouteLink,
@@ -39,7 +63,8 @@ export class FormScreen {
   ) {
     this.connectivity = new ConnectivityFlag(initiallyOnline);
     this.online = this.connectivity.online;
-    this.editable = computed(() => this.online() && !this.posted());
+    this.editable = computed(() => this.online() && !this.submitting() && !this.posted());
+    this.destroyRef.onDestroy(() => this.submitter.withdrawRetry());
     whenDeviceReady().subscribe(() => void this.connectivity.start());
   }
 
@@ -53,38 +78,86 @@ export class FormScreen {
     checkBeforePost?: (form: FormRecord) => Promise<boolean>,
   ): Promise<void> {
     if (this.submitting() || !this.online()) return;
-    controls.form.markAllAsTouched();
     if (!form || controls.invalid) {
       this.toast.show('Please correct errors before continuing');
+      this.focusFirstInvalid();
       return;
     }
     this.submitting.set(true);
     this.mode.set(form.attachments.length ? 'determinate' : 'indeterminate');
+    // Each attempt's indicator starts from nothing.
+    this.uploadProgress.set(0);
+    this.uploadStep.set(undefined);
     if (checkBeforePost && !this.storage.isPosted(form) && !(await checkBeforePost(form))) {
-      this.submitting.set(false);
+      this.endAttempt();
       return;
     }
     this.submitter.submit(form, this.listRoute, {
-      progress: (percent) => {
-        if (!this.destroyRef.destroyed) this.uploadProgress.set(percent);
+      progress: ({ percent, photo, photos }) => {
+        if (this.destroyRef.destroyed) return;
+        this.uploadProgress.set(percent);
+        this.uploadStep.set({ photo, photos });
       },
       failed: () => {
-        if (this.destroyRef.destroyed) return;
-        this.submitting.set(false);
+        if (this.destroyRef.destroyed) return undefined;
         this.posted.set(this.storage.isPosted(form));
+        this.endAttempt();
+        return () => void this.save(form, controls, checkBeforePost);
       },
     });
+  }
+
+  /**
+   * Keeps `record` as a draft on the device while the user works, restored at the next opening
+   * (call it in the injection context). `blank` gives the record of a newly opened screen.
+   */
+  keepDraft(record: FormRecord, controls: Signal<NgForm>, blank: () => FormRecord): void {
+    this.draft.set(new FormDraft(record, controls, blank));
+  }
+
+  /** The photos changed: the draft follows (the fields' changes it sees itself). */
+  photosChanged(): void {
+    this.draft()?.changedSoon();
+  }
+
+  /** The Discard action of a restored draft: after the leave guard's question, empties the form. */
+  async discardDraft(): Promise<void> {
+    if (await confirm(this.dialog, discardQuestion)) await this.draft()?.empty();
+  }
+
+  /**
+   * Back to editing. Submit and the fields were disabled during the attempt, which drops the
+   * focus; it goes back to Submit, from where the keyboard also reaches a toast's Retry.
+   */
+  private endAttempt(): void {
+    this.submitting.set(false);
+    afterNextRender(
+      () => {
+        if (document.activeElement && document.activeElement !== document.body) return;
+        this.host.querySelector<HTMLElement>('form button[type="submit"]')?.focus();
+      },
+      { injector: this.injector },
+    );
+  }
+
+  /** Once the fields show their errors, the first of them in reading order takes the focus. */
+  private focusFirstInvalid(): void {
+    afterNextRender(
+      () =>
+        this.host
+          .querySelector<HTMLElement>('form :is(input, textarea, mat-select).ng-invalid')
+          ?.focus(),
+      { injector: this.injector },
+    );
   }
 
   /** The discard guard: asks first when a field was changed by hand or a photo is attached. */
   canLeave(form: FormRecord | undefined, controls: NgForm | undefined): boolean | Promise<boolean> {
     if (this.submitting()) return true;
     if (!controls?.dirty && !form?.attachments.length) return true;
-    return confirm(this.dialog, {
-      title: 'Discard Data?',
-      text: 'If you continue, all of your data will be lost',
-      confirm: 'Discard',
-      cancel: 'Keep editing',
+    return confirm(this.dialog, discardQuestion).then((discard) => {
+      if (discard) void this.draft()?.discarded();
+      return discard;
     });
   }
 }

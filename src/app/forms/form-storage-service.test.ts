@@ -8,6 +8,7 @@ import { FILE_TRANSFER, type FileTransfer, type UploadRequest } from '../core/de
 import { SESSION_STORE } from '../login/session-store';
 import type { FormRecord } from './form-record';
 import { FormStorageService, PhotosNotSent } from './form-storage-service';
+import type { UploadProgress } from './image-upload-service';
 
 /** A transfer whose uploads the test drives one by one. */
 class FakeTransfer implements FileTransfer {
@@ -23,12 +24,12 @@ class FakeTransfer implements FileTransfer {
   }
 }
 
-/** Everything a stream sends, as plain entries. */
-function record$(stream: Observable<number>) {
-  const seen: (number | string)[] = [];
+/** Everything a stream sends, as plain entries: "photo/photos percent". */
+function record$(stream: Observable<UploadProgress>) {
+  const seen: string[] = [];
   const errors: unknown[] = [];
   stream.subscribe({
-    next: (v) => seen.push(v),
+    next: (v) => seen.push(`${v.photo}/${v.photos} ${v.percent.toFixed(1)}`),
     error: (e: unknown) => (seen.push('error'), errors.push(e)),
     complete: () => seen.push('complete'),
   });
@@ -101,10 +102,23 @@ describe('FormStorageService', () => {
     expect(transfer.uploads).toEqual([]);
   });
 
-  it('uploads every photo at once to Location/images with the session token', async () => {
+  it('uploads the photos one after another to Location/images, with the session token', async () => {
     const record = sale(['p1', 'p2', 'p1']);
     const { seen } = record$(service.save(record));
     answerPost();
+    await settle();
+    expect(transfer.uploads).toHaveLength(1);
+    const [a] = transfer.uploads;
+    a.progress(50, 200);
+    a.progress(200, 200);
+    a.done();
+    await settle();
+    expect(transfer.uploads).toHaveLength(2);
+    const b = transfer.uploads[1];
+    b.progress(10, 0); // size unknown: no value
+    b.done();
+    await settle();
+    transfer.uploads[2].done();
     await settle();
     expect(transfer.uploads.map((u) => u.request)).toEqual(
       ['p1', 'p2', 'p1'].map((path) => ({
@@ -113,32 +127,20 @@ describe('FormStorageService', () => {
         headers: { AccessToken: 'tok' },
       })),
     );
-    const [a, b, c] = transfer.uploads;
-    a.progress(50, 200);
-    b.progress(1, 3);
-    a.progress(200, 200);
-    c.progress(10, 0); // size unknown: no value
-    a.done();
-    b.done();
-    await settle();
-    expect(seen).toEqual([25, (1 / 3) * 100, 100]);
-    c.done();
-    await settle();
-    expect(seen.at(-1)).toBe('complete');
+    // Which photo is on its way, and how far all of them have gone.
+    expect(seen).toEqual(['1/3 0.0', '1/3 8.3', '1/3 33.3', '2/3 33.3', '3/3 66.7', 'complete']);
   });
 
-  it('ends with the first failure; later reports of running uploads are ignored', async () => {
+  it('ends with the first failure; the photos after it are not sent', async () => {
     const { seen, errors } = record$(service.save(sale(['p1', 'p2', 'p3'])));
     answerPost();
     await settle();
-    const [a, b, c] = transfer.uploads;
-    a.done();
-    b.fail({ status: 500, message: 'Upload refused (500)' });
+    transfer.uploads[0].done();
     await settle();
-    c.progress(5, 10);
-    c.done();
+    transfer.uploads[1].fail({ status: 500, message: 'Upload refused (500)' });
     await settle();
-    expect(seen).toEqual(['error']);
+    expect(transfer.uploads.map((u) => u.request.path)).toEqual(['p1', 'p2']);
+    expect(seen.at(-1)).toBe('error');
     expect(errors).toEqual([{ status: 500, message: 'Upload refused (500)' }]);
   });
 
@@ -148,24 +150,26 @@ describe('FormStorageService', () => {
     answerPost();
     await settle();
     expect(service.isPosted(record)).toBe(true);
-    const [a, b, c] = transfer.uploads;
-    a.done();
-    b.fail({ status: 0, message: 'Upload not delivered' });
-    c.done(); // arrives after the stream has ended: still counted as delivered
+    transfer.uploads[0].done();
+    await settle();
+    transfer.uploads[1].fail({ status: 0, message: 'Upload not delivered' });
     await settle();
 
     record.attachments = [...record.attachments, 'p4'];
     const retry = record$(service.save(record));
+    for (let i = 2; i < 5; i++) {
+      await settle();
+      transfer.uploads[i].done();
+    }
     await settle();
     http.expectNone(`${api}/api/formsubmissions`);
-    const again = transfer.uploads.slice(3);
-    expect(again.map((u) => [u.request.url, u.request.path])).toEqual([
+    expect(transfer.uploads.slice(2).map((u) => [u.request.url, u.request.path])).toEqual([
       [`${location}/images`, 'p2'],
+      [`${location}/images`, 'p3'],
       [`${location}/images`, 'p4'],
     ]);
-    again.forEach((u) => u.done());
-    await settle();
-    expect(retry.seen).toEqual(['complete']);
+    expect(retry.seen.slice(0, 1)).toEqual(['1/3 0.0']);
+    expect(retry.seen.at(-1)).toBe('complete');
   });
 
   it.each([

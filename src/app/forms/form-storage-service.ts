@@ -1,12 +1,12 @@
 import { HttpClient, HttpErrorResponse, type HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { EMPTY, type Observable, catchError, defer, switchMap, throwError } from 'rxjs';
+import { EMPTY, type Observable, Subject, catchError, defer, switchMap, throwError } from 'rxjs';
 import { APP_CONFIG } from '../core/config/config';
 import { onlyOnSuccess } from '../core/http/only-on-success';
 import type { StoreTotals, SubmissionSummary } from '../shared/wire-types';
 import { type FormRecord, serializeRecord } from './form-record';
 import { type FormType, formTypesMetadata } from './form-types';
-import { ImageUploadService } from './image-upload-service';
+import { ImageUploadService, type UploadProgress } from './image-upload-service';
 
 /** A record the server has accepted: where its photos go, and those that have arrived. */
 interface PostedRecord {
@@ -57,6 +57,9 @@ export class FormStorageService {
   // Kept per record so that a retry after a failed upload neither files the report twice nor
   // sends a photo the server already has.
   private readonly posted = new WeakMap<FormRecord, PostedRecord>();
+  private readonly acceptedRecords = new Subject<FormRecord>();
+  /** Each record at the moment the server has accepted its post. */
+  readonly accepted = this.acceptedRecords.asObservable();
 
   create(type: FormType, name: string): FormRecord {
     return { type, name, attachments: [], metadata: formTypesMetadata[type] };
@@ -80,12 +83,12 @@ export class FormStorageService {
   }
 
   /**
-   * Posts the record, then uploads its photos to the answer's `Location`: progress in per cent,
-   * then completion, or an error (the answer body of a refused post, `PhotosNotSent`, or the
+   * Posts the record, then uploads its photos to the answer's `Location`: their progress, then
+   * completion, or an error (the answer body of a refused post, `PhotosNotSent`, or the
    * upload's error). Once the post has succeeded the record counts as posted, whatever follows:
    * a new `save` then sends only the photos that have not arrived yet. Starts when subscribed.
    */
-  save(record: FormRecord): Observable<number> {
+  save(record: FormRecord): Observable<UploadProgress> {
     const earlier = this.posted.get(record);
     if (earlier) return defer(() => this.uploadMissing(record, earlier));
     const body = { formName: record.name, formType: record.type, data: serializeRecord(record) };
@@ -96,13 +99,14 @@ export class FormStorageService {
         switchMap((response) => {
           const posted: PostedRecord = { location: locationOf(response), delivered: [] };
           this.posted.set(record, posted);
+          this.acceptedRecords.next(record);
           return this.uploadMissing(record, posted);
         }),
       );
   }
 
   /** The photos not yet delivered, read from the record as it is now. */
-  private uploadMissing(record: FormRecord, posted: PostedRecord): Observable<number> {
+  private uploadMissing(record: FormRecord, posted: PostedRecord): Observable<UploadProgress> {
     const images = missing(record.attachments ?? [], posted.delivered);
     if (!images.length) return EMPTY;
     if (!posted.location) return throwError(() => new PhotosNotSent());

@@ -6,6 +6,15 @@ import { FILE_TRANSFER } from '../core/device/file-transfer';
 import { accessTokenHeaderName } from '../core/http/interceptors';
 import { UserService } from '../login/user-service';
 
+/** How far the photos of one attempt have gone: `photo` of `photos` is on its way. */
+export interface UploadProgress {
+  /** Of all the attempt's photos together, from 0 to 100. */
+  readonly percent: number;
+  /** Counted from 1. */
+  readonly photo: number;
+  readonly photos: number;
+}
+
 /** Uploads the photos of a submission the server has just created. */
 @Injectable({ providedIn: 'root' })
 export class ImageUploadService {
@@ -14,18 +23,18 @@ export class ImageUploadService {
   private readonly apiRoot = inject(APP_CONFIG).apiRoot;
 
   /**
-   * All photos at once, each a PUT to `location` + "/images" named by its location text.
-   * Progress of every upload goes to the one stream, in per cent; the first failure ends it,
-   * and uploads still running go on. `onDelivered` hears of every photo the server accepted,
-   * also after the stream has ended. An address off the portal is refused before anything,
-   * the session token above all, is sent.
+   * One photo after the other, each a PUT to `location` + "/images" named by its location text,
+   * so that the user sees which photo is on its way and a shop's slow uplink carries one at a
+   * time. Progress covers all the photos together; the first failure ends the stream and the
+   * photos after it are not sent. `onDelivered` hears of every photo the server accepted. An
+   * address off the portal is refused before anything, the session token above all, is sent.
    */
   upload(
     images: readonly string[],
     location: string,
     onDelivered?: (image: string) => void,
-  ): Observable<number> {
-    return new Observable<number>((subscriber) => {
+  ): Observable<UploadProgress> {
+    return new Observable<UploadProgress>((subscriber) => {
       if (!images.length) {
         subscriber.complete();
         return;
@@ -35,23 +44,26 @@ export class ImageUploadService {
         subscriber.error(new Error('The address for the photos lies off the portal'));
         return;
       }
-      let running = images.length;
-      void this.userService.get().then((session) => {
+      void this.userService.get().then(async (session) => {
         const token = session?.accessToken;
         const headers: Record<string, string> = token ? { [accessTokenHeaderName]: token } : {};
-        for (const path of images) {
-          this.transfer
-            .upload({ url, path, headers }, (loaded, total) => {
-              if (total > 0) subscriber.next((loaded / total) * 100);
-            })
-            .then(
-              () => {
-                onDelivered?.(path);
-                if (--running === 0) subscriber.complete();
-              },
-              (error: unknown) => subscriber.error(error),
-            );
+        const photos = images.length;
+        for (const [index, path] of images.entries()) {
+          if (subscriber.closed) return;
+          const report = (done: number) =>
+            subscriber.next({ percent: ((index + done) / photos) * 100, photo: index + 1, photos });
+          report(0);
+          try {
+            await this.transfer.upload({ url, path, headers }, (loaded, total) => {
+              if (total > 0) report(Math.min(1, loaded / total));
+            });
+          } catch (error) {
+            subscriber.error(error);
+            return;
+          }
+          onDelivered?.(path);
         }
+        subscriber.complete();
       });
     });
   }

@@ -4,7 +4,7 @@ import { MatOption } from '@angular/material/core';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatSelect } from '@angular/material/select';
 import type { Lookup } from './lookup';
-import { inParentForm } from './parent-form';
+import { inParentForm, refreshOnSubmit } from './parent-form';
 
 /** A required select whose choices its lookup fetches at every opening. */
 @Component({
@@ -31,6 +31,10 @@ import { inParentForm } from './parent-form';
         }
         @for (choice of choices(); track $index) {
           <mat-option [value]="choice">{{ choice }}</mat-option>
+        }
+        <!-- A value held before its list has come (a restored draft) still shows. -->
+        @if (held(); as held) {
+          <mat-option [value]="held">{{ held }}</mat-option>
         }
       </mat-select>
       @if (select.hasError('required')) {
@@ -61,7 +65,15 @@ export class LookupSelect<T = string[]> {
     // Without `pick` the answer is the list itself.
     return pick ? pick(answer) : (answer as unknown as readonly string[]);
   });
+  protected readonly held = computed(() => {
+    const value = this.value();
+    return value && !this.choices()?.includes(value) ? value : undefined;
+  });
   protected readonly waiting = computed(
     () => !this.lookup().choices() || (!this.pick() && this.lookup().loading()),
   );
+
+  constructor() {
+    refreshOnSubmit();
+  }
 }

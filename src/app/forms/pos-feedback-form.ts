@@ -7,7 +7,8 @@ import { CaptureButton } from '../imageCapture/capture-button';
 import { ImageCapture } from '../imageCapture/image-capture';
 import { Toolbar } from '../shared/toolbar';
 import { DateField } from './date-field';
-import { formDateProviders } from './form-date-providers';
+import { DraftNotice } from './draft-notice';
+import { formScreenProviders } from './form-screen-providers';
 import type { FormRecord } from './form-record';
 import { FormScreen } from './form-screen';
 import { FormStorageService } from './form-storage-service';
@@ -25,6 +26,7 @@ import { SubmitBar } from './submit-bar';
   imports: [
     CaptureButton,
     DateField,
+    DraftNotice,
     FormsModule,
     ImageCapture,
     LookupSelect,
@@ -35,9 +37,10 @@ import { SubmitBar } from './submit-bar';
     SubmitBar,
     Toolbar,
   ],
-  providers: formDateProviders(),
+  providers: formScreenProviders(),
   templateUrl: './pos-feedback-form.html',
   styleUrl: './form-screen.scss',
+  host: { class: 'screen' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PosFeedbackForm implements LeaveCheck {
@@ -45,10 +48,11 @@ export class PosFeedbackForm implements LeaveCheck {
   private readonly dataService = inject(DataService);
   private readonly controls = viewChild.required(NgForm);
 
-  protected readonly form: FormRecord = {
+  private readonly blank = (): FormRecord => ({
     ...this.storage.create(formTypes.posFeedback, 'POS Feedback'),
     date: new Date(),
-  };
+  });
+  protected readonly form = this.blank();
   protected readonly maxDate = new Date();
   protected readonly screen = new FormScreen(
     { name: 'FormSubmissions', params: { type: formTypes.posFeedback } },
@@ -58,6 +62,10 @@ export class PosFeedbackForm implements LeaveCheck {
   protected readonly statuses = new Lookup<PosStatusLists>(() => this.dataService.getPosStatuses());
   protected readonly unitStatuses = (lists: PosStatusLists) => lists.unitStatuses;
   protected readonly posStatuses = (lists: PosStatusLists) => lists.posStatuses;
+
+  constructor() {
+    this.screen.keepDraft(this.form, this.controls, this.blank);
+  }
 
   protected save(): void {
     void this.screen.save(this.form, this.controls());

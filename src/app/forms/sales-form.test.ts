@@ -103,6 +103,46 @@ describe('SalesForm', () => {
     },
   );
 
+  describe('the IMEI field', () => {
+    /** Types `typed` with the caret at `caret`, as the keyboard or a paste leaves the field. */
+    async function typeAt(typed: string, caret = typed.length) {
+      imei().value = typed;
+      imei().setSelectionRange(caret, caret);
+      imei().dispatchEvent(new Event('input'));
+      await bed.stable();
+    }
+
+    it.each([
+      ['letters are dropped', '49a01b5', '49015'],
+      ['a grouped paste keeps its digits', '4901 5420-3237 518', validImei],
+      ['only letters leave it empty', 'imei', ''],
+      ['sixteen digits stay for the rule to judge', '4901542032375189', '4901542032375189'],
+    ])('takes digits only: %s', async (_, typed, kept) => {
+      await open();
+      await typeAt(typed);
+      imei().dispatchEvent(new Event('blur'));
+      await bed.stable();
+      expect(imei().value).toBe(kept);
+      // The rule judges the digits kept: only the pasted IMEI passes it.
+      expect(bed.text().includes('This is not a valid IMEI')).toBe(
+        kept.length > 0 && kept !== validImei,
+      );
+    });
+
+    it('keeps the caret after the digits before it', async () => {
+      await open();
+      await typeAt('49x0154', 3);
+      expect(imei().value).toBe('490154');
+      expect(imei().selectionStart).toBe(2);
+    });
+
+    it('opens the numeric keypad', async () => {
+      await open();
+      expect(imei().getAttribute('inputmode')).toBe('numeric');
+      expect(imei().type).toBe('tel');
+    });
+  });
+
   describe('barcode scan', () => {
     it('alerts on a short code and scans again; a 15-character code fills the field', async () => {
       await open();

@@ -20,7 +20,10 @@ import { CaptureButton } from '../imageCapture/capture-button';
 import { ImageCapture } from '../imageCapture/image-capture';
 import { Toolbar } from '../shared/toolbar';
 import { DateField } from './date-field';
-import { formDateProviders } from './form-date-providers';
+import { DigitsOnly } from './digits-only';
+import { DraftNotice } from './draft-notice';
+import { InvalidWhenEmpty } from './field-errors';
+import { formScreenProviders } from './form-screen-providers';
 import { FormScreen } from './form-screen';
 import type { FormRecord } from './form-record';
 import { FormStorageService } from './form-storage-service';
@@ -43,9 +46,12 @@ export const imeiUncheckedText = 'The IMEI could not be checked. Please check yo
   imports: [
     CaptureButton,
     DateField,
+    DigitsOnly,
+    DraftNotice,
     FormsModule,
     ImageCapture,
     ImeiValidator,
+    InvalidWhenEmpty,
     LookupSelect,
     MatFabButton,
     MatFormFieldModule,
@@ -56,9 +62,10 @@ export const imeiUncheckedText = 'The IMEI could not be checked. Please check yo
     SubmitBar,
     Toolbar,
   ],
-  providers: formDateProviders(),
+  providers: formScreenProviders(),
   templateUrl: './sales-form.html',
-  styleUrl: './form-screen.scss',
+  styleUrls: ['./form-screen.scss', './sales-form.scss'],
+  host: { class: 'screen' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SalesForm implements LeaveCheck {
@@ -72,10 +79,11 @@ export class SalesForm implements LeaveCheck {
   private readonly controls = viewChild.required(NgForm);
   private readonly imeiField = viewChild.required<NgModel>('imeiField');
 
-  protected readonly form: FormRecord = {
+  private readonly blank = (): FormRecord => ({
     ...this.storage.create(formTypes.incentiveSales, 'Sales'),
     salesDate: new Date(),
-  };
+  });
+  protected readonly form = this.blank();
   protected readonly maxDate = new Date();
   protected readonly screen = new FormScreen(
     { name: 'FormSubmissions', params: { type: formTypes.incentiveSales } },
@@ -84,6 +92,10 @@ export class SalesForm implements LeaveCheck {
   protected readonly deviceModels = new Lookup(() => this.dataService.getDevices());
   protected readonly salesTypes = new Lookup(() => this.dataService.getSalesTypes());
   protected readonly previousPhoneTypes = new Lookup(() => this.dataService.getBrands());
+
+  constructor() {
+    this.screen.keepDraft(this.form, this.controls, this.blank);
+  }
 
   protected save(): void {
     void this.screen.save(this.form, this.controls(), (form) => this.imeiUnused(form));

@@ -8,14 +8,17 @@ import {
   otherBrands,
   startOfNextMonth,
 } from './store-sales-form';
+import { unitCountMessage } from './unit-count';
 
 describe('store market share rules', () => {
   it.each([
     [{ 'Velix 8': 3, 'Velix A5': 4 }, 7],
     [{ 'Velix 8': 3, 'Velix A5': null }, 3],
-    [{ 'Velix 8': -1.5, 'Velix A5': 4 }, 2.5],
+    [{ 'Velix 8': -1, 'Velix A5': 4 }, 4],
+    [{ 'Velix 8': 2.5, 'Velix A5': 4 }, 4],
+    [{ 'Velix 8': 0, 'Velix A5': 4 }, 4],
     [{}, 0],
-  ])('the running total of %o is %d', (devices, total) => {
+  ])('the running total of %o is %d: a count its rule refuses adds nothing', (devices, total) => {
     expect(orvaneTotal(devices)).toBe(total);
   });
 
@@ -121,10 +124,44 @@ describe('StoreSalesForm', () => {
     expect(bed.text()).toContain('Total Orvane sales: 7');
     await bed.type('device_1', '');
     expect(bed.text()).toContain('Total Orvane sales: 3');
-    await bed.type('device_2', '-0.5');
-    expect(bed.text()).toContain('Total Orvane sales: 2.5');
     await bed.type('brand_0', '12');
-    expect(bed.text()).toContain('Total Orvane sales: 2.5');
+    expect(bed.text()).toContain('Total Orvane sales: 3');
+  });
+
+  it.each([
+    ['a negative model count', 'device_1', '-2'],
+    ['a fractional model count', 'device_1', '0.5'],
+    ['a negative brand count', 'brand_0', '-1'],
+    ['a fractional brand count', 'brand_0', '2.5'],
+  ])(
+    '%s is refused with its message, left out of the total and not sent',
+    async (_, name, typed) => {
+      await openWithLookups();
+      await bed.type('device_0', '3');
+      for (const brand of ['brand_0', 'brand_1']) await bed.type(brand, '1');
+      await bed.type(name, typed);
+      expect(bed.text()).toContain(unitCountMessage);
+      expect(bed.field(name).getAttribute('aria-invalid')).toBe('true');
+      expect(bed.text()).toContain('Total Orvane sales: 3');
+      await bed.submit();
+      expect(bed.toastTexts()).toEqual(['Please correct errors before continuing']);
+      bed.http.expectNone({ method: 'POST' });
+
+      await bed.type(name, '4');
+      expect(bed.text()).not.toContain(unitCountMessage);
+    },
+  );
+
+  it('a model count whose text is no number is refused, not sent as empty', async () => {
+    await openWithLookups();
+    const validity = { badInput: true };
+    Object.defineProperty(bed.field('device_0'), 'validity', { get: () => validity });
+    // What a number field holds while its text ("-", "1e") is no number: an empty value.
+    await bed.type('device_0', '');
+    expect(bed.text()).toContain(unitCountMessage);
+    validity.badInput = false;
+    await bed.type('device_0', '');
+    expect(bed.text()).not.toContain(unitCountMessage);
   });
 
   it('refuses an empty brand field; model fields may stay empty', async () => {
@@ -152,17 +189,17 @@ describe('StoreSalesForm', () => {
 
   it('sends the edited counts, an emptied one as null, with their total', async () => {
     await openWithLookups();
-    await bed.type('device_0', '2.5');
+    await bed.type('device_0', '2');
     await bed.type('device_2', '1');
     await bed.type('device_2', '');
     await bed.type('brand_0', '1');
-    await bed.type('brand_1', '-2');
+    await bed.type('brand_1', '0');
     await bed.submit();
     const post = bed.http.expectOne({ method: 'POST' });
     expect(JSON.parse(post.request.body.data)).toMatchObject({
-      devices: { 'Velix 8': 2.5, 'Velix A3': null },
-      brand: { Tavrin: 1, Other: -2 },
-      totalOrvaneSales: 2.5,
+      devices: { 'Velix 8': 2, 'Velix A3': null },
+      brand: { Tavrin: 1, Other: 0 },
+      totalOrvaneSales: 2,
     });
     post.flush('', { status: 201, statusText: 'Created' });
   });

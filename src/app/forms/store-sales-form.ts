@@ -17,7 +17,9 @@ import { CaptureButton } from '../imageCapture/capture-button';
 import { ImageCapture } from '../imageCapture/image-capture';
 import { Toolbar } from '../shared/toolbar';
 import { DateField } from './date-field';
-import { formDateProviders } from './form-date-providers';
+import { DraftNotice } from './draft-notice';
+import { InvalidWhenEmpty } from './field-errors';
+import { formScreenProviders } from './form-screen-providers';
 import type { FormRecord } from './form-record';
 import { FormScreen } from './form-screen';
 import { FormStorageService } from './form-storage-service';
@@ -26,6 +28,7 @@ import type { LeaveCheck } from './leave-guard';
 import { OfflineNotice } from './offline-notice';
 import { Subheader } from '../shared/subheader';
 import { SubmitBar } from './submit-bar';
+import { UnitCount, isUnitCount, unitCountMessage } from './unit-count';
 
 type Counts = Record<string, number | null>;
 
@@ -34,9 +37,12 @@ export function otherBrands(brands: readonly string[]): string[] {
   return brands.filter((brand) => brand.toLowerCase() !== 'orvane');
 }
 
-/** The sum of the model counts; an emptied field counts as 0. */
+/** The sum of the model counts; an emptied field, or one its rule refuses, adds nothing. */
 export function orvaneTotal(devices: Counts): number {
-  return Object.values(devices).reduce<number>((sum, count) => sum + (count ?? 0), 0);
+  return Object.values(devices).reduce<number>(
+    (sum, count) => sum + (isUnitCount(count) ? count : 0),
+    0,
+  );
 }
 
 /** Midnight at the start of next month: every date of the current month lies before it. */
@@ -64,18 +70,22 @@ const monthFormats: MatDateFormats = {
   imports: [
     CaptureButton,
     DateField,
+    DraftNotice,
     FormsModule,
     ImageCapture,
+    InvalidWhenEmpty,
     MatFormFieldModule,
     MatInput,
     OfflineNotice,
     Subheader,
     SubmitBar,
     Toolbar,
+    UnitCount,
   ],
-  providers: formDateProviders(monthFormats),
+  providers: formScreenProviders(monthFormats),
   templateUrl: './store-sales-form.html',
   styleUrls: ['./form-screen.scss', './store-sales-form.scss'],
+  host: { class: 'screen' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StoreSalesForm implements LeaveCheck {
@@ -86,14 +96,16 @@ export class StoreSalesForm implements LeaveCheck {
   protected readonly maxDate = startOfNextMonth(new Date());
   // The date field compares whole days: the last day of the current month is the latest.
   protected readonly latestDay = new Date(this.maxDate.getTime() - 1);
+  protected readonly unitCountMessage = unitCountMessage;
   protected readonly devices = signal<string[]>([]);
   protected readonly brands = signal<string[]>([]);
   private readonly lookupsArrived = signal(false);
   // Fields and photos are bound to the draft; it becomes the record once both lists are here.
-  protected readonly draft: FormRecord = this.storage.create(
-    formTypes.storeSales,
-    'Store market share',
-  );
+  private readonly blank = (): FormRecord => ({
+    ...this.storage.create(formTypes.storeSales, 'Store market share'),
+    ...(this.lookupsArrived() ? { salesDate: new Date() } : {}),
+  });
+  protected readonly draft = this.blank();
   protected readonly form = computed(() => (this.lookupsArrived() ? this.draft : undefined));
   protected readonly screen = new FormScreen(
     { name: 'FormSubmissions', params: { type: formTypes.storeSales } },
@@ -101,6 +113,7 @@ export class StoreSalesForm implements LeaveCheck {
   );
 
   constructor() {
+    this.screen.keepDraft(this.draft, this.controls, this.blank);
     const dataService = inject(DataService);
     void Promise.all([dataService.getDevices(), dataService.getBrands()]).then(
       ([devices, brands]) => {

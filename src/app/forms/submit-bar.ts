@@ -1,13 +1,19 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import type { FormScreen } from './form-screen';
 
 export const photosLeftText = 'The report is saved. Only its photos are still to be sent.';
 
+/** "40%, photo 1 of 2": how far the photos have gone, and which one is on its way. */
+export function uploadText(percent: number, step?: { photo: number; photos: number }): string {
+  const done = `${Math.floor(percent)}%`;
+  return step ? `${done}, photo ${step.photo} of ${step.photos}` : done;
+}
+
 /**
  * The end of every form: once the report is posted, the line saying only photos remain; the
- * indicator while submitting; and Submit, which submits the form.
+ * indicator while submitting, with how far the photos have gone; and Submit.
  */
 @Component({
   selector: 'app-submit-bar',
@@ -17,12 +23,21 @@ export const photosLeftText = 'The report is saved. Only its photos are still to
       <p class="photos-left" role="status">{{ photosLeft }}</p>
     }
     @if (screen().submitting()) {
-      <mat-progress-spinner
-        [mode]="screen().mode()"
-        [value]="screen().uploadProgress()"
-        diameter="40"
-        aria-label="Saving the form"
-      />
+      <div class="progress">
+        <!-- The track shows the whole way from 0%, which the spinner alone does not draw. -->
+        <div class="indicator" [class.track]="determinate()">
+          <mat-progress-spinner
+            [mode]="screen().mode()"
+            [value]="screen().uploadProgress()"
+            diameter="40"
+            aria-label="Saving the form"
+            [attr.aria-valuetext]="determinate() ? progressText() : null"
+          />
+        </div>
+        @if (determinate()) {
+          <span class="progress-text">{{ progressText() }}</span>
+        }
+      </div>
     }
     <button
       matButton="filled"
@@ -45,10 +60,26 @@ export const photosLeftText = 'The report is saved. Only its photos are still to
       flex-basis: 100%;
       margin: 0;
     }
+
+    .progress {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+    }
+
+    .track {
+      border-radius: 50%;
+      // As wide as the spinner's stroke (a tenth of its diameter), under it.
+      box-shadow: inset 0 0 0 4px var(--mat-sys-secondary-container);
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SubmitBar {
   readonly screen = input.required<FormScreen>();
   protected readonly photosLeft = photosLeftText;
+  protected readonly determinate = computed(() => this.screen().mode() === 'determinate');
+  protected readonly progressText = computed(() =>
+    uploadText(this.screen().uploadProgress(), this.screen().uploadStep()),
+  );
 }

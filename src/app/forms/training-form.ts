@@ -7,7 +7,9 @@ import { CaptureButton } from '../imageCapture/capture-button';
 import { ImageCapture } from '../imageCapture/image-capture';
 import { Toolbar } from '../shared/toolbar';
 import { DateField } from './date-field';
-import { formDateProviders } from './form-date-providers';
+import { DraftNotice } from './draft-notice';
+import { InvalidWhenEmpty } from './field-errors';
+import { formScreenProviders } from './form-screen-providers';
 import type { FormRecord } from './form-record';
 import { FormScreen } from './form-screen';
 import { FormStorageService } from './form-storage-service';
@@ -30,8 +32,10 @@ function toTheMinute(now: Date): Date {
   imports: [
     CaptureButton,
     DateField,
+    DraftNotice,
     FormsModule,
     ImageCapture,
+    InvalidWhenEmpty,
     MatFormFieldModule,
     MatInput,
     MatTimepickerModule,
@@ -40,26 +44,32 @@ function toTheMinute(now: Date): Date {
     SubmitBar,
     Toolbar,
   ],
-  providers: formDateProviders(),
+  providers: formScreenProviders(),
   templateUrl: './training-form.html',
   styleUrl: './form-screen.scss',
+  host: { class: 'screen' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TrainingForm implements LeaveCheck {
   private readonly storage = inject(FormStorageService);
   private readonly controls = viewChild.required(NgForm);
 
-  protected readonly form: FormRecord = {
+  private readonly blank = (): FormRecord => ({
     ...this.storage.create(formTypes.trainingSessions, 'Training Session'),
     date: new Date(),
     time: toTheMinute(new Date()),
-  };
+  });
+  protected readonly form = this.blank();
   protected readonly maxDate = new Date();
   // Offline until the device is ready and the network status is known.
   protected readonly screen = new FormScreen(
     { name: 'FormSubmissions', params: { type: formTypes.trainingSessions } },
     false,
   );
+
+  constructor() {
+    this.screen.keepDraft(this.form, this.controls, this.blank);
+  }
 
   protected save(): void {
     void this.screen.save(this.form, this.controls());

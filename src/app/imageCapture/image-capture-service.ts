@@ -14,10 +14,19 @@ export class ImageCaptureService {
   private readonly camera = inject(CAMERA);
   private readonly library = inject(PHOTO_LIBRARY);
   private added?: (location: string) => void;
+  private beforeCapture?: () => Promise<unknown>;
 
   /** Replaces the callback that receives every new photo's location. */
   imageAdded(callback: (location: string) => void): void {
     this.added = callback;
+  }
+
+  /**
+   * Replaces the work done just before the camera or the library opens, while the app may still
+   * be ended behind them (the open form remembers itself).
+   */
+  capturing(work: () => Promise<unknown>): void {
+    this.beforeCapture = work;
   }
 
   /**
@@ -30,6 +39,7 @@ export class ImageCaptureService {
     });
     const source = await firstValueFrom(sheet.afterDismissed());
     if (!source) throw new Error('No photo source chosen');
+    await this.beforeCapture?.().catch(() => undefined);
     const capture = source === 'camera' ? this.getCameraImage() : this.getAlbumImage();
     const location = await capture.catch(() => never<string>());
     this.added?.(location);

@@ -1,5 +1,7 @@
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatBottomSheet } from '@angular/material/bottom-sheet';
 import { MatDialog } from '@angular/material/dialog';
 import { Subject, of } from 'rxjs';
@@ -141,6 +143,24 @@ describe('photo capture', () => {
       vi.useRealTimers();
       await fixture.whenStable();
       expect(fixture.componentInstance.attachments).toEqual(['b']);
+    });
+
+    it('each tile has a named delete button that asks with the same dialog', async () => {
+      await open(['a', 'b', 'a']);
+      const buttons = await TestbedHarnessEnvironment.loader(fixture).getAllHarnesses(
+        MatButtonHarness.with({ selector: '.tile button' }),
+      );
+      expect(
+        await Promise.all(buttons.map(async (b) => (await b.host()).getAttribute('aria-label'))),
+      ).toEqual(['Delete photo 1', 'Delete photo 2', 'Delete photo 3']);
+      await buttons[2].click();
+      expect(dialog.open).toHaveBeenCalledExactlyOnceWith(expect.anything(), {
+        data: { title: 'Delete this image?', confirm: 'Delete', cancel: 'Keep image' },
+      });
+      await fixture.whenStable();
+      expect(fixture.componentInstance.attachments).toEqual(['b']);
+      // The button it was asked from has gone: the focus moves to the one left, not the page.
+      expect(document.activeElement?.getAttribute('aria-label')).toBe('Delete photo 1');
     });
 
     it('"Keep image" keeps it', async () => {

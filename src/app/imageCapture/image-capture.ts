@@ -1,24 +1,47 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, model } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  inject,
+  model,
+  viewChildren,
+} from '@angular/core';
+import { MatIconButton } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { CAMERA } from '../core/device/camera';
 import { whenDeviceReady } from '../core/device/when-device-ready';
+import { Icon } from '../core/icons/icon';
 import { confirm } from '../shared/confirm-dialog';
 import { OnLongPress } from '../shared/long-press';
 import { ImageCaptureService } from './image-capture-service';
 
 /**
  * The photo grid over a form's attachment list (two-way): new photos are appended, a long press
- * offers to remove one. On its own route it shows a list of its own.
+ * or the tile's delete button offers to remove one. On its own route it shows a list of its own.
  */
 @Component({
   selector: 'app-image-capture',
-  imports: [OnLongPress],
+  imports: [Icon, MatIconButton, OnLongPress],
   template: `
     @if (images().length) {
       <ul class="grid" aria-label="Attached photos">
         @for (image of images(); track $index) {
           <li class="tile" (appOnLongPress)="offerDelete(image)">
             <img [src]="displayUrl(image)" [alt]="'Photo ' + ($index + 1)" />
+            <!-- The long press is for touch alone: keyboard, switch and voice use this. -->
+            <button
+              matIconButton
+              type="button"
+              class="delete"
+              #deleteButton
+              [attr.aria-label]="'Delete photo ' + ($index + 1)"
+              (click)="offerDelete(image, $index)"
+            >
+              <app-icon name="delete" />
+            </button>
           </li>
         }
       </ul>
@@ -30,6 +53,8 @@ import { ImageCaptureService } from './image-capture-service';
 export class ImageCapture {
   private readonly dialog = inject(MatDialog);
   private readonly camera = inject(CAMERA);
+  private readonly injector = inject(Injector);
+  private readonly deleteButtons = viewChildren('deleteButton', { read: ElementRef });
   readonly images = model<string[]>([]);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -50,14 +75,25 @@ export class ImageCapture {
     return this.camera.displayUrl(location);
   }
 
-  /** Works offline and while submitting too; removes every copy of the photo. */
-  protected async offerDelete(image: string): Promise<void> {
+  /**
+   * Works offline and while submitting too; removes every copy of the photo. Asked from a tile's
+   * button (`at`), the focus then goes to the button of the photo now in its place, or the last.
+   */
+  protected async offerDelete(image: string, at?: number): Promise<void> {
     const remove = await confirm(this.dialog, {
       title: 'Delete this image?',
       confirm: 'Delete',
       cancel: 'Keep image',
     });
-    if (remove && !this.destroyRef.destroyed)
-      this.images.update((list) => list.filter((entry) => entry !== image));
+    if (!remove || this.destroyRef.destroyed) return;
+    this.images.update((list) => list.filter((entry) => entry !== image));
+    if (at === undefined) return;
+    afterNextRender(
+      () => {
+        const buttons = this.deleteButtons();
+        (buttons[at] ?? buttons.at(-1))?.nativeElement.focus();
+      },
+      { injector: this.injector },
+    );
   }
 }

@@ -1,18 +1,23 @@
 import { InjectionToken, inject } from '@angular/core';
-import { PLATFORM, isNative } from '../core/device/platform';
+import { LOCAL_STORE, type LocalStore } from '../core/device/local-store';
 import { parseJson } from '../core/json-text';
 import { isRecord } from '../core/server-records';
 
-/** The stored session: the only thing the app keeps on the device. */
+/** The stored session. */
 export interface SessionRecord {
   accessToken?: string;
+  /**
+   * Whose session it is: "name:" and the user name signed in with, or "id:" and the id of an
+   * impersonated user. What the app keeps per user (report drafts, unsent messages) is filed
+   * under it.
+   */
+  owner?: string;
 }
 
 export const sessionKey = 'user.';
 
 /**
- * The key-value store private to the app, holding the session under "user.". On a device it is
- * Keystore-backed secure storage; in a browser, localStorage. An empty value means signed out.
+ * The session in the app's private local store, under "user."; an empty value means signed out.
  */
 export interface SessionStore {
   read(): Promise<SessionRecord | undefined>;
@@ -24,25 +29,12 @@ function parse(text: string | null): SessionRecord | undefined {
   return isRecord<SessionRecord>(value) ? value : undefined;
 }
 
-// Async, so that storage that throws (full, or off in private mode) rejects instead.
-const webStore = (): SessionStore => ({
-  read: async () => parse(localStorage.getItem(sessionKey)),
-  write: async (record) => localStorage.setItem(sessionKey, record ? JSON.stringify(record) : ''),
+const sessionStoreOn = (store: LocalStore): SessionStore => ({
+  read: () => store.get(sessionKey).then(parse),
+  write: (record) => store.set(sessionKey, record ? JSON.stringify(record) : ''),
 });
-
-const deviceStore = (): SessionStore => {
-  const plugin = import('@aparajita/capacitor-secure-storage');
-  return {
-    read: () =>
-      plugin.then(({ SecureStorage: s }) => s.getItem(sessionKey)).then(parse, () => undefined),
-    write: (record) =>
-      plugin.then(({ SecureStorage: s }) =>
-        s.setItem(sessionKey, record ? JSON.stringify(record) : ''),
-      ),
-  };
-};
 
 export const SESSION_STORE = new InjectionToken<SessionStore>('session store', {
   providedIn: 'root',
-  factory: () => (isNative(inject(PLATFORM)) ? deviceStore() : webStore()),
+  factory: () => sessionStoreOn(inject(LOCAL_STORE)),
 });

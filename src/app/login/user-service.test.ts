@@ -106,6 +106,21 @@ describe('UserService', () => {
       expect(settled).toBe(false);
     });
 
+    it.each<[string, SessionRecord | undefined, string | undefined]>([
+      ['a session with its owner', { accessToken: 't1', owner: 'name:mara' }, 'name:mara'],
+      ['a session stored before owners were kept', { accessToken: 't1' }, undefined],
+      ['an owner without a token (signed out)', { owner: 'name:mara' }, undefined],
+      [
+        'an owner that is not text',
+        { accessToken: 't1', owner: 7 as unknown as string },
+        undefined,
+      ],
+      ['nothing stored', undefined, undefined],
+    ])('with %s the owner is %s', async (_, record, owner) => {
+      await setUp(record);
+      await expect(service.owner()).resolves.toBe(owner);
+    });
+
     it('logout clears the session and the header; initHeader then fails and leaves it cleared', async () => {
       await setUp({ accessToken: 't1' });
       await service.initHeader();
@@ -156,7 +171,7 @@ describe('UserService', () => {
     it('stores the session when the terms are accepted', async () => {
       await setUp();
       await signIn({ privacyPolicyAccepted: true, firstName: 'Mara' });
-      expect(store.record).toEqual({ accessToken: 'tok' });
+      expect(store.record).toEqual({ accessToken: 'tok', owner: 'name:mara' });
       expect(header.value()).toBe('tok');
       expect(lines()).toEqual(['Auth...', 'Auth OK', 'TCs accepted']);
     });
@@ -227,8 +242,18 @@ describe('UserService', () => {
       expect(request.request.headers.getAll('AccessToken')).toEqual(['tok']);
       request.flush(null, { status: 204, statusText: 'No Content' });
       await accepted;
-      expect(store.record).toEqual({ accessToken: 'tok' });
+      expect(store.record).toEqual({ accessToken: 'tok', owner: 'name:mara' });
       expect(lines()).toContain('Accepted!');
+    });
+
+    it('accepting the terms with a token of no sign-in of this run stores it without an owner', async () => {
+      await setUp();
+      await expect(signIn({ privacyPolicyAccepted: false })).rejects.toBeDefined();
+      const accepted = service.acceptPrivacyPolicy('another');
+      backend.expectOne(urls.acceptPrivacyPolicy).flush(null);
+      await accepted;
+      expect(store.record).toEqual({ accessToken: 'another' });
+      await expect(service.owner()).resolves.toBeUndefined();
     });
 
     it('a refused acceptance fails with no value and stores nothing', async () => {
@@ -311,7 +336,7 @@ describe('UserService', () => {
       request.flush('other');
       await done;
       await expect(authorized).resolves.toEqual({ redirect: true });
-      expect(store.record).toEqual({ accessToken: 'other' });
+      expect(store.record).toEqual({ accessToken: 'other', owner: 'id:2' });
     });
 
     it.each<[string, string | number | object | null]>([

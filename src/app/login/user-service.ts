@@ -66,6 +66,8 @@ export class UserService {
   private pending?: PendingAuthorization;
   /** The session of this run when the store refused to keep it (storage full, private mode). */
   private unstored?: { record: SessionRecord | undefined };
+  /** The owner of a sign-in that waits for the terms to be accepted. */
+  private termsPending?: { accessToken: string; owner: string };
 
   constructor() {
     this.header.restore(this.get().then((session) => session?.accessToken));
@@ -83,6 +85,14 @@ export class UserService {
 
   async isAuthorized(): Promise<boolean> {
     return !!(await this.get())?.accessToken;
+  }
+
+  /** Whose session is stored; undefined without one, or for one stored before owners were kept. */
+  async owner(): Promise<string | undefined> {
+    const session = await this.get();
+    return session?.accessToken && typeof session.owner === 'string' && session.owner
+      ? session.owner
+      : undefined;
   }
 
   /** The signed-in user's profile, fetched with the default header. */
@@ -111,12 +121,14 @@ export class UserService {
       // A lost connection is told apart from a profile that is not there.
       throw serverUnreachable(failure) ? failure : undefined;
     }
+    const owner = `name:${username}`;
     if (!profile?.privacyPolicyAccepted) {
       console.log('Must accept TCs');
+      this.termsPending = { accessToken: token, owner };
       throw { privacyPolicyNotAccepted: true, accessToken: token } satisfies TermsPending;
     }
     console.log('TCs accepted');
-    await this.storeSession(token);
+    await this.storeSession({ accessToken: token, owner });
   }
 
   /** Records the acceptance made with the token of a terms-pending sign-in, then stores it. */
@@ -133,7 +145,12 @@ export class UserService {
       throw undefined;
     }
     console.log('Accepted!');
-    await this.storeSession(accessToken);
+    const pending = this.termsPending;
+    this.termsPending = undefined;
+    await this.storeSession({
+      accessToken,
+      ...(pending?.accessToken === accessToken ? { owner: pending.owner } : {}),
+    });
   }
 
   rejectPrivacyPolicy(): void {
@@ -163,11 +180,15 @@ export class UserService {
     });
   }
 
-  /** Completes the pending authorisation with a new session; without one the token is dropped. */
-  onAuthorized(accessToken: string): void {
+  /**
+   * Completes the pending authorisation with a new session, of `owner` when known; without a
+   * pending authorisation the token is dropped.
+   */
+  onAuthorized(accessToken: string, owner?: string): void {
     const pending = this.pending;
     if (!pending) return;
-    void this.writeSession({ accessToken }).then(() => pending.complete({ redirect: true }));
+    const record = owner ? { accessToken, owner } : { accessToken };
+    void this.writeSession(record).then(() => pending.complete({ redirect: true }));
   }
 
   /** Sets the default header from the stored session; rejects when none is stored. */
@@ -184,7 +205,7 @@ export class UserService {
       this.http.post<unknown>(this.config.endpoints.impersonate, { userId: user.id }),
     );
     if (!isToken(token)) throw undefined;
-    this.onAuthorized(token);
+    this.onAuthorized(token, `id:${user.id}`);
   }
 
   /** Clears the stored session and the header. The server is not told. Never fails. */
@@ -193,9 +214,9 @@ export class UserService {
     this.header.clear();
   }
 
-  private async storeSession(accessToken: string): Promise<void> {
-    await this.writeSession({ accessToken });
-    this.header.set(accessToken);
+  private async storeSession(record: SessionRecord & { accessToken: string }): Promise<void> {
+    await this.writeSession(record);
+    this.header.set(record.accessToken);
   }
 
   /** A store that refuses the record leaves it held for this run only; the user is not told. */

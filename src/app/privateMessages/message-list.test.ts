@@ -3,7 +3,8 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { KEYBOARD_SIGNALS } from '../core/device/keyboard-signals';
 import { SingleListenerStream } from '../core/single-listener';
-import { MessageList } from './message-list';
+import { MessageList, arrivalText, sendOutcomeText, sendStatusText } from './message-list';
+import type { SendState } from './outbox';
 import { PrivateMessageService, type MessageRecord } from './private-message-service';
 import { animateScrollTo, easeOut } from './scroll-animation';
 
@@ -13,6 +14,13 @@ const message = (body: string, sentDate: string): MessageRecord => ({
   sentByAmbassador: false,
   sentDate,
 });
+const mine = (body: string): MessageRecord => ({ body, sender: 'Me', sentByAmbassador: true });
+
+/** What the app's live region says, once the announcer has put it there. */
+async function announced(): Promise<string> {
+  await new Promise((resolve) => setTimeout(resolve, 150));
+  return document.querySelector('.cdk-live-announcer-element')?.textContent ?? '';
+}
 
 @Component({
   imports: [MessageList],
@@ -46,14 +54,25 @@ describe('MessageList', () => {
   let area: HTMLElement;
   let live: SingleListenerStream<MessageRecord>;
   let keyboardShown: Subject<void>;
+  let states: Map<MessageRecord, ReturnType<typeof signal<SendState>>>;
+  let retry: ReturnType<typeof vi.fn<(record: MessageRecord) => Promise<SendState | undefined>>>;
 
   beforeEach(async () => {
     live = new SingleListenerStream<MessageRecord>();
     keyboardShown = new Subject<void>();
+    states = new Map();
+    retry = vi.fn();
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        { provide: PrivateMessageService, useValue: { observable: live.observable } },
+        {
+          provide: PrivateMessageService,
+          useValue: {
+            observable: live.observable,
+            sendState: (record: MessageRecord) => states.get(record)?.(),
+            retry,
+          },
+        },
         {
           provide: KEYBOARD_SIGNALS,
           useValue: { init: () => undefined, shown: keyboardShown, hidden: new Subject() },
@@ -147,6 +166,79 @@ describe('MessageList', () => {
     live.emit(message('f', '2024-03-06'));
     await fixture.whenStable();
     expect(bodies()).toEqual(['f']);
+  });
+
+  describe('messages that did not go out', () => {
+    /** Shows `record` in the state given, as the message service tells it. */
+    async function showOwn(record: MessageRecord, state: SendState) {
+      states.set(record, signal(state));
+      host.source.set([message('c', '2024-03-03'), record]);
+      await fixture.whenStable();
+    }
+    const retryButton = () => area.querySelector<HTMLButtonElement>('#pm-1 button');
+    const senderLine = () =>
+      area.querySelector('#pm-1 .sender')?.textContent?.replace(/\s+/g, ' ').trim();
+
+    it.each<[SendState, string]>([
+      ['notSent', sendStatusText.notSent],
+      ['unclear', sendStatusText.unclear],
+    ])('%s: a button says so, described by the message text', async (state, text) => {
+      await showOwn(mine('Window is set up'), state);
+      expect(senderLine()).toBe(`Me - ${text}`);
+      const button = retryButton()!;
+      expect(button.getAttribute('aria-disabled')).toBe('false');
+      const description = document.getElementById(button.getAttribute('aria-describedby')!);
+      expect(description?.textContent).toBe('Window is set up');
+    });
+
+    it('a first attempt shows Pending, without a button', async () => {
+      await showOwn(mine('x'), 'pending');
+      expect(senderLine()).toBe('Me - Pending');
+      expect(retryButton()).toBeNull();
+    });
+
+    it('a tap retries; the bubble follows the state and the outcome is announced', async () => {
+      const record = mine('Window is set up');
+      await showOwn(record, 'notSent');
+      let finish!: (state: SendState) => void;
+      retry.mockImplementation(() => {
+        states.get(record)?.set('retrying');
+        return new Promise((resolve) => (finish = resolve));
+      });
+      retryButton()!.focus();
+      retryButton()!.click();
+      await fixture.whenStable();
+      expect(retry).toHaveBeenCalledExactlyOnceWith(record);
+      expect(senderLine()).toBe('Me - Pending');
+      expect(retryButton()?.getAttribute('aria-disabled')).toBe('true');
+
+      record.sentDate = '2024-03-05T10:00:00.000Z';
+      states.get(record)?.set('sent');
+      finish('sent');
+      await fixture.whenStable();
+      expect(senderLine()).toMatch(/^Me - 05\/03\/2024 \d\d:\d\d$/);
+      expect(retryButton()).toBeNull();
+      expect(await announced()).toBe(sendOutcomeText.sent);
+      // The button is gone; the focus stays in the conversation.
+      expect(document.activeElement).toBe(area);
+    });
+  });
+
+  describe('announcements', () => {
+    it('says what head office sends while open, not what was loaded or what the ambassador sent', async () => {
+      live.emit(mine('From me'));
+      await fixture.whenStable();
+      expect(await announced()).toBe('');
+      const arrived = message('Are the posters up?', '2024-03-05');
+      live.emit(arrived);
+      await fixture.whenStable();
+      expect(await announced()).toBe(arrivalText(arrived));
+      expect(arrivalText(arrived)).toBe('New message from Team: Are the posters up?');
+
+      host.source.set([message('Loaded one', '2024-03-01')]);
+      await fixture.whenStable();
+      expect(await announced()).toBe(arrivalText(arrived));
+    });
   });
 });
 

@@ -1,6 +1,6 @@
+import { LiveAnnouncer } from '@angular/cdk/a11y';
 import {
   ChangeDetectionStrategy,
-  ChangeDetectorRef,
   Component,
   DestroyRef,
   ElementRef,
@@ -17,32 +17,72 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { type Subscription, from, fromEvent } from 'rxjs';
 import { KEYBOARD_SIGNALS } from '../core/device/keyboard-signals';
 import { ListDatePipe } from '../shared/list-date';
+import type { SendState } from './outbox';
 import { PrivateMessageService, type MessageRecord } from './private-message-service';
 import { animateScrollTo } from './scroll-animation';
 
 export const newMessageScroll = { durationMs: 800, delayMs: 300 };
+
+/** The sender line of an own message that the server has not accepted. */
+export const sendStatusText = {
+  notSent: 'Not sent · Tap to retry',
+  unclear: 'Not confirmed · Tap to retry',
+  retrying: 'Pending',
+} as const;
+
+/** What a screen reader is told when sending ends. */
+export const sendOutcomeText: Partial<Record<SendState, string>> = {
+  sent: 'Message sent',
+  notSent: 'Message not sent',
+  unclear: 'No answer came: the message may not have been sent',
+};
+
+/** What a screen reader is told of a message from head office that arrives while open. */
+export const arrivalText = (message: MessageRecord) =>
+  `New message from ${message.sender}: ${message.body}`;
 
 /** Loads the messages sent before the given `sentDate`, oldest first. */
 export type LoadOlder = (sentDate: string | undefined) => Promise<MessageRecord[]>;
 
 /**
  * The conversation's scrolling list: shows its source, appends live messages with an animated
- * scroll, and loads older messages when scrolled to its top.
+ * scroll, and loads older messages when scrolled to its top. What it holds as content (the
+ * pull-to-refresh) comes first in the scrolling area.
  */
 @Component({
   selector: 'app-message-list',
   imports: [ListDatePipe],
   template: `
+    <ng-content />
     <ol class="messages">
       @for (message of shown(); track message; let index = $index) {
         <li [id]="'pm-' + index" class="message" [class.own]="message.sentByAmbassador">
-          <p class="body">{{ message.body }}</p>
+          <!-- A binding, not text: the body keeps its white space exactly. -->
+          <p
+            class="body"
+            [attr.id]="message.sentDate ? null : 'pm-' + index + '-body'"
+            [textContent]="message.body"
+          ></p>
           <p class="sender">
             {{ message.sender }} -
             @if (message.sentDate) {
               {{ message.sentDate | listDate }}
             } @else {
-              <span class="pending">Pending</span>
+              @let state = sendState(message);
+              @if (state === 'notSent' || state === 'unclear' || state === 'retrying') {
+                <button
+                  type="button"
+                  class="retry"
+                  [class.failed]="state !== 'retrying'"
+                  [attr.aria-disabled]="state === 'retrying'"
+                  [attr.aria-describedby]="'pm-' + index + '-body'"
+                  (click)="retry(message, $event)"
+                >
+                  {{ statusText[state] }}
+                </button>
+              } @else {
+                <span class="pending">Pending</span>
+              }
             }
           </p>
         </li>
@@ -57,8 +97,8 @@ export class MessageList {
   private readonly messageService = inject(PrivateMessageService);
   private readonly area: HTMLElement = inject(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
-  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly announcer = inject(LiveAnnouncer);
 
   readonly listSource = input<MessageRecord[] | undefined>();
   readonly loadMore = input.required<LoadOlder>();
@@ -66,6 +106,7 @@ export class MessageList {
   readonly isOnline = input<boolean | undefined>(false);
 
   protected readonly shown = signal<MessageRecord[]>([]);
+  protected readonly statusText = sendStatusText;
   private live?: Subscription;
   private cancelScroll = () => undefined as void;
 
@@ -96,9 +137,27 @@ export class MessageList {
     return this.shown().length === 0;
   }
 
-  /** Redraws the list after a shown record changed in place (a sent message got its date). */
-  refresh(): void {
-    this.changeDetector.markForCheck();
+  /** The scrolling area. */
+  get element(): HTMLElement {
+    return this.area;
+  }
+
+  protected sendState(message: MessageRecord): SendState | undefined {
+    return this.messageService.sendState(message);
+  }
+
+  protected retry(message: MessageRecord, event: Event): void {
+    const button = event.currentTarget as HTMLElement;
+    from(this.messageService.retry(message))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((state) => {
+        const outcome = state && sendOutcomeText[state];
+        if (outcome) void this.announcer.announce(outcome);
+        // A sent message loses its button: the focus stays in the conversation.
+        this.afterRender(() => {
+          if (!button.isConnected && document.activeElement === document.body) this.area.focus();
+        });
+      });
   }
 
   private topCheck(): void {
@@ -127,6 +186,7 @@ export class MessageList {
     this.live?.unsubscribe();
     this.live = this.messageService.observable.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (message) => {
+        if (!message.sentByAmbassador) void this.announcer.announce(arrivalText(message));
         this.shown.update((list) => [...list, message]);
         this.afterRender(() => this.scrollToLast());
       },

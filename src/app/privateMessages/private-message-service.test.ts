@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  type TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
@@ -8,8 +12,16 @@ import type { PushPayload } from '../core/push/push-payload';
 import { PushService } from '../core/push/push-service';
 import { PUSH_SETTINGS, pushSettingsFrom } from '../core/push/push-settings';
 import { singleListener } from '../core/single-listener';
+import { UserService } from '../login/user-service';
+import { MemoryLocalStore, provideMemoryLocalStore } from '../../testing/memory-local-store';
 import { oddAnswers } from '../../testing/odd-answers';
-import { PrivateMessageService, type MessageRecord } from './private-message-service';
+import { outboxKey } from './outbox';
+import {
+  PrivateMessageService,
+  answerTimeoutMs,
+  clockAllowanceMs,
+  type MessageRecord,
+} from './private-message-service';
 
 const record = (body: string, sentDate?: string): MessageRecord => ({
   body,
@@ -18,10 +30,20 @@ const record = (body: string, sentDate?: string): MessageRecord => ({
   ...(sentDate ? { sentDate } : {}),
 });
 
+/** Lets the service's own continuations (the device store, the outbox) run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
 describe('PrivateMessageService', () => {
   let backend: HttpTestingController;
   let pushed: Subject<PushPayload>;
   let endpoints: Config['endpoints'];
+  let store: MemoryLocalStore;
+  let owner: string | undefined;
+
+  beforeEach(() => {
+    store = new MemoryLocalStore();
+    owner = 'name:mara.quill';
+  });
 
   function create(emulator = false) {
     pushed = new Subject<PushPayload>();
@@ -30,6 +52,8 @@ describe('PrivateMessageService', () => {
         provideZonelessChangeDetection(),
         provideHttpClient(),
         provideHttpClientTesting(),
+        provideMemoryLocalStore(store),
+        { provide: UserService, useValue: { owner: () => Promise.resolve(owner) } },
         { provide: PushService, useValue: { observable: singleListener(pushed) } },
         { provide: PUSH_SETTINGS, useValue: pushSettingsFrom({ emulator }) },
       ],
@@ -38,7 +62,18 @@ describe('PrivateMessageService', () => {
     endpoints = TestBed.inject(APP_CONFIG).endpoints;
     return TestBed.inject(PrivateMessageService);
   }
-  afterEach(() => backend.verify());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    backend.verify();
+  });
+  // The answer timeout runs on rxjs's scheduler, which uses intervals.
+  const fakeTimers: NonNullable<Parameters<typeof vi.useFakeTimers>[0]>['toFake'] = [
+    'setTimeout',
+    'clearTimeout',
+    'setInterval',
+    'clearInterval',
+  ];
 
   const expectMarkRead = () => {
     const mark = backend.expectOne(endpoints.markPrivateMessagesRead);
@@ -111,29 +146,284 @@ describe('PrivateMessageService', () => {
   });
 
   describe('sendMessage', () => {
-    it('hands the record to the listener before the request, and dates the same record on success', async () => {
+    const mine = (body = 'Hello'): MessageRecord => ({
+      body,
+      sentByAmbassador: true,
+      sender: 'Me',
+    });
+    const kept = () => store.json(outboxKey('name:mara.quill'));
+
+    it('hands the record to the listener before the request, keeps it while in flight, and dates and forgets it on success', async () => {
       const service = create();
       const seen: MessageRecord[] = [];
       service.observable.subscribe((m) => seen.push(m));
-      const mine: MessageRecord = { body: 'Hello', sentByAmbassador: true, sender: 'Me' };
-      const result = service.sendMessage(mine);
-      expect(seen).toEqual([mine]);
+      const message = mine();
+      const result = service.sendMessage(message);
+      expect(seen).toEqual([message]);
+      expect(service.sendState(message)).toBe('pending');
+      await settle();
+      expect(kept()).toEqual([{ body: 'Hello', since: expect.any(String), attempt: 'inFlight' }]);
       const request = backend.expectOne(endpoints.sendPrivateMessage);
       expect(request.request.body).toEqual({ message: 'Hello' });
       expect(seen[0]?.sentDate).toBeUndefined();
       request.flush({ id: 1 }, { status: 201, statusText: 'Created' });
       await result;
-      expect(seen[0]).toBe(mine);
-      expect(Number.isNaN(Date.parse(mine.sentDate ?? ''))).toBe(false);
+      expect(seen[0]).toBe(message);
+      expect(Number.isNaN(Date.parse(message.sentDate ?? ''))).toBe(false);
+      expect(service.sendState(message)).toBe('sent');
+      await settle();
+      expect(store.entries.has(outboxKey('name:mara.quill'))).toBe(false);
     });
 
-    it('sends without a listener, and leaves a failed record undated', async () => {
+    type Answer = (request: TestRequest) => void;
+    it.each<[string, string, string, Answer]>([
+      [
+        'a server error',
+        'notSent',
+        'refused',
+        (r) => r.flush('', { status: 500, statusText: 'x' }),
+      ],
+      ['a refusal', 'notSent', 'refused', (r) => r.flush('', { status: 400, statusText: 'x' })],
+      ['a lost connection', 'notSent', 'lost', (r) => r.error(new ProgressEvent('error'))],
+      ['no answer in time', 'unclear', 'unclear', () => vi.advanceTimersByTime(answerTimeoutMs)],
+    ])('after %s the message is %s, kept undated', async (_case, state, attempt, answer) => {
+      vi.useFakeTimers({ toFake: fakeTimers });
       const service = create();
-      const mine: MessageRecord = { body: 'Hi', sentByAmbassador: true, sender: 'Me' };
-      const result = service.sendMessage(mine);
-      backend.expectOne(endpoints.sendPrivateMessage).flush('', { status: 500, statusText: 'x' });
+      const message = mine();
+      const result = service.sendMessage(message);
+      result.catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      answer(backend.expectOne(endpoints.sendPrivateMessage));
       await expect(result).rejects.toBeDefined();
-      expect(mine.sentDate).toBeUndefined();
+      expect(message.sentDate).toBeUndefined();
+      expect(service.sendState(message)).toBe(state);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(kept()).toEqual([{ body: 'Hello', since: expect.any(String), attempt }]);
+    });
+
+    it('still sends when the device refuses to keep the message', async () => {
+      vi.spyOn(store, 'set').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+      const service = create();
+      const message = mine();
+      const result = service.sendMessage(message);
+      await settle();
+      backend.expectOne(endpoints.sendPrivateMessage).flush('');
+      await result;
+      expect(service.sendState(message)).toBe('sent');
+    });
+
+    /** A message whose send failed with `answer`, and the service that holds it. */
+    async function failed(answer: Answer, body = 'Hello') {
+      const service = create();
+      const message = mine(body);
+      const result = service.sendMessage(message);
+      result.catch(() => undefined);
+      await settle();
+      answer(backend.expectOne(endpoints.sendPrivateMessage));
+      await settle();
+      return { service, message };
+    }
+    const refused: Answer = (r) => r.flush('', { status: 500, statusText: 'x' });
+    const lost: Answer = (r) => r.error(new ProgressEvent('error'));
+    const ownCopy = (body: string, sentDate: string): MessageRecord => ({
+      body,
+      sender: 'Mara Quill',
+      sentByAmbassador: true,
+      sentDate,
+    });
+
+    it('retries a refused message once, however often it is tapped, and not once it is sent', async () => {
+      const { service, message } = await failed(refused);
+      const first = service.retry(message);
+      const second = service.retry(message);
+      expect(service.sendState(message)).toBe('retrying');
+      await settle();
+      const request = backend.expectOne(endpoints.sendPrivateMessage);
+      expect(request.request.body).toEqual({ message: 'Hello' });
+      expect(kept()).toEqual([expect.objectContaining({ attempt: 'inFlight' })]);
+      await expect(second).resolves.toBe('retrying');
+      request.flush('');
+      await expect(first).resolves.toBe('sent');
+      expect(message.sentDate).toBeDefined();
+      await expect(service.retry(message)).resolves.toBe('sent');
+      await settle();
+      backend.expectNone(endpoints.sendPrivateMessage);
+      expect(kept()).toBeUndefined();
+    });
+
+    it('does nothing for a message still on its first attempt, or one it never sent', async () => {
+      const service = create();
+      const message = mine();
+      void service.sendMessage(message);
+      await expect(service.retry(message)).resolves.toBe('pending');
+      await expect(service.retry(mine())).resolves.toBeUndefined();
+      await settle();
+      backend.expectOne(endpoints.sendPrivateMessage).flush('');
+    });
+
+    it('a failed retry leaves the message to be retried again', async () => {
+      const { service, message } = await failed(refused);
+      const retried = service.retry(message);
+      await settle();
+      backend.expectOne(endpoints.sendPrivateMessage).error(new ProgressEvent('error'));
+      await expect(retried).resolves.toBe('notSent');
+      expect(kept()).toEqual([expect.objectContaining({ attempt: 'lost' })]);
+    });
+
+    describe('a message that may have arrived is looked for before it is sent again', () => {
+      it('found in the conversation: taken as sent with the server date, nothing posted', async () => {
+        const { service, message } = await failed(lost);
+        const retried = service.retry(message);
+        const look = backend.expectOne((r) => r.url === endpoints.getPrivateMessages);
+        expect(look.request.params.keys()).toEqual([]);
+        const serverDate = new Date(Date.now() - clockAllowanceMs / 2).toISOString();
+        look.flush({ items: [ownCopy('Hello', serverDate)] });
+        await expect(retried).resolves.toBe('sent');
+        expect(message.sentDate).toBe(serverDate);
+        await settle();
+        backend.expectNone(endpoints.sendPrivateMessage);
+        backend.expectNone(endpoints.markPrivateMessagesRead);
+        expect(kept()).toBeUndefined();
+      });
+
+      it.each<[string, MessageRecord]>([
+        ['another text', ownCopy('Hi', new Date().toISOString())],
+        ['head office', { ...ownCopy('Hello', new Date().toISOString()), sentByAmbassador: false }],
+        [
+          'the same text sent well before',
+          ownCopy('Hello', new Date(Date.now() - 2 * clockAllowanceMs).toISOString()),
+        ],
+      ])('not found (only %s): sent again once', async (_case, copy) => {
+        const { service, message } = await failed(lost);
+        const retried = service.retry(message);
+        backend.expectOne((r) => r.url === endpoints.getPrivateMessages).flush({ items: [copy] });
+        await settle();
+        backend.expectOne(endpoints.sendPrivateMessage).flush('');
+        await expect(retried).resolves.toBe('sent');
+      });
+
+      it('the conversation cannot be read: nothing is sent, and it stays as it was', async () => {
+        const { service, message } = await failed(lost);
+        const retried = service.retry(message);
+        backend
+          .expectOne((r) => r.url === endpoints.getPrivateMessages)
+          .flush('', { status: 503, statusText: 'x' });
+        await expect(retried).resolves.toBe('notSent');
+        await settle();
+        backend.expectNone(endpoints.sendPrivateMessage);
+      });
+    });
+
+    describe('kept on the device', () => {
+      /** A new run of the app: a fresh service over the same device store. */
+      const restart = () => {
+        TestBed.resetTestingModule();
+        return create();
+      };
+
+      it('an unsent message outlives a restart, shows after the conversation, and goes out on retry', async () => {
+        await failed(refused, 'Window is set up');
+        const service = restart();
+        const head = record('Hello from head office', '2024-03-01T10:00:00.000Z');
+        const shown = await service.withUnsent([head]);
+        expect(shown.map((m) => m.body)).toEqual(['Hello from head office', 'Window is set up']);
+        const unsent = shown[1]!;
+        expect(unsent).toEqual({ body: 'Window is set up', sentByAmbassador: true, sender: 'Me' });
+        expect(service.sendState(unsent)).toBe('notSent');
+        // The same records at every showing, so that a list keeps them.
+        expect((await service.withUnsent([]))[0]).toBe(unsent);
+
+        const retried = service.retry(unsent);
+        await settle();
+        backend.expectOne(endpoints.sendPrivateMessage).flush('');
+        await expect(retried).resolves.toBe('sent');
+        await settle();
+        expect(kept()).toBeUndefined();
+        expect(await restart().withUnsent([])).toEqual([]);
+      });
+
+      it('one in flight when the app closed is not sent, and is looked for before it goes again', async () => {
+        const service = create();
+        void service.sendMessage(mine());
+        await settle();
+        backend.expectOne(endpoints.sendPrivateMessage);
+        const next = restart();
+        const [unsent] = await next.withUnsent([]);
+        expect(next.sendState(unsent!)).toBe('notSent');
+        void next.retry(unsent!);
+        backend.expectOne((r) => r.url === endpoints.getPrivateMessages).flush({ items: [] });
+        await settle();
+        backend.expectOne(endpoints.sendPrivateMessage).flush('');
+      });
+
+      it('an unclear one stays unclear after a restart', async () => {
+        vi.useFakeTimers({ toFake: fakeTimers });
+        const service = create();
+        void service.sendMessage(mine()).catch(() => undefined);
+        await vi.advanceTimersByTimeAsync(answerTimeoutMs);
+        backend.match(endpoints.sendPrivateMessage);
+        vi.useRealTimers();
+        const next = restart();
+        const [unsent] = await next.withUnsent([]);
+        expect(next.sendState(unsent!)).toBe('unclear');
+      });
+
+      it('each user sees only their own; a session without an owner keeps them for the run only', async () => {
+        await failed(refused);
+        owner = 'name:jonah.pell';
+        expect(await restart().withUnsent([])).toEqual([]);
+        owner = 'name:mara.quill';
+        expect((await restart().withUnsent([])).map((m) => m.body)).toEqual(['Hello']);
+
+        owner = undefined;
+        TestBed.resetTestingModule();
+        const { service } = await failed(refused, 'Unowned');
+        expect((await service.withUnsent([])).map((m) => m.body)).toEqual(['Unowned']);
+        expect([...store.entries.keys()]).toEqual([outboxKey('name:mara.quill')]);
+        expect(await restart().withUnsent([])).toEqual([]);
+      });
+
+      it.each([
+        ['no list', '{"body":"Hello"}'],
+        ['broken text', '[{"body":'],
+        ['entries of the wrong shape', '[null, 5, {"body": 1, "since": "x", "attempt": "lost"}]'],
+      ])('a kept entry holding %s shows nothing and breaks nothing', async (_case, text) => {
+        store.entries.set(outboxKey('name:mara.quill'), text);
+        expect(await create().withUnsent([record('a', '2024-03-01')])).toHaveLength(1);
+      });
+    });
+
+    describe('withUnsent over a loaded page', () => {
+      it('leaves out a kept message that the page shows arrived, and forgets it', async () => {
+        const { service, message } = await failed(lost);
+        const copy = ownCopy('Hello', new Date().toISOString());
+        const shown = await service.withUnsent([copy]);
+        expect(shown).toEqual([copy]);
+        expect(service.sendState(message)).toBe('sent');
+        await settle();
+        expect(kept()).toBeUndefined();
+      });
+
+      it('never takes a copy for a message the server refused, nor one copy for two messages', async () => {
+        const service = create();
+        const refusedOne = mine('Hello');
+        const lostOne = mine('Hello');
+        const lostTwo = mine('Hello');
+        for (const [message, answer] of [
+          [refusedOne, refused],
+          [lostOne, lost],
+          [lostTwo, lost],
+        ] as const) {
+          void service.sendMessage(message).catch(() => undefined);
+          await settle();
+          answer(backend.expectOne(endpoints.sendPrivateMessage));
+          await settle();
+        }
+        const copy = ownCopy('Hello', new Date().toISOString());
+        const shown = await service.withUnsent([copy]);
+        expect(shown).toEqual([copy, refusedOne, lostTwo]);
+        expect(service.sendState(lostOne)).toBe('sent');
+      });
     });
   });
 
@@ -160,7 +450,7 @@ describe('PrivateMessageService', () => {
       expect(seen).toEqual([]);
     });
 
-    it('emits in answer order and ends for its subscriber when a fetch fails', () => {
+    it('emits in answer order and ends for its subscriber when a fetch fails', async () => {
       const service = create();
       const seen: string[] = [];
       let failed = false;
@@ -178,6 +468,7 @@ describe('PrivateMessageService', () => {
       expect(seen).toEqual(['six']);
       expect(failed).toBe(true);
       void service.sendMessage({ body: 'after', sentByAmbassador: true, sender: 'Me' });
+      await settle();
       backend.expectOne(endpoints.sendPrivateMessage).flush(null);
       expect(seen).toEqual(['six']);
     });
@@ -235,7 +526,7 @@ describe('PrivateMessageService', () => {
       expect(seen).toEqual(['first']);
     });
 
-    it('gives sent and pushed messages to the later of two subscribers only', () => {
+    it('gives sent and pushed messages to the later of two subscribers only', async () => {
       const service = create();
       const first: string[] = [];
       const second: string[] = [];
@@ -245,6 +536,7 @@ describe('PrivateMessageService', () => {
       pushed.next(payload(9));
       backend.match(endpoints.markPrivateMessagesRead);
       backend.expectOne(endpoints.getPrivateMessages + '9').flush(record('pushed'));
+      await settle();
       backend.expectOne(endpoints.sendPrivateMessage).flush(null);
       expect(first).toEqual([]);
       expect(second).toEqual(['sent', 'pushed']);

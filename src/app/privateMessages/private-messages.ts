@@ -1,3 +1,4 @@
+import { LiveAnnouncer } from '@angular/cdk/a11y';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -10,7 +11,7 @@ import {
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatIconButton } from '@angular/material/button';
-import { MatFormField, MatHint } from '@angular/material/form-field';
+import { MatFormField } from '@angular/material/form-field';
 import { Icon } from '../core/icons/icon';
 import { MatInput } from '@angular/material/input';
 import { MatProgressBar } from '@angular/material/progress-bar';
@@ -18,13 +19,29 @@ import { from } from 'rxjs';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
 import { whenDeviceReady } from '../core/device/when-device-ready';
 import { PushService } from '../core/push/push-service';
+import { LoadError } from '../shared/load-error';
+import { PullToRefresh } from '../shared/pull-to-refresh';
 import { ScreenToast } from '../shared/screen-toast';
 import { Subheader } from '../shared/subheader';
 import { Toolbar } from '../shared/toolbar';
-import { MessageList } from './message-list';
+import { MessageList, sendOutcomeText } from './message-list';
+import { ownRecord } from './outbox';
 import { PrivateMessageService, type MessageRecord } from './private-message-service';
 
 export const messageMaxLength = 500;
+/** From this length on, screen readers are told how much room is left. */
+export const lengthNoticeFrom = 450;
+
+/** What a screen reader is told of the composer's length: nothing until near the limit. */
+export function lengthNotice(length: number): string {
+  if (length < lengthNoticeFrom) return '';
+  if (length >= messageMaxLength) {
+    return `Limit reached: ${length} of ${messageMaxLength} characters`;
+  }
+  const left = messageMaxLength - length;
+  return `${left} ${left === 1 ? 'character' : 'characters'} left`;
+}
+
 export const offlineToastText = 'Please reconnect to send & recieve messages';
 
 /** "Speak to us": the private conversation with head office. */
@@ -33,12 +50,13 @@ export const offlineToastText = 'Please reconnect to send & recieve messages';
   imports: [
     ReactiveFormsModule,
     MatFormField,
-    MatHint,
     Icon,
     MatIconButton,
     MatInput,
     MatProgressBar,
+    LoadError,
     MessageList,
+    PullToRefresh,
     ScreenToast,
     Subheader,
     Toolbar,
@@ -52,11 +70,16 @@ export class PrivateMessages {
   private readonly messageService = inject(PrivateMessageService);
   private readonly pushService = inject(PushService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly announcer = inject(LiveAnnouncer);
 
   readonly connectivity = new ConnectivityFlag(false);
   protected readonly online = this.connectivity.online;
   protected readonly messages = signal<MessageRecord[]>([]);
   protected readonly loading = signal(false);
+  /** True after a load of the conversation failed, until one succeeds. */
+  protected readonly loadFailed = signal(false);
+  /** True while a reload asked for by a pull (or the Refresh button) runs. */
+  protected readonly refreshing = signal(false);
   protected readonly started = signal(false);
   protected readonly maxLength = messageMaxLength;
   /**
@@ -70,6 +93,7 @@ export class PrivateMessages {
     validators: [Validators.required, Validators.maxLength(messageMaxLength)],
   });
   protected readonly length = toSignal(this.message.valueChanges, { initialValue: '' });
+  protected readonly lengthNotice = computed(() => lengthNotice(this.length().length));
   protected readonly placeHolder = computed(() => {
     if (!this.started()) return '';
     return this.online() ? 'Your message' : 'Please go online to send messages';
@@ -86,19 +110,23 @@ export class PrivateMessages {
 
   protected send(): void {
     if (this.message.invalid || !this.online()) return;
-    const record: MessageRecord = {
-      body: this.message.value,
-      sentByAmbassador: true,
-      sender: 'Me',
-    };
-    const list = this.list();
-    const ended = () => {
-      this.message.reset();
-      list.refresh();
-    };
+    const record = ownRecord(this.message.value);
+    const ended = () => this.message.reset();
     from(this.messageService.sendMessage(record))
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({ next: ended, error: ended });
+      .subscribe({
+        next: ended,
+        error: () => {
+          const outcome = sendOutcomeText[this.messageService.sendState(record) ?? 'notSent'];
+          if (outcome) void this.announcer.announce(outcome);
+          ended();
+        },
+      });
+  }
+
+  protected refresh(): void {
+    this.refreshing.set(true);
+    this.load(() => this.refreshing.set(false));
   }
 
   private start(): void {
@@ -115,23 +143,35 @@ export class PrivateMessages {
       });
   }
 
-  private load(): void {
+  /** Loads the conversation; `ended` runs when it ends either way. */
+  protected load(ended?: () => void): void {
     this.loading.set(true);
-    from(this.messageService.loadMessages())
+    from(this.conversation())
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (messages) => {
-          this.messages.set(messages);
-          this.loading.set(false);
-        },
-        error: () => this.loading.set(false),
+      .subscribe(({ messages, failed }) => {
+        this.loadFailed.set(failed);
+        // A failed load keeps what shows; an empty list shows at least what is unsent.
+        if (!failed || (this.list().isEmpty() && messages.length)) this.messages.set(messages);
+        this.loading.set(false);
+        ended?.();
       });
+  }
+
+  /** The latest page and the unsent messages after it; after a failure, these alone. */
+  private async conversation(): Promise<{ messages: MessageRecord[]; failed: boolean }> {
+    let page: MessageRecord[];
+    try {
+      page = await this.messageService.loadMessages();
+    } catch {
+      return { messages: await this.messageService.withUnsent([]), failed: true };
+    }
+    return { messages: await this.messageService.withUnsent(page), failed: false };
   }
 
   private wentOnline(): void {
     this.setComposer(true);
     this.offlineToast.set(false);
-    if (this.list().isEmpty()) this.load();
+    if (this.loadFailed() || this.list().isEmpty()) this.load();
   }
 
   private wentOffline(): void {

@@ -7,6 +7,10 @@ export interface EnvOverrides {
   restrictDevices?: boolean;
   /** The contact shown on the login screen. */
   supportEmail?: string;
+  /** The long edge photos are scaled to before upload, in pixels; 0 keeps their size. */
+  photoLongEdge?: number;
+  /** The JPEG quality (1-100) of scaled photos; 0 keeps the camera's own. */
+  photoQuality?: number;
   /** The analytics tag container; without one no tag loader runs. */
   analyticsContainerId?: string;
   endpoints?: Readonly<Record<string, string>>;

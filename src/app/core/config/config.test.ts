@@ -18,8 +18,15 @@ describe('buildConfig', () => {
         impersonation: false,
         supportEmail: defaults.supportEmail,
         analyticsContainerId: undefined,
+        photoLongEdge: 2048,
+        photoQuality: 85,
         login: root + '/api/login',
       },
+    ],
+    [
+      'photo settings of 0 keep the original',
+      { photoLongEdge: 0, photoQuality: 0 },
+      { photoLongEdge: 0, photoQuality: 0 },
     ],
     [
       'a root override moves every endpoint but not the reset page',

@@ -12,6 +12,10 @@ export interface Config {
   readonly showTestMessage: boolean;
   readonly restrictDevices: boolean;
   readonly supportEmail: string;
+  /** Photos are scaled to this long edge before upload, in pixels; 0 keeps their size. */
+  readonly photoLongEdge: number;
+  /** The JPEG quality (1-100) of a scaled photo; 0 keeps the camera's own. */
+  readonly photoQuality: number;
   /** Absent: no analytics tag loader runs. */
   readonly analyticsContainerId?: string;
   /** Full URL of every endpoint: the effective root followed directly by the path. */
@@ -34,6 +38,9 @@ export function buildConfig(defaults: Defaults, overrides: EnvOverrides): Config
     showTestMessage: overrides.showTestMessage ?? false,
     restrictDevices: overrides.restrictDevices ?? false,
     supportEmail: orDefault(overrides.supportEmail, defaults.supportEmail),
+    // 0 is a setting of its own here, not a missing value.
+    photoLongEdge: overrides.photoLongEdge ?? defaults.photoLongEdge,
+    photoQuality: overrides.photoQuality ?? defaults.photoQuality,
     ...(overrides.analyticsContainerId
       ? { analyticsContainerId: overrides.analyticsContainerId }
       : {}),

@@ -5,6 +5,10 @@ export const defaults = {
   resetPasswordUrl: 'https://portal.orvane.example/Authentication/ForgotPassword',
   configName: 'DEV',
   supportEmail: 'ambassadors@orvane.example',
+  // Photos are scaled before upload: the long edge in pixels and the JPEG quality (0-100); 0 keeps
+  // the photo's own size or encoding.
+  photoLongEdge: 2048,
+  photoQuality: 85,
   endpoints: {
     activityFeed: '/api/activityFeed/getPage',
     forms: '/api/form-submissions',

@@ -67,7 +67,8 @@ type ProgressListener = (loaded: number, total: number) => void;
 function deviceTransfer(): FileTransfer {
   const plugin = import('@capacitor/file-transfer');
   // The plugin reports progress per target URL only, and the photos of one submission share
-  // their URL: each report goes to one running upload of that URL, which is all the stream needs.
+  // their URL: each report goes to the first running upload of that URL. A submission sends its
+  // photos one at a time, so that is the one the report is about.
   const running = new Map<string, ProgressListener[]>();
   const listening = plugin.then(({ FileTransfer: p }) =>
     p.addListener('progress', (status) => {

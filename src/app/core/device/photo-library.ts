@@ -1,24 +1,38 @@
 import { InjectionToken, inject } from '@angular/core';
 import { chooseFile } from './file-chooser';
+import {
+  IMAGE_CODEC,
+  type ImageCodec,
+  type PhotoSettings,
+  devicePictureOptions,
+  photoSettings,
+  webPhotoLocation,
+} from './photo-scaler';
 import { PLATFORM, isNative } from './platform';
 
-/** The photo library: resolves with a chosen photo's file location; rejects on a cancellation. */
+/**
+ * The photo library: resolves with a chosen photo's file location (scaled for upload); rejects on
+ * a cancellation.
+ */
 export interface PhotoLibrary {
   choose(): Promise<string>;
 }
 
-const deviceLibrary = (): PhotoLibrary => ({
+const deviceLibrary = (settings: PhotoSettings): PhotoLibrary => ({
   choose: () =>
     import('@capacitor/camera')
-      .then((m) => m.Camera.chooseFromGallery({ correctOrientation: true }))
+      .then((m) => m.Camera.chooseFromGallery(devicePictureOptions(settings)))
       .then((chosen) => chosen.results[0]?.uri ?? Promise.reject(new Error('No photo chosen'))),
 });
 
-const webLibrary = (): PhotoLibrary => ({
-  choose: () => chooseFile('image/*').then((file) => URL.createObjectURL(file)),
+const webLibrary = (settings: PhotoSettings, codec: ImageCodec): PhotoLibrary => ({
+  choose: () => chooseFile('image/*').then((file) => webPhotoLocation(file, settings, codec)),
 });
 
 export const PHOTO_LIBRARY = new InjectionToken<PhotoLibrary>('photo library', {
   providedIn: 'root',
-  factory: () => (isNative(inject(PLATFORM)) ? deviceLibrary() : webLibrary()),
+  factory: () =>
+    isNative(inject(PLATFORM))
+      ? deviceLibrary(photoSettings())
+      : webLibrary(photoSettings(), inject(IMAGE_CODEC)),
 });

@@ -1,0 +1,318 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { MemoryFiles, provideMemoryFiles } from '../../testing/memory-files';
+import { UserService } from '../login/user-service';
+import { Navigation } from '../core/routing/navigation';
+import { DraftStore, draftVersion } from './draft-store';
+import type { FormRecord } from './form-record';
+import { FormStorageService } from './form-storage-service';
+import { type FormType, formTypesMetadata } from './form-types';
+
+const mara = 'name:mara';
+const theo = 'name:theo';
+const folder = (owner: string, type: FormType) => `drafts/${encodeURIComponent(owner)}/${type}`;
+
+const record = (type: FormType, fields: Partial<FormRecord> = {}): FormRecord => ({
+  type,
+  name: type,
+  attachments: [],
+  metadata: formTypesMetadata[type],
+  ...fields,
+});
+
+describe('DraftStore', () => {
+  let files: MemoryFiles;
+  let store: DraftStore;
+  let owner: string | undefined;
+  const accepted = new Subject<FormRecord>();
+  const navigation = { navigate: vi.fn(() => Promise.resolve(true)) };
+  let log: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    files = new MemoryFiles();
+    owner = mara;
+    navigation.navigate.mockClear();
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideMemoryFiles(files),
+        { provide: UserService, useValue: { owner: () => Promise.resolve(owner) } },
+        { provide: FormStorageService, useValue: { accepted } },
+        { provide: Navigation, useValue: navigation },
+      ],
+    });
+    store = TestBed.inject(DraftStore);
+  });
+
+  afterEach(() => log.mockRestore());
+
+  /** Follows and saves a record as `who`'s draft. */
+  async function saved(form: FormRecord, who = mara): Promise<FormRecord> {
+    store.follow(form, who);
+    await store.save(form);
+    return form;
+  }
+
+  describe('save and read', () => {
+    it('gives back the fields, dates as dates, counts and photos, in attachment order', async () => {
+      const salesDate = new Date('2026-03-04T10:20:30.400Z');
+      await saved(
+        record('StoreSales', {
+          salesDate,
+          devices: { 'Velix 8': 3, 'Velix 9': null },
+          brand: { Tavrin: 0.5 },
+          totalOrvaneSales: 3,
+          attachments: ['blob:a', 'blob:b', 'blob:a'],
+        }),
+      );
+
+      const draft = await store.read(mara, 'StoreSales');
+      expect(draft?.fields).toEqual({
+        salesDate,
+        devices: { 'Velix 8': 3, 'Velix 9': null },
+        brand: { Tavrin: 0.5 },
+        totalOrvaneSales: 3,
+      });
+      // One file per photo, shown twice where it was attached twice.
+      const [a, b, again] = draft!.attachments;
+      expect(a).toMatch(/^kept:/);
+      expect([b, again]).toEqual([expect.not.stringMatching(a!), a]);
+      expect(files.files.get(a!.slice('kept:'.length))).toBe('photo of blob:a');
+    });
+
+    it('keeps no field the record does not have, nor its kind, name or catalogue row', async () => {
+      await saved(record('TrainingSessions', { place: 'Leeds', names: '' }));
+      const text = files.files.get(`${folder(mara, 'TrainingSessions')}/draft.json`);
+      expect(JSON.parse(text!)).toEqual({
+        version: draftVersion,
+        fields: { place: 'Leeds', names: '' },
+        photos: [],
+      });
+    });
+
+    it('a date that could not be read is kept as empty, not dropped or shown as a date', async () => {
+      await saved(record('PosFeedback', { date: new Date('not a date') }));
+      expect((await store.read(mara, 'PosFeedback'))?.fields).toEqual({ date: null });
+    });
+
+    it("is kept per user and per kind: another user's or kind's draft is never read", async () => {
+      await saved(record('PosFeedback', { unitStatus: 'Broken' }), mara);
+      await saved(record('PosFeedback', { unitStatus: 'Missing' }), theo);
+      await saved(record('TrainingSessions', { place: 'Leeds' }), mara);
+
+      expect((await store.read(mara, 'PosFeedback'))?.fields).toEqual({ unitStatus: 'Broken' });
+      expect((await store.read(theo, 'PosFeedback'))?.fields).toEqual({ unitStatus: 'Missing' });
+      expect(await store.read(theo, 'TrainingSessions')).toBeUndefined();
+      expect(await store.read('name:ma', 'PosFeedback')).toBeUndefined();
+    });
+
+    it('an owner of any text stays inside its own folder', async () => {
+      await saved(record('PosFeedback', { unitStatus: 'x' }), 'name:../../mara');
+      expect([...files.files.keys()]).toEqual([
+        `drafts/name%3A..%2F..%2Fmara/PosFeedback/draft.json`,
+      ]);
+    });
+
+    it('copies each photo once, and removes the file of a photo taken off the record', async () => {
+      const keep = vi.spyOn(files, 'keepPhoto');
+      const form = await saved(record('PosFeedback', { attachments: ['blob:a', 'blob:b'] }));
+      await store.save(form);
+      expect(keep).toHaveBeenCalledTimes(2);
+
+      form.attachments = ['blob:b'];
+      await store.save(form);
+      const kept = files.under(folder(mara, 'PosFeedback')).filter((p) => !p.endsWith('.json'));
+      expect(kept.map((p) => files.files.get(p))).toEqual(['photo of blob:b']);
+    });
+
+    it('names a kept photo with the extension of its file, which the upload may read', async () => {
+      await saved(
+        record('PosFeedback', { attachments: ['file:///cache/IMG_1.jpg?x=1', 'blob:a'] }),
+      );
+      const names = files.under(folder(mara, 'PosFeedback')).map((p) => p.split('/').pop());
+      expect(names).toEqual([
+        expect.stringMatching(/^photo-[\w-]+\.jpg$/),
+        expect.stringMatching(/^photo-[\w-]+$/),
+        'draft.json',
+      ]);
+    });
+
+    it('a photo whose bytes cannot be read is left out; the rest of the draft is kept', async () => {
+      files.unreadable.add('blob:gone');
+      await saved(record('PosFeedback', { unitStatus: 'x', attachments: ['blob:gone', 'blob:a'] }));
+      const draft = await store.read(mara, 'PosFeedback');
+      expect(draft?.fields).toEqual({ unitStatus: 'x' });
+      expect(draft?.attachments).toHaveLength(1);
+    });
+
+    it('a photo file that has gone is left out on reading; the others come back', async () => {
+      await saved(record('PosFeedback', { attachments: ['blob:a', 'blob:b'] }));
+      const [first] = files.under(folder(mara, 'PosFeedback'));
+      files.files.delete(first!);
+      const draft = await store.read(mara, 'PosFeedback');
+      expect(draft?.attachments).toEqual([expect.stringMatching(/^kept:/)]);
+    });
+
+    it('a full disk loses the draft quietly: the console says so, the caller goes on', async () => {
+      files.failWrites = true;
+      await expect(saved(record('PosFeedback', { unitStatus: 'x' }))).resolves.toBeDefined();
+      expect(log).toHaveBeenCalledWith('The report draft could not be kept');
+    });
+
+    it('saves nothing for a record that is not followed', async () => {
+      await store.save(record('PosFeedback', { unitStatus: 'x' }));
+      expect(files.files.size).toBe(0);
+    });
+  });
+
+  describe('a draft that cannot be read', () => {
+    const stored = (draft: unknown) => JSON.stringify(draft);
+    const good = { version: draftVersion, fields: { place: 'Leeds' }, photos: [] };
+
+    it.each<[string, string]>([
+      ['not JSON', '{"version":1,"fie'],
+      ['not an object', stored([good])],
+      ['of an older version', stored({ ...good, version: 0 })],
+      ['of no version', stored({ fields: good.fields, photos: [] })],
+      ['without fields', stored({ ...good, fields: undefined })],
+      ['with a text field holding a number', stored({ ...good, fields: { place: 5 } })],
+      ['with a date that is not one', stored({ ...good, fields: { date: 'yesterday' } })],
+      ['with a count that is text', stored({ ...good, fields: { devices: { 'Velix 8': '3' } } })],
+      ['with counts that are a list', stored({ ...good, fields: { brand: [1, 2] } })],
+      [
+        'with a total that is not a number',
+        stored({ ...good, fields: { totalOrvaneSales: null } }),
+      ],
+      ['with a field no form has', stored({ ...good, fields: { salary: 'high' } })],
+      ['with photos that are not a list', stored({ ...good, photos: 'photo-1' })],
+      ['with a photo name that leads elsewhere', stored({ ...good, photos: ['../x/photo-1'] })],
+    ])('%s is ignored and removed, with its photos', async (_, text) => {
+      const draftFolder = folder(mara, 'TrainingSessions');
+      files.files.set(`${draftFolder}/draft.json`, text);
+      files.files.set(`${draftFolder}/photo-1.jpg`, 'photo');
+
+      await expect(store.read(mara, 'TrainingSessions')).resolves.toBeUndefined();
+      expect(files.under(draftFolder)).toEqual([]);
+      expect(log).toHaveBeenCalledWith(
+        'A report draft of another version or unreadable was ignored',
+      );
+    });
+
+    it('a good draft beside it is still read', async () => {
+      files.files.set(`${folder(mara, 'TrainingSessions')}/draft.json`, 'garbage');
+      files.files.set(`${folder(mara, 'PosFeedback')}/draft.json`, stored(good));
+      expect(await store.read(mara, 'TrainingSessions')).toBeUndefined();
+      expect((await store.read(mara, 'PosFeedback'))?.fields).toEqual({ place: 'Leeds' });
+    });
+  });
+
+  describe('removal', () => {
+    it('remove empties the draft, and what the user types next is kept again', async () => {
+      const form = await saved(record('PosFeedback', { unitStatus: 'x', attachments: ['blob:a'] }));
+      await store.remove(form);
+      expect(files.files.size).toBe(0);
+
+      form.unitStatus = 'y';
+      await store.save(form);
+      expect((await store.read(mara, 'PosFeedback'))?.fields).toEqual({ unitStatus: 'y' });
+    });
+
+    it('forget removes the draft for good: later saves of the record keep nothing', async () => {
+      const form = await saved(record('PosFeedback', { unitStatus: 'x' }));
+      await store.forget(form);
+      await store.save(form);
+      expect(files.files.size).toBe(0);
+    });
+
+    it('a record the server accepted loses its draft, even with a save still running', async () => {
+      const form = await saved(record('PosFeedback', { unitStatus: 'x' }));
+      form.attachments = ['blob:a'];
+      const running = store.save(form);
+      accepted.next(form);
+      const late = store.save(form);
+      await Promise.all([running, late]);
+      await store.read(mara, 'PosFeedback');
+      expect(files.files.size).toBe(0);
+    });
+
+    it("another record's acceptance leaves the draft alone", async () => {
+      await saved(record('PosFeedback', { unitStatus: 'x' }));
+      accepted.next(record('PosFeedback'));
+      expect((await store.read(mara, 'PosFeedback'))?.fields).toEqual({ unitStatus: 'x' });
+    });
+  });
+
+  describe('a photo restored after the system ended the app behind the camera', () => {
+    const cameraMark = 'drafts/capture.json';
+
+    it('joins the draft of the form that was open, which then opens', async () => {
+      await saved(record('TrainingSessions', { place: 'Leeds', attachments: ['blob:a'] }));
+      await store.rememberCapture(mara, 'TrainingSessions');
+
+      await store.takeRestoredPhoto('file:///cache/IMG_2.jpg');
+
+      const draft = await store.read(mara, 'TrainingSessions');
+      expect(draft?.fields).toEqual({ place: 'Leeds' });
+      expect(draft?.attachments).toHaveLength(2);
+      const photos = files.under(folder(mara, 'TrainingSessions')).map((p) => files.files.get(p));
+      expect(photos).toContain('photo of file:///cache/IMG_2.jpg');
+      expect(navigation.navigate).toHaveBeenCalledWith({ name: 'TrainingForm' });
+      expect(files.files.has(cameraMark)).toBe(false);
+    });
+
+    it('starts a draft when the form had none yet, or only an unreadable one', async () => {
+      await store.rememberCapture(mara, 'StoreSales');
+      await store.takeRestoredPhoto('file:///cache/IMG_3.jpg');
+      expect((await store.read(mara, 'StoreSales'))?.attachments).toHaveLength(1);
+
+      files.files.set(`${folder(mara, 'PosFeedback')}/draft.json`, '{');
+      await store.rememberCapture(mara, 'PosFeedback');
+      await store.takeRestoredPhoto('file:///cache/IMG_4.jpg');
+      const draft = await store.read(mara, 'PosFeedback');
+      expect(draft).toEqual({ fields: {}, attachments: [expect.any(String)] });
+    });
+
+    it.each<[string, () => Promise<void>]>([
+      ['nothing was remembered', async () => undefined],
+      [
+        'the mark cannot be read',
+        async () => void files.files.set('drafts/capture.json', '{"version":1,"owner":'),
+      ],
+      ['the mark names no kind', () => files.writeText(cameraMark, '{"version":1,"owner":"x"}')],
+      ['another user is signed in now', () => store.rememberCapture(theo, 'PosFeedback')],
+      [
+        'nobody is signed in now',
+        async () => {
+          await store.rememberCapture(mara, 'PosFeedback');
+          owner = undefined;
+        },
+      ],
+    ])('is dropped when %s: no draft, no navigation', async (_, before) => {
+      await before();
+      await store.takeRestoredPhoto('file:///cache/IMG_5.jpg');
+      expect([...files.files.keys()]).toEqual([]);
+      expect(navigation.navigate).not.toHaveBeenCalled();
+    });
+
+    it('goes straight to the form of that kind when it is open already', async () => {
+      const addPhoto = vi.fn();
+      store.opened({ owner: mara, type: 'PosFeedback', addPhoto });
+      await store.rememberCapture(mara, 'PosFeedback');
+      await store.takeRestoredPhoto('file:///cache/IMG_6.jpg');
+      expect(addPhoto).toHaveBeenCalledWith('file:///cache/IMG_6.jpg');
+      expect(navigation.navigate).not.toHaveBeenCalled();
+    });
+
+    it('a form that has closed no longer takes it', async () => {
+      const addPhoto = vi.fn();
+      const closed = store.opened({ owner: mara, type: 'PosFeedback', addPhoto });
+      closed();
+      await store.rememberCapture(mara, 'PosFeedback');
+      await store.takeRestoredPhoto('file:///cache/IMG_7.jpg');
+      expect(addPhoto).not.toHaveBeenCalled();
+      expect((await store.read(mara, 'PosFeedback'))?.attachments).toHaveLength(1);
+    });
+  });
+});
