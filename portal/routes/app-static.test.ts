@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { startPortal, type TestPortal } from '../test-support.ts';
 import { cacheControlFor } from './app-static.ts';
@@ -60,6 +60,26 @@ describe('serving the built app', () => {
     assert.equal(response.statusCode, 200);
     assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable');
     assert.equal(response.headers['content-encoding'], 'br');
+  });
+
+  test('hashed scripts and styles answer the smallest brotli, the same bytes every time', async () => {
+    const file = await readFile(join(build, 'main-3XKZJQ7T.js'));
+    const smallest = brotliCompressSync(file, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+    });
+    for (let i = 0; i < 2; i++) {
+      const response = await get('/main-3XKZJQ7T.js', { 'accept-encoding': 'gzip, deflate, br' });
+      assert.equal(response.headers['content-type'], 'text/javascript; charset=utf-8');
+      assert.equal(response.headers['vary'], 'accept-encoding');
+      assert.deepEqual(response.rawPayload, smallest);
+      assert.deepEqual(brotliDecompressSync(response.rawPayload), file);
+    }
+  });
+
+  test('a client without brotli still gets the script, compressed as it accepts', async () => {
+    const response = await get('/main-3XKZJQ7T.js', { 'accept-encoding': 'gzip' });
+    assert.equal(response.headers['content-encoding'], 'gzip');
+    assert.equal(gunzipSync(response.rawPayload).toString(), 'console.log("app");'.repeat(100));
   });
 
   test('a file without a hash is revalidated', async () => {

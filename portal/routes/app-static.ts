@@ -1,5 +1,8 @@
 import { createReadStream, existsSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { basename, join, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -17,12 +20,50 @@ export function cacheControlFor(path: string): string {
     : 'no-cache';
 }
 
+const compressedTypes: Record<string, string> = {
+  js: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+};
+
+/**
+ * Hashed scripts and styles answer the smallest brotli, compressed once when first asked for:
+ * they never change, so the slow, thorough setting costs nothing after the first request.
+ */
+function smallestBrotli(staticDir: string) {
+  const compressed = new Map<string, Promise<Buffer>>();
+  const compress = promisify(brotliCompress);
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const name = (request.url.split('?')[0] ?? '').slice(1);
+    const type = compressedTypes[name.split('.').pop() ?? ''];
+    const acceptsBrotli = /\bbr\b/.test(String(request.headers['accept-encoding'] ?? ''));
+    if (!type || !acceptsBrotli || !HASHED_NAME.test(name)) return;
+    const file = join(staticDir, name);
+    // Never a file outside the build, whatever ".." the path holds.
+    if (!file.startsWith(staticDir + sep) || !existsSync(file)) return;
+    let body = compressed.get(name);
+    if (!body) {
+      body = readFile(file).then((bytes) =>
+        compress(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY } }),
+      );
+      compressed.set(name, body);
+      body.catch(() => compressed.delete(name));
+    }
+    return reply
+      .type(type)
+      .header('content-encoding', 'br')
+      .header('vary', 'accept-encoding')
+      .header('cache-control', cacheControlFor(name))
+      .send(await body);
+  };
+}
+
 /** The built app's files, when there is a build. */
 export async function appStaticRoutes(app: FastifyInstance, { staticDir }: AppStaticOptions) {
   if (!existsSync(staticDir)) {
     app.log.warn(`No app build in ${staticDir}: serving the API only`);
     return;
   }
+  app.addHook('onRequest', smallestBrotli(staticDir));
   await app.register(fastifyStatic, {
     root: staticDir,
     prefix: '/',

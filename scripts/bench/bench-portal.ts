@@ -16,7 +16,7 @@ const outDir = resolve(root, 'dist', 'bench');
 export const staticDir = resolve(outDir, 'browser');
 
 export const phone = {
-  viewport: { width: 412, height: 915 },
+  viewport: { width: 390, height: 844 },
   isMobile: true,
   hasTouch: true,
 } as const;
@@ -52,10 +52,18 @@ export async function startPortal(seed?: (portal: Portal) => void): Promise<Port
   return portal;
 }
 
-export function launchChromium() {
+export async function launchChromium() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-  return chromium.launch({ executablePath });
+  const browser = await chromium.launch({ executablePath });
+  const newContext = browser.newContext.bind(browser);
+  // tsx names functions with a helper of its own, which code evaluated in a page lacks.
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await context.addInitScript('globalThis.__name = (target) => target');
+    return context;
+  };
+  return browser;
 }
 
 /** Signs the demo ambassador in and stores the session in every page of `context`. */
@@ -71,3 +79,6 @@ export async function storeSession(context: BrowserContext): Promise<string> {
   );
   return token;
 }
+
+export const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;

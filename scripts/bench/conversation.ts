@@ -1,11 +1,21 @@
 // Conversation benchmark: "Speak to us" with 1,000 messages in Chromium at 4x CPU slowdown.
-// Prints the scripting time of opening the conversation and of appending a sent message (with
-// its animated scroll), and the JS heap once the conversation shows; medians of several runs.
-// A 10-message conversation is measured alike, as the control: the difference is what the
-// length of the conversation costs (the control also holds Playwright's own in-page scripts).
+// Prints, as medians of several runs: opening the conversation (scripting, and the time until
+// its last message is painted); appending a sent message with its animated scroll (scripting,
+// and the longest main-thread task and the longest gap between frames while it scrolls); and
+// the JS heap once the conversation shows. Same-run baselines: a 10-message conversation
+// measured alike (the difference is what the length costs) and the same 1.4 s of an open
+// conversation left alone, frames timed alike (what the page and the timing spend by themselves).
+// Every step runs inside the page without polling, so no test tool's script counts.
 // Usage: npm run bench:conversation
-import { type CDPSession, type Page } from '@playwright/test';
-import { launchChromium, origin, phone, startPortal, storeSession } from './bench-portal.ts';
+import { type CDPSession } from '@playwright/test';
+import {
+  launchChromium,
+  median,
+  origin,
+  phone,
+  startPortal,
+  storeSession,
+} from './bench-portal.ts';
 
 const runs = Number(process.env['BENCH_RUNS'] ?? 5);
 const sizes = [1000, 10];
@@ -33,13 +43,6 @@ async function metrics(cdp: CDPSession) {
   return { script: value('ScriptDuration') * 1000, heap: value('JSHeapUsedSize') };
 }
 
-/** An in-app navigation, as the side navigation makes it. */
-const openInApp = (page: Page, path: string) =>
-  page.evaluate((target) => {
-    history.pushState(null, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-
 async function measure(size: number) {
   const conversation = conversationOf(size);
   const context = await browser.newContext(phone);
@@ -53,6 +56,13 @@ async function measure(size: number) {
     if (pathname.endsWith('/unreadCount')) return route.fulfill({ json: 0 });
     return route.fulfill({ json: { items: conversation } });
   });
+  await page.addInitScript(() => {
+    const view = window as unknown as { longTasks: PerformanceEntry[] };
+    view.longTasks = [];
+    new PerformanceObserver((list) => view.longTasks.push(...list.getEntries())).observe({
+      type: 'longtask',
+    });
+  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -64,39 +74,80 @@ async function measure(size: number) {
   await settled();
 
   const beforeLoad = await metrics(cdp);
-  await openInApp(page, '/privateMessages');
-  await page.waitForSelector(`#pm-${size - 1}`, { timeout: 60_000 });
+  // An in-app navigation, as the side navigation makes it; answers when the last one is painted.
+  const openMs = await page.evaluate(
+    (last) =>
+      new Promise<number>((done) => {
+        const started = performance.now();
+        const observer = new MutationObserver(() => {
+          if (!document.getElementById(last)) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => done(performance.now() - started)));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        history.pushState(null, '', '/privateMessages');
+        dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      }),
+    `pm-${size - 1}`,
+  );
   await settled();
   const loaded = await metrics(cdp);
 
+  // 1.4 s with frames timed: the 300 ms wait and the 800 ms scroll after a tap on Send, or the
+  // same time left alone (the frame timing's own cost, and whatever the page does by itself).
+  const watch = (tap: boolean) =>
+    page.evaluate(
+      ({ id, tap }) =>
+        new Promise<{ longestTaskMs: number; longestFrameMs: number }>((done) => {
+          const view = window as unknown as { longTasks: PerformanceEntry[] };
+          const started = performance.now();
+          let previous = started;
+          let longestFrameMs = 0;
+          const frame = (now: number) => {
+            longestFrameMs = Math.max(longestFrameMs, now - previous);
+            previous = now;
+            if (now - started < 1_400) requestAnimationFrame(frame);
+            else {
+              const tasks = view.longTasks.filter((t) => t.startTime >= started);
+              const longestTaskMs = Math.max(0, ...tasks.map((t) => t.duration));
+              const appended = !!document.getElementById(id);
+              done({ longestTaskMs, longestFrameMs: appended === tap ? longestFrameMs : NaN });
+            }
+          };
+          requestAnimationFrame(frame);
+          if (tap) document.querySelector<HTMLButtonElement>('button[aria-label="Send"]')!.click();
+        }),
+      { id: `pm-${size}`, tap },
+    );
+
   await page.getByRole('textbox', { name: 'Message' }).fill('One more for the benchmark');
+  await settled();
+  const beforeIdle = await metrics(cdp);
+  await watch(false);
+  const idle = await metrics(cdp);
+  await settled();
   const beforeAppend = await metrics(cdp);
-  await page.getByRole('button', { name: 'Send' }).click();
-  await page.waitForSelector(`#pm-${size}`);
-  // The scroll waits 300 ms and runs for 800 ms.
-  await page.waitForTimeout(1_400);
+  const scroll = await watch(true);
   const appended = await metrics(cdp);
   await context.close();
   return {
     load: loaded.script - beforeLoad.script,
+    openMs,
     append: appended.script - beforeAppend.script,
+    idle: idle.script - beforeIdle.script,
+    ...scroll,
     heap: loaded.heap,
   };
 }
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 console.log(`Conversation screen at ${cpuSlowdown}x CPU slowdown, median of ${runs} runs`);
 for (const size of sizes) {
   const results = [];
   for (let i = 0; i < runs; i++) results.push(await measure(size));
-  const load = median(results.map((r) => r.load));
-  const append = median(results.map((r) => r.append));
-  const heap = median(results.map((r) => r.heap)) / 1024 / 1024;
+  const of = (key: keyof (typeof results)[number]) => median(results.map((r) => r[key]));
   console.log(
-    `  ${String(size).padStart(4)} messages: open ${ms(load)} scripting, append ${ms(append)} scripting, JS heap ${heap.toFixed(1)} MB`,
+    `  ${String(size).padStart(4)} messages: open ${ms(of('load'))} scripting, ${ms(of('openMs'))} until painted; append ${ms(of('append'))} scripting (left alone ${ms(of('idle'))}: ${ms(of('append') - of('idle'))} beyond); while scrolling longest task ${ms(of('longestTaskMs'))}, longest frame ${ms(of('longestFrameMs'))}; JS heap ${(of('heap') / 1024 / 1024).toFixed(1)} MB`,
   );
 }
 

@@ -4,7 +4,12 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withDisabledInitialNavigation,
+  withRouterConfig,
+} from '@angular/router';
 import { routes } from './app.routes';
 import { provideAnalyticsTags } from './core/analytics/tag-loader';
 import { provideDeviceStartup } from './core/device/provide-device-startup';
@@ -17,11 +22,14 @@ import { NewScreenPerParams } from './core/routing/screen-reuse';
 /** A navigation to the current screen still completes, so logging out on the home screen is checked. */
 export const routerOptions = withRouterConfig({ onSameUrlNavigation: 'reload' });
 
+/** The shell starts the first navigation itself, once it knows whether a session is stored. */
+export const shellStartsNavigation = withDisabledInitialNavigation();
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideRouter(routes, routerOptions),
+    provideRouter(routes, routerOptions, shellStartsNavigation),
     { provide: RouteReuseStrategy, useClass: NewScreenPerParams },
     provideScreenTitles(),
     provideHttpClient(

@@ -1,6 +1,7 @@
 import type { ResolveFn, Routes } from '@angular/router';
 import type { FormType } from './forms/form-types';
 import { leaveGuard } from './forms/leave-guard';
+import { Login } from './login/login';
 import { routePaths } from './core/routing/route-link';
 
 // The report kinds' names come with the screens' own code, not with the start-up bundle.
@@ -16,17 +17,14 @@ const formTitle =
     (await formTypesTable()).formTypesMetadata[kind].submitHeader;
 
 /**
- * The route table; every screen is lazy and has its own title. The fixed form paths come before
+ * The route table; every screen but the login screen is lazy, and each has its own title. The fixed form paths come before
  * `formSubmissions/:id`; the form screens guard their unsaved input. A path that matches no
  * route opens the not-found screen, never an empty page.
  */
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: routePaths.Index },
-  {
-    path: routePaths.Login,
-    loadComponent: () => import('./login/login').then((m) => m.Login),
-    title: 'Login',
-  },
+  // The launch screen without a session comes with the app: no second round trip before it.
+  { path: routePaths.Login, component: Login, title: 'Login' },
   {
     path: routePaths.FileSpike,
     loadComponent: () => import('./fileSpike/file-spike').then((m) => m.FileSpike),

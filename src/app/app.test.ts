@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { Location } from '@angular/common';
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
@@ -7,7 +8,7 @@ import { Router, provideRouter } from '@angular/router';
 import { Subject } from 'rxjs';
 import { MemorySessionStore, provideMemorySessionStore } from '../testing/memory-session-store';
 import { App } from './app';
-import { routerOptions } from './app.config';
+import { routerOptions, shellStartsNavigation } from './app.config';
 import { APP_LIFECYCLE } from './core/device/app-lifecycle';
 import { DeviceService } from './core/device/device-service';
 import { AccessTokenHeader } from './core/http/access-token-header';
@@ -33,6 +34,8 @@ describe('App shell', () => {
   const init = vi.fn();
   const push = { init, emulator: false };
   const resume = new Subject<void>();
+  /** The screens whose code was fetched, in order. */
+  const loaded: string[] = [];
 
   /** Starts the app on `url`, with or without a stored session. */
   const start = async (url: string, signedIn: boolean, emulator = false) => {
@@ -46,9 +49,17 @@ describe('App shell', () => {
         provideRouter(
           [
             { path: '', pathMatch: 'full', redirectTo: routePaths.Index },
-            ...screens.map((name) => ({ path: routePaths[name], component: Screen, title: name })),
+            ...screens.map((name) => ({
+              path: routePaths[name],
+              title: name,
+              loadComponent: () => {
+                loaded.push(name);
+                return Screen;
+              },
+            })),
           ],
           routerOptions,
+          shellStartsNavigation,
         ),
         provideHttpClient(),
         provideHttpClientTesting(),
@@ -63,10 +74,11 @@ describe('App shell', () => {
     router = TestBed.inject(Router);
     userService = TestBed.inject(UserService);
     checks = vi.spyOn(userService, 'authorize');
-    // As at bootstrap: the shell is initialised, then the initial navigation starts.
+    // As at bootstrap: the browser is on `url` when the shell is initialised.
+    TestBed.inject(Location).replaceState(url);
+    loaded.length = 0;
     const fixture = TestBed.createComponent(App);
     fixture.detectChanges();
-    void router.navigateByUrl(url);
     await settle();
     return fixture;
   };
@@ -86,17 +98,29 @@ describe('App shell', () => {
   it('without a stored session opens the login screen, which runs no further check', async () => {
     await start('/', false);
     expect(router.url).toBe('/login');
+    // The home screen asked for is not fetched on the way.
+    expect(loaded).toEqual(['Login']);
     const before = checks.mock.calls.length;
     await go('/login');
     expect(checks).toHaveBeenCalledTimes(before);
   });
 
   it.each([
-    [false, '/login'],
-    [true, '/users'],
-  ])('opening "/users" with a session %s ends on %s', async (signedIn, expected) => {
-    await start('/users', signedIn);
+    [false, '/users', '/login'],
+    [true, '/users', '/users'],
+    [true, '/questions', '/questions'],
+  ])('with a session %s, opening "%s" ends on %s', async (signedIn, url, expected) => {
+    await start(url, signedIn);
     expect(router.url).toBe(expected);
+  });
+
+  it('after the start the browser back button still moves between screens', async () => {
+    await start('/', false);
+    store.record = { accessToken: 'new' };
+    await go('/index');
+    await go('/questions');
+    TestBed.inject(Location).back();
+    await vi.waitFor(() => expect(router.url).toBe('/index'));
   });
 
   it('checks again on every ordinary navigation, and a sign-in then keeps the user home', async () => {
@@ -159,6 +183,19 @@ describe('App shell', () => {
   it('without a session registers nothing at creation', async () => {
     await start('/', false);
     expect(init).not.toHaveBeenCalled();
+  });
+
+  it('builds no panel before a check has found a session, then opens the one asked for', async () => {
+    const fixture = await start('/', false);
+    TestBed.inject(SideNavControl).toggle('left');
+    await fixture.whenStable();
+    await settle();
+    expect(fixture.nativeElement.querySelector('.drawer')).toBeNull();
+    store.record = { accessToken: 'new' };
+    await go('/index');
+    await vi.waitFor(() =>
+      expect(fixture.nativeElement.querySelector('.drawer.open')).not.toBeNull(),
+    );
   });
 
   it('registers its panel under "left", which opens even before the panel has loaded', async () => {

@@ -41,9 +41,12 @@ export class App implements OnInit {
   private readonly userService = inject(UserService);
   private readonly pushService = inject(PushService);
   private readonly navigation = inject(Navigation);
+  private readonly router = inject(Router);
 
   /** The side navigation's state lives here, so the menu works before the panel has loaded. */
   protected readonly navOpened = signal(false);
+  /** Set for good by the first check that finds a session. */
+  protected readonly signedIn = signal(false);
   protected readonly heading = inject(ScreenTitles).heading;
   private readonly headingElement = viewChild.required<ElementRef<HTMLElement>>('screenHeading');
 
@@ -58,8 +61,8 @@ export class App implements OnInit {
 
     const injector = inject(Injector);
     let shown: string | undefined;
-    inject(Router)
-      .events.pipe(
+    this.router.events
+      .pipe(
         filter((event) => event instanceof NavigationEnd),
         map((event) => event.urlAfterRedirects.replace(/^\//, '')),
         takeUntilDestroyed(),
@@ -81,10 +84,16 @@ export class App implements OnInit {
 
   ngOnInit(): void {
     this.checkAuthorization();
+    // Without a session the check opens the login screen, so the screen asked for is neither
+    // fetched nor built first.
+    void this.userService.isAuthorized().then((authorized) => {
+      if (authorized) this.router.initialNavigation();
+    });
   }
 
   private checkAuthorization(): void {
     void this.userService.authorize().then(({ redirect }) => {
+      this.signedIn.set(true);
       if (redirect) void this.navigation.navigate({ name: 'Index' });
     });
   }

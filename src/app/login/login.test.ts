@@ -4,7 +4,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
-import type { HarnessLoader } from '@angular/cdk/testing';
+import { ComponentHarness, type HarnessLoader } from '@angular/cdk/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatDialogHarness } from '@angular/material/dialog/testing';
@@ -24,6 +24,32 @@ import { UserService } from './user-service';
 const termsPending = { privacyPolicyNotAccepted: true, accessToken: 'issued' };
 const refused = new HttpErrorResponse({ status: 401 });
 const unanswered = new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') });
+
+/** The Login button, a plain button in the filled button's look, as a user finds and uses it. */
+class LoginButtonHarness extends ComponentHarness {
+  static hostSelector = 'button.submit';
+
+  async click(): Promise<void> {
+    return (await this.host()).click();
+  }
+
+  async focus(): Promise<void> {
+    return (await this.host()).focus();
+  }
+
+  async isFocused(): Promise<boolean> {
+    return (await this.host()).isFocused();
+  }
+
+  /** Disabled to the user: by the attribute, or (keeping the focus) only for assistive tech. */
+  async isDisabled(): Promise<boolean> {
+    const host = await this.host();
+    return (
+      (await host.getAttribute('disabled')) !== null ||
+      (await host.getAttribute('aria-disabled')) === 'true'
+    );
+  }
+}
 
 describe('Login screen', () => {
   let fixture: ComponentFixture<Login>;
@@ -80,7 +106,7 @@ describe('Login screen', () => {
     }
     await fixture.whenStable();
   };
-  const loginButton = () => loader.getHarness(MatButtonHarness.with({ text: 'Login' }));
+  const loginButton = () => loader.getHarness(LoginButtonHarness);
   // Toasts and the terms dialog load their code on first use.
   const toast = async () =>
     (await vi.waitFor(() => root.getHarness(MatSnackBarHarness))).getMessage();

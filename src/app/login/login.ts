@@ -9,7 +9,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { MatButton } from '@angular/material/button';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { APP_CONFIG } from '../core/config/config';
 import { DEVICE_INFO } from '../core/device/device-info';
@@ -41,7 +40,7 @@ type SignInFailure = 'refused' | 'unreachable';
  */
 @Component({
   selector: 'app-login',
-  imports: [Toolbar, MatButton, MatProgressSpinner],
+  imports: [Toolbar, MatProgressSpinner],
   templateUrl: './login.html',
   styleUrl: './login.scss',
   host: { '[class.keyboard-visible]': 'keyboardVisible()' },

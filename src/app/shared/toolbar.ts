@@ -6,7 +6,6 @@ import {
   inject,
   input,
 } from '@angular/core';
-import { MatIconButton } from '@angular/material/button';
 import { Icon } from '../core/icons/icon';
 import { appTitle } from '../core/routing/screen-titles';
 import { Navigation } from '../core/routing/navigation';
@@ -18,7 +17,7 @@ import { SideNavControl } from './side-nav-control';
 /** The bar at the top of every screen: the menu or back button, and the two logos. */
 @Component({
   selector: 'app-toolbar',
-  imports: [Description, Icon, MatIconButton],
+  imports: [Description, Icon],
   templateUrl: './toolbar.html',
   styleUrl: './toolbar.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
