@@ -10,25 +10,18 @@ import {
   inject,
   input,
   model,
-  signal,
   untracked,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { type Subscription, from, fromEvent } from 'rxjs';
 import { KEYBOARD_SIGNALS } from '../core/device/keyboard-signals';
-import { ListDatePipe } from '../shared/list-date';
+import { MessageBlockView, type RetryTap } from './message-block';
+import { MessageBlocks } from './message-blocks';
 import type { SendState } from './outbox';
 import { PrivateMessageService, type MessageRecord } from './private-message-service';
 import { animateScrollTo } from './scroll-animation';
 
 export const newMessageScroll = { durationMs: 800, delayMs: 300 };
-
-/** The sender line of an own message that the server has not accepted. */
-export const sendStatusText = {
-  notSent: 'Not sent · Tap to retry',
-  unclear: 'Not confirmed · Tap to retry',
-  retrying: 'Pending',
-} as const;
 
 /** What a screen reader is told when sending ends. */
 export const sendOutcomeText: Partial<Record<SendState, string>> = {
@@ -51,41 +44,16 @@ export type LoadOlder = (sentDate: string | undefined) => Promise<MessageRecord[
  */
 @Component({
   selector: 'app-message-list',
-  imports: [ListDatePipe],
+  imports: [MessageBlockView],
   template: `
     <ng-content />
     <ol class="messages">
-      @for (message of shown(); track message; let index = $index) {
-        <li [id]="'pm-' + index" class="message" [class.own]="message.sentByAmbassador">
-          <!-- A binding, not text: the body keeps its white space exactly. -->
-          <p
-            class="body"
-            [attr.id]="message.sentDate ? null : 'pm-' + index + '-body'"
-            [textContent]="message.body"
-          ></p>
-          <p class="sender">
-            {{ message.sender }} -
-            @if (message.sentDate) {
-              {{ message.sentDate | listDate }}
-            } @else {
-              @let state = sendState(message);
-              @if (state === 'notSent' || state === 'unclear' || state === 'retrying') {
-                <button
-                  type="button"
-                  class="retry"
-                  [class.failed]="state !== 'retrying'"
-                  [attr.aria-disabled]="state === 'retrying'"
-                  [attr.aria-describedby]="'pm-' + index + '-body'"
-                  (click)="retry(message, $event)"
-                >
-                  {{ statusText[state] }}
-                </button>
-              } @else {
-                <span class="pending">Pending</span>
-              }
-            }
-          </p>
-        </li>
+      @for (block of blocks.blocks(); track block.key) {
+        <app-message-block
+          [messages]="block.messages"
+          [start]="block.start"
+          (retry)="retry($event)"
+        />
       }
     </ol>
   `,
@@ -105,8 +73,7 @@ export class MessageList {
   readonly loading = model(false);
   readonly isOnline = input<boolean | undefined>(false);
 
-  protected readonly shown = signal<MessageRecord[]>([]);
-  protected readonly statusText = sendStatusText;
+  protected readonly blocks = new MessageBlocks();
   private live?: Subscription;
   private cancelScroll = () => undefined as void;
 
@@ -134,7 +101,7 @@ export class MessageList {
 
   /** True while the list shows no message at all, loaded or appended. */
   isEmpty(): boolean {
-    return this.shown().length === 0;
+    return this.blocks.count() === 0;
   }
 
   /** The scrolling area. */
@@ -142,11 +109,7 @@ export class MessageList {
     return this.area;
   }
 
-  protected sendState(message: MessageRecord): SendState | undefined {
-    return this.messageService.sendState(message);
-  }
-
-  protected retry(message: MessageRecord, event: Event): void {
+  protected retry({ message, event }: RetryTap): void {
     const button = event.currentTarget as HTMLElement;
     from(this.messageService.retry(message))
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -163,7 +126,7 @@ export class MessageList {
   private topCheck(): void {
     if (this.area.scrollTop > 0 || this.loading()) return;
     const heightBefore = this.area.scrollHeight;
-    const oldest = this.shown()[0];
+    const oldest = this.blocks.first();
     // A message still pending has no date to ask before.
     if (!oldest?.sentDate) return;
     this.loading.set(true);
@@ -173,7 +136,7 @@ export class MessageList {
         next: (older) => {
           this.loading.set(false);
           if (!older.length) return;
-          this.shown.update((list) => [...older, ...list]);
+          this.blocks.prepend(older);
           this.afterRender(() => (this.area.scrollTop = this.area.scrollHeight - heightBefore));
         },
         error: () => this.loading.set(false),
@@ -181,13 +144,13 @@ export class MessageList {
   }
 
   private show(source: MessageRecord[] | undefined): void {
-    this.shown.set([...(source ?? [])]);
+    this.blocks.reset(source ?? []);
     this.afterRender(() => this.jumpToEnd());
     this.live?.unsubscribe();
     this.live = this.messageService.observable.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (message) => {
         if (!message.sentByAmbassador) void this.announcer.announce(arrivalText(message));
-        this.shown.update((list) => [...list, message]);
+        this.blocks.append(message);
         this.afterRender(() => this.scrollToLast());
       },
       // The stream has ended for this list; the next load subscribes again.
@@ -196,7 +159,7 @@ export class MessageList {
   }
 
   private scrollToLast(): void {
-    const last = this.area.querySelector<HTMLElement>(`#pm-${this.shown().length - 1}`);
+    const last = this.area.querySelector<HTMLElement>(`#pm-${this.blocks.count() - 1}`);
     if (!last) return;
     this.cancelScroll();
     this.cancelScroll = animateScrollTo(this.area, last, newMessageScroll);
