@@ -59,6 +59,8 @@ export interface RetryTap {
     }
   `,
   styleUrl: './message-block.scss',
+  // No role of its own: its messages are items of the conversation's list.
+  host: { role: 'none' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MessageBlockView {

@@ -47,7 +47,8 @@ export type LoadOlder = (sentDate: string | undefined) => Promise<MessageRecord[
   imports: [MessageBlockView],
   template: `
     <ng-content />
-    <ol class="messages">
+    <!-- A list by role: an <ol> may hold nothing but items, not the blocks between. -->
+    <div class="messages" role="list">
       @for (block of blocks.blocks(); track block.key) {
         <app-message-block
           [messages]="block.messages"
@@ -55,7 +56,7 @@ export type LoadOlder = (sentDate: string | undefined) => Promise<MessageRecord[
           (retry)="retry($event)"
         />
       }
-    </ol>
+    </div>
   `,
   styleUrl: './message-list.scss',
   host: { tabindex: '0', 'aria-label': 'Conversation' },
