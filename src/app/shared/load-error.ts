@@ -3,13 +3,13 @@ import { MatButton } from '@angular/material/button';
 
 export const loadErrorText = "This couldn't be loaded. Check the connection and try again.";
 
-/** A read that failed, said inside the screen, with the way to ask again. */
+/** A read that failed, said inside the screen, with the way out: Retry, or the way back. */
 @Component({
   selector: 'app-load-error',
   imports: [MatButton],
   template: `
     <p class="text" role="alert">{{ message() }}</p>
-    <button matButton="outlined" type="button" (click)="retry.emit()">Retry</button>
+    <button matButton="outlined" type="button" (click)="retry.emit()">{{ action() }}</button>
   `,
   styles: `
     :host {
@@ -28,5 +28,7 @@ export const loadErrorText = "This couldn't be loaded. Check the connection and 
 })
 export class LoadError {
   readonly message = input(loadErrorText);
+  /** The button's label; a record that will never load offers the way back instead. */
+  readonly action = input('Retry');
   readonly retry = output<void>();
 }

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { MatButton } from '@angular/material/button';
 import { Navigation } from '../core/routing/navigation';
 import type { RouteLink } from '../core/routing/route-link';
 import { LoadError, loadErrorText } from './load-error';
@@ -19,14 +18,11 @@ export const readFailureTexts = {
  */
 @Component({
   selector: 'app-read-failure',
-  imports: [LoadError, MatButton],
+  imports: [LoadError],
   template: `
     @switch (read().failure()) {
       @case ('notFound') {
-        <div class="not-found">
-          <p class="text" role="alert">{{ notFound() }}</p>
-          <button matButton="outlined" type="button" (click)="goBack()">{{ backText() }}</button>
-        </div>
+        <app-load-error [message]="notFound()" [action]="backText()" (retry)="goBack()" />
       }
       @case ('unreachable') {
         <app-load-error [message]="texts.unreachable" (retry)="read().retry()" />
@@ -34,19 +30,6 @@ export const readFailureTexts = {
       @case ('serverError') {
         <app-load-error [message]="texts.serverError" (retry)="read().retry()" />
       }
-    }
-  `,
-  styles: `
-    .not-found {
-      display: flex;
-      flex-wrap: wrap;
-      align-items: center;
-      gap: 8px 16px;
-      padding: 16px;
-    }
-    .text {
-      flex: 1 1 12em;
-      margin: 0;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
