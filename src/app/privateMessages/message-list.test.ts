@@ -5,7 +5,8 @@ import { KEYBOARD_SIGNALS } from '../core/device/keyboard-signals';
 import { SingleListenerStream } from '../core/single-listener';
 import { MessageList, arrivalText, sendOutcomeText, sendStatusText } from './message-list';
 import type { SendState } from './outbox';
-import { PrivateMessageService, type MessageRecord } from './private-message-service';
+import { PrivateMessageService } from './private-message-service';
+import type { MessageRecord } from '../shared/wire-types';
 import { animateScrollTo, easeOut } from './scroll-animation';
 
 const message = (body: string, sentDate: string): MessageRecord => ({

@@ -19,7 +19,8 @@ import { UserService } from '../login/user-service';
 import { loadErrorText } from '../shared/load-error';
 import { sendOutcomeText, sendStatusText } from './message-list';
 import type { SendState } from './outbox';
-import { PrivateMessageService, type MessageRecord } from './private-message-service';
+import { PrivateMessageService } from './private-message-service';
+import type { MessageRecord } from '../shared/wire-types';
 import { PrivateMessages, lengthNotice, offlineToastText } from './private-messages';
 
 /** What the app's live region says, once the announcer has put it there. */
