@@ -12,10 +12,8 @@ import { PushService } from './core/push/push-service';
 import { ArticleDataService } from './feedItem/article-data-service';
 import { UserService } from './login/user-service';
 import { Navigation } from './core/routing/navigation';
-import {
-  PrivateMessageService,
-  type MessageRecord,
-} from './privateMessages/private-message-service';
+import { PrivateMessageService } from './privateMessages/private-message-service';
+import type { MessageRecord } from './shared/wire-types';
 import { QuestionService } from './questions/question-service';
 
 /** The text a server sends for a body: strings as they stand, anything else as JSON. */

@@ -6,7 +6,8 @@ import { SingleListenerStream } from '../core/single-listener';
 import { sendStatusText } from './message-block';
 import { MessageList, arrivalText, sendOutcomeText } from './message-list';
 import type { SendState } from './outbox';
-import { PrivateMessageService, type MessageRecord } from './private-message-service';
+import { PrivateMessageService } from './private-message-service';
+import type { MessageRecord } from '../shared/wire-types';
 import { animateScrollTo, easeOut } from './scroll-animation';
 
 const message = (body: string, sentDate: string): MessageRecord => ({

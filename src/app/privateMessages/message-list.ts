@@ -18,7 +18,8 @@ import { KEYBOARD_SIGNALS } from '../core/device/keyboard-signals';
 import { MessageBlockView, type RetryTap } from './message-block';
 import { MessageBlocks } from './message-blocks';
 import type { SendState } from './outbox';
-import { PrivateMessageService, type MessageRecord } from './private-message-service';
+import { PrivateMessageService } from './private-message-service';
+import type { MessageRecord } from '../shared/wire-types';
 import { animateScrollTo } from './scroll-animation';
 
 export const newMessageScroll = { durationMs: 800, delayMs: 300 };

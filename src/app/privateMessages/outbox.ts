@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import type { LocalStore } from '../core/device/local-store';
 import { parseJson } from '../core/json-text';
 import { recordsOf } from '../core/server-records';
-import type { MessageRecord } from './private-message-service';
+import type { MessageRecord } from '../shared/wire-types';
 
 /**
  * How a message sent from this device stands: `pending` on its first attempt, `retrying` on a

@@ -20,8 +20,8 @@ import {
   PrivateMessageService,
   answerTimeoutMs,
   clockAllowanceMs,
-  type MessageRecord,
 } from './private-message-service';
+import type { MessageRecord } from '../shared/wire-types';
 
 const record = (body: string, sentDate?: string): MessageRecord => ({
   body,

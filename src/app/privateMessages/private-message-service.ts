@@ -25,17 +25,9 @@ import { messageIdOf, privateMessageType } from '../core/push/push-payload';
 import { PushService } from '../core/push/push-service';
 import { PUSH_SETTINGS } from '../core/push/push-settings';
 import { SingleListenerStream, singleListener } from '../core/single-listener';
+import type { MessageRecord } from '../shared/wire-types';
 import { UserService } from '../login/user-service';
 import { type Attempt, Outbox, Outgoing, type SendState } from './outbox';
-
-/** One private message; the field names are the server's JSON keys. */
-export interface MessageRecord {
-  body: string;
-  sender: string;
-  sentByAmbassador: boolean;
-  /** Absent on a message sent from this device until the server has accepted it. */
-  sentDate?: string;
-}
 
 interface MessagePage {
   items?: unknown[];

@@ -20,7 +20,8 @@ import { loadErrorText } from '../shared/load-error';
 import { sendStatusText } from './message-block';
 import { sendOutcomeText } from './message-list';
 import type { SendState } from './outbox';
-import { PrivateMessageService, type MessageRecord } from './private-message-service';
+import { PrivateMessageService } from './private-message-service';
+import type { MessageRecord } from '../shared/wire-types';
 import { PrivateMessages, lengthNotice, offlineToastText } from './private-messages';
 
 /** What the app's live region says, once the announcer has put it there. */

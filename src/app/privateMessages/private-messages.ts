@@ -26,7 +26,8 @@ import { Subheader } from '../shared/subheader';
 import { Toolbar } from '../shared/toolbar';
 import { MessageList, sendOutcomeText } from './message-list';
 import { ownRecord } from './outbox';
-import { PrivateMessageService, type MessageRecord } from './private-message-service';
+import { PrivateMessageService } from './private-message-service';
+import type { MessageRecord } from '../shared/wire-types';
 
 export const messageMaxLength = 500;
 /** From this length on, screen readers are told how much room is left. */

@@ -22,3 +22,12 @@ export interface StoreTotals {
   retentions: number;
   premiumMix: number;
 }
+
+/** One private message; the field names are the server's JSON keys. */
+export interface MessageRecord {
+  body: string;
+  sender: string;
+  sentByAmbassador: boolean;
+  /** Absent on a message sent from this device until the server has accepted it. */
+  sentDate?: string;
+}
