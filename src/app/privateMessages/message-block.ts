@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { ListDatePipe } from '../shared/list-date';
 import type { SendState } from './outbox';
-import { PrivateMessageService, type MessageRecord } from './private-message-service';
+import type { MessageRecord } from '../shared/wire-types';
+import { PrivateMessageService } from './private-message-service';
 
 /** The sender line of an own message that the server has not accepted. */
 export const sendStatusText = {

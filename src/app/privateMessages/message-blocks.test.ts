@@ -1,5 +1,5 @@
 import { MessageBlocks, blockSize } from './message-blocks';
-import type { MessageRecord } from './private-message-service';
+import type { MessageRecord } from '../shared/wire-types';
 
 const records = (count: number, from = 0): MessageRecord[] =>
   Array.from({ length: count }, (_, i) => ({

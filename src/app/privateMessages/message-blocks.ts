@@ -1,5 +1,5 @@
 import { computed, signal } from '@angular/core';
-import type { MessageRecord } from './private-message-service';
+import type { MessageRecord } from '../shared/wire-types';
 
 /** A run of consecutive messages, checked for changes as one unit. */
 export interface MessageBlock {
