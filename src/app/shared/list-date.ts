@@ -3,7 +3,7 @@ import { format, isValid } from 'date-fns';
 import { shownValue } from '../core/server-records';
 
 /** The app's date format, and its two halves for a day alone and a time of day alone. */
-export const datePatterns = {
+const datePatterns = {
   dateTime: 'dd/MM/yyyy HH:mm',
   day: 'dd/MM/yyyy',
   time: 'HH:mm',

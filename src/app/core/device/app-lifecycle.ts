@@ -37,7 +37,7 @@ interface CameraAnswer {
 }
 
 /** The photo in a restored camera or library answer (`takePhoto`, `chooseFromGallery`). */
-export function restoredPhotoLocation(event: RestoredListenerEvent): string | undefined {
+function restoredPhotoLocation(event: RestoredListenerEvent): string | undefined {
   if (event.pluginId !== 'Camera' || !event.success) return undefined;
   const answer = (event.data ?? {}) as CameraAnswer;
   const uri = event.methodName === 'chooseFromGallery' ? answer.results?.[0]?.uri : answer.uri;

@@ -8,7 +8,7 @@ import { type StreamEvent, readEventStream } from './event-stream';
 import { type PushClient, type PushHandlers, failureMessage } from './push-client';
 import type { PushPayload } from './push-payload';
 
-export const pushStreamPath = '/push/stream';
+const pushStreamPath = '/push/stream';
 
 /**
  * In a browser the stand-in portal plays the push service: its notification stream hands out
