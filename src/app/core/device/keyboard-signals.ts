@@ -14,20 +14,16 @@ const webKeyboard: KeyboardSignals = { init: () => undefined, shown: EMPTY, hidd
 
 function deviceKeyboard(): KeyboardSignals {
   const plugin = import('@capacitor/keyboard');
-  const listen = (event: 'keyboardWillShow' | 'keyboardWillHide') =>
-    pluginEvents((emit) =>
-      // The overloads are per event name; both events pass a payload we do not need.
-      plugin.then(({ Keyboard: k }) =>
-        event === 'keyboardWillShow'
-          ? k.addListener(event, () => emit())
-          : k.addListener(event, () => emit()),
-      ),
-    );
+  // Both events pass a payload we do not need.
   return {
     // Loading the plugin early is what starts its signals.
     init: () => void plugin,
-    shown: listen('keyboardWillShow'),
-    hidden: listen('keyboardWillHide'),
+    shown: pluginEvents((emit) =>
+      plugin.then(({ Keyboard: k }) => k.addListener('keyboardWillShow', () => emit())),
+    ),
+    hidden: pluginEvents((emit) =>
+      plugin.then(({ Keyboard: k }) => k.addListener('keyboardWillHide', () => emit())),
+    ),
   };
 }
 
