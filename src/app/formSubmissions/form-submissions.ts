@@ -68,7 +68,7 @@ export class FormSubmissions {
   private readonly loads = new Subject<{ type: string; keep: boolean }>();
 
   protected readonly formType = signal('');
-  protected readonly header = signal('');
+  protected readonly header = computed(() => metadataOf(this.formType())?.listHeader ?? '');
   protected readonly submissions = signal<SubmissionSummary[]>([]);
   protected readonly loaded = signal(false);
   protected readonly canDrillDown = signal(false);
@@ -135,7 +135,6 @@ export class FormSubmissions {
       this.showPosTotals.set(false);
     }
     this.formType.set(type);
-    this.header.set(metadataOf(type)?.listHeader ?? '');
     if (this.ready) this.loadList();
   }
 
