@@ -71,7 +71,7 @@ export class FormSubmissions {
   protected readonly header = computed(() => metadataOf(this.formType())?.listHeader ?? '');
   protected readonly submissions = signal<SubmissionSummary[]>([]);
   protected readonly loaded = signal(false);
-  protected readonly canDrillDown = signal(false);
+  protected readonly canDrillDown = computed(() => drillDownKinds.includes(this.formType()));
   protected readonly submissionsCount = signal<number | undefined>(undefined);
   protected readonly storeSubmissions = signal<StoreTotals | undefined>(undefined);
   protected readonly showSalesTotals = signal(false);
@@ -147,7 +147,6 @@ export class FormSubmissions {
       this.submissions.set([]);
       this.loaded.set(false);
     }
-    this.canDrillDown.set(drillDownKinds.includes(type));
     return this.read
       .watch((onFailure) => this.storage.getAll(type, onFailure))
       .pipe(
