@@ -68,10 +68,10 @@ export class FormSubmissions {
   private readonly loads = new Subject<{ type: string; keep: boolean }>();
 
   protected readonly formType = signal('');
-  protected readonly header = signal('');
+  protected readonly header = computed(() => metadataOf(this.formType())?.listHeader ?? '');
   protected readonly submissions = signal<SubmissionSummary[]>([]);
   protected readonly loaded = signal(false);
-  protected readonly canDrillDown = signal(false);
+  protected readonly canDrillDown = computed(() => drillDownKinds.includes(this.formType()));
   protected readonly submissionsCount = signal<number | undefined>(undefined);
   protected readonly storeSubmissions = signal<StoreTotals | undefined>(undefined);
   protected readonly showSalesTotals = signal(false);
@@ -135,7 +135,6 @@ export class FormSubmissions {
       this.showPosTotals.set(false);
     }
     this.formType.set(type);
-    this.header.set(metadataOf(type)?.listHeader ?? '');
     if (this.ready) this.loadList();
   }
 
@@ -148,7 +147,6 @@ export class FormSubmissions {
       this.submissions.set([]);
       this.loaded.set(false);
     }
-    this.canDrillDown.set(drillDownKinds.includes(type));
     return this.read
       .watch((onFailure) => this.storage.getAll(type, onFailure))
       .pipe(

@@ -12,6 +12,10 @@ import { FormStorageService } from './form-storage-service';
 /** How long typing pauses before the draft is written. */
 export const draftDelayMs = 800;
 
+/** What the leave guard asks about, and a draft keeps: a field changed by hand, or a photo. */
+export const hasChanges = (record: FormRecord | undefined, controls: NgForm | undefined): boolean =>
+  !!controls?.dirty || !!record?.attachments.length;
+
 /**
  * The draft of one form screen's record: restored when the screen opens (while the user has not
  * yet changed anything), then written a moment after each change, when the app goes to the
@@ -101,7 +105,7 @@ export class FormDraft {
   }
 
   private changed(): boolean {
-    return !!this.controls().dirty || this.record.attachments.length > 0;
+    return hasChanges(this.record, this.controls());
   }
 
   private apply(draft: Draft): void {

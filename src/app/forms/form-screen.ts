@@ -16,7 +16,7 @@ import { whenDeviceReady } from '../core/device/when-device-ready';
 import type { RouteLink } from '../core/routing/route-link';
 import { Toast } from '../core/toast';
 import { confirm } from '../shared/confirm-dialog';
-import { FormDraft } from './form-draft';
+import { FormDraft, hasChanges } from './form-draft';
 import type { FormRecord } from './form-record';
 import { FormStorageService } from './form-storage-service';
 import { FormSubmitter } from './form-submitter';
@@ -158,7 +158,7 @@ export class FormScreen {
   /** The discard guard: asks first when a field was changed by hand or a photo is attached. */
   canLeave(form: FormRecord | undefined, controls: NgForm | undefined): boolean | Promise<boolean> {
     if (this.submitting()) return true;
-    if (!controls?.dirty && !form?.attachments.length) return true;
+    if (!hasChanges(form, controls)) return true;
     return confirm(this.dialog, discardQuestion).then((discard) => {
       if (discard) void this.draft()?.discarded();
       return discard;
