@@ -48,13 +48,8 @@ export abstract class FeedSource<T> {
   }
 
   nextPage(): void {
-    if (this.loading()) return;
-    void this.fetchPage_(this.pageAfter(this.currentPage()));
-  }
-
-  async fetchPage_(pageNumber: number): Promise<void> {
-    if (this.done()) return;
-    await this.fetch(pageNumber, false);
+    if (this.loading() || this.done()) return;
+    void this.fetch(this.pageAfter(this.currentPage()), false);
   }
 
   /**

@@ -160,13 +160,14 @@ export class PrivateMessages {
 
   /** The latest page and the unsent messages after it; after a failure, these alone. */
   private async conversation(): Promise<{ messages: MessageRecord[]; failed: boolean }> {
-    let page: MessageRecord[];
+    let page: MessageRecord[] = [];
+    let failed = false;
     try {
       page = await this.messageService.loadMessages();
     } catch {
-      return { messages: await this.messageService.withUnsent([]), failed: true };
+      failed = true;
     }
-    return { messages: await this.messageService.withUnsent(page), failed: false };
+    return { messages: await this.messageService.withUnsent(page), failed };
   }
 
   private wentOnline(): void {
