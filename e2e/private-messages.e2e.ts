@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { headOfficeAccounts } from '../portal/seed/head-office';
+import { bubbles, openConversation } from './conversation';
 import { expect, test } from './fixtures';
 
 const [office] = headOfficeAccounts;
@@ -35,8 +36,6 @@ async function registered(page: Page) {
     })
     .toBeGreaterThan(0);
 }
-
-const bubbles = (page: Page) => page.locator('app-message-list .message');
 
 /** A notification the ambassador tapped, as the console sends it. */
 async function openedNotification(request: APIRequestContext, redirectUrl?: string) {
@@ -86,8 +85,7 @@ test.describe('Speak to us', () => {
     signIn,
   }) => {
     await signIn();
-    await page.goto('/privateMessages');
-    await expect(bubbles(page).first()).toBeVisible();
+    await openConversation(page);
     await registered(page);
     const before = await bubbles(page).count();
     await replyFromConsole(page.request, 'Thanks, it looks great');
@@ -161,8 +159,7 @@ test.describe('Speak to us', () => {
     signIn,
   }) => {
     await signIn();
-    await page.goto('/privateMessages');
-    await expect(bubbles(page).first()).toBeVisible();
+    await openConversation(page);
     await context.setOffline(true);
     const toast = page.getByText('Please reconnect to send & recieve messages');
     await expect(toast).toBeVisible();
