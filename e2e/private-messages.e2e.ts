@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { headOfficeAccounts } from '../portal/seed/head-office';
-import { bubbles, openConversation } from './conversation';
+import { bubbles, composer, openConversation } from './conversation';
 import { expect, test } from './fixtures';
 
 const [office] = headOfficeAccounts;
@@ -70,14 +70,14 @@ test.describe('Speak to us', () => {
       await held;
       await route.continue();
     });
-    await page.getByRole('textbox', { name: 'Message' }).fill('The window is set up');
+    await composer(page).fill('The window is set up');
     await page.getByRole('button', { name: 'Send' }).click();
     const mine = bubbles(page).last();
     await expect(mine).toContainText('The window is set up');
     await expect(mine.locator('.sender')).toHaveText(/Me\s+-\s+Pending/);
     release();
     await expect(mine.locator('.sender')).toHaveText(/Me\s+-\s+\d\d\/\d\d\/\d{4} \d\d:\d\d/);
-    await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue('');
+    await expect(composer(page)).toHaveValue('');
   });
 
   test('a reply while the conversation is open is appended and scrolled to, without a toast', async ({
@@ -163,7 +163,7 @@ test.describe('Speak to us', () => {
     await context.setOffline(true);
     const toast = page.getByText('Please reconnect to send & recieve messages');
     await expect(toast).toBeVisible();
-    const composer = page.getByRole('textbox', { name: 'Message' });
+    const field = composer(page);
     // The toast sits in the conversation's own area, above the composer, covering none of it.
     const toastBox = await toast.boundingBox();
     const composerBox = await page.locator('.composer').boundingBox();
@@ -172,12 +172,12 @@ test.describe('Speak to us', () => {
     await expect(
       page.locator('app-private-messages').getByRole('status').filter({ hasText: 'Please' }),
     ).toContainText('Please reconnect');
-    await expect(composer).toBeDisabled();
-    await expect(composer).toHaveAttribute('placeholder', 'Please go online to send messages');
+    await expect(field).toBeDisabled();
+    await expect(field).toHaveAttribute('placeholder', 'Please go online to send messages');
     await expect(page.getByRole('button', { name: 'Send' })).toBeDisabled();
     await context.setOffline(false);
     await expect(page.getByText('Please reconnect to send & recieve messages')).toHaveCount(0);
-    await expect(composer).toBeEnabled();
+    await expect(field).toBeEnabled();
   });
 });
 
