@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
+import { composer, openConversation } from './conversation';
 import { expect, test } from './fixtures';
-
-const bubbles = (page: Page) => page.locator('app-message-list .message');
-const composer = (page: Page) => page.getByRole('textbox', { name: 'Message' });
 
 /** What overflows sideways: the page, the list, or any bubble. */
 const sidewaysOverflow = (page: Page) =>
@@ -26,8 +24,7 @@ test.describe('Speak to us at 390 px', () => {
     await page.route('**/api/privateMessages/send', (route) =>
       route.fulfill({ status: 500, body: '' }),
     );
-    await page.goto('/privateMessages');
-    await expect(bubbles(page).first()).toBeVisible();
+    await openConversation(page);
     await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
 
     await composer(page).fill(`A long code: ${'0123456789'.repeat(6)}`);
@@ -55,8 +52,7 @@ test.describe('Speak to us at 390 px', () => {
     signIn,
   }) => {
     await signIn();
-    await page.goto('/privateMessages');
-    await expect(bubbles(page).first()).toBeVisible();
+    await openConversation(page);
     const notice = page.locator('.length-notice');
     await composer(page).fill('x'.repeat(449));
     await expect(page.getByText('449 / 500')).toBeVisible();

@@ -1,4 +1,5 @@
 import type { Page, Request, TestInfo } from '@playwright/test';
+import { bubbles, composer, openConversation } from './conversation';
 import { expect, test } from './fixtures';
 
 const sendPath = '/api/privateMessages/send';
@@ -7,8 +8,6 @@ const isSend = (request: Request) =>
   request.method() === 'POST' && new URL(request.url()).pathname === sendPath;
 const isConversationLoad = (url: URL) => url.pathname === '/api/privateMessages/';
 
-const bubbles = (page: Page) => page.locator('app-message-list .message');
-const composer = (page: Page) => page.getByRole('textbox', { name: 'Message' });
 /** A text no earlier test sent: the portal keeps the conversation between tests. */
 const unique = (text: string) => `${text} ${Date.now()}`;
 
@@ -48,8 +47,7 @@ test.describe('Speak to us when something fails', () => {
     await signIn();
     const posts = countSends(page);
     await page.route(`**${sendPath}`, (route) => route.fulfill({ status: 500, body: '' }));
-    await page.goto('/privateMessages');
-    await expect(bubbles(page).first()).toBeVisible();
+    await openConversation(page);
 
     const text = unique('The posters are up');
     await send(page, text);
@@ -95,8 +93,7 @@ test.describe('Speak to us when something fails', () => {
       await route.fetch();
       await route.abort('connectionreset');
     });
-    await page.goto('/privateMessages');
-    await expect(bubbles(page).first()).toBeVisible();
+    await openConversation(page);
     const text = unique('Stock count done');
     await send(page, text);
     const mine = bubbles(page).filter({ hasText: text });
@@ -138,8 +135,7 @@ test.describe('Speak to us when something fails', () => {
   }, testInfo) => {
     await signIn();
     // Once opened, the screen's code is in the app: it opens again without the network.
-    await page.goto('/privateMessages');
-    await expect(bubbles(page).first()).toBeVisible();
+    await openConversation(page);
     await openInApp(page, '/index');
     await expect(page.locator('app-index .card').first()).toBeVisible();
     await context.setOffline(true);
@@ -159,8 +155,7 @@ test.describe('Speak to us when something fails', () => {
     signIn,
   }) => {
     await signIn();
-    await page.goto('/privateMessages');
-    await expect(bubbles(page).first()).toBeVisible();
+    await openConversation(page);
     const list = page.locator('app-message-list');
 
     // At the top older messages load, page after page, until there are none left.

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { headOfficeAccounts } from '../portal/seed/head-office';
+import { bubbles, composer, openConversation } from './conversation';
 import { expect, test } from './fixtures';
 
 const [office] = headOfficeAccounts;
@@ -36,8 +37,6 @@ async function registered(page: Page) {
     .toBeGreaterThan(0);
 }
 
-const bubbles = (page: Page) => page.locator('app-message-list .message');
-
 /** A notification the ambassador tapped, as the console sends it. */
 async function openedNotification(request: APIRequestContext, redirectUrl?: string) {
   const response = await request.post(`/console/api/ambassadors/${ambassadorId}/notifications`, {
@@ -71,14 +70,14 @@ test.describe('Speak to us', () => {
       await held;
       await route.continue();
     });
-    await page.getByRole('textbox', { name: 'Message' }).fill('The window is set up');
+    await composer(page).fill('The window is set up');
     await page.getByRole('button', { name: 'Send' }).click();
     const mine = bubbles(page).last();
     await expect(mine).toContainText('The window is set up');
     await expect(mine.locator('.sender')).toHaveText(/Me\s+-\s+Pending/);
     release();
     await expect(mine.locator('.sender')).toHaveText(/Me\s+-\s+\d\d\/\d\d\/\d{4} \d\d:\d\d/);
-    await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue('');
+    await expect(composer(page)).toHaveValue('');
   });
 
   test('a reply while the conversation is open is appended and scrolled to, without a toast', async ({
@@ -86,8 +85,7 @@ test.describe('Speak to us', () => {
     signIn,
   }) => {
     await signIn();
-    await page.goto('/privateMessages');
-    await expect(bubbles(page).first()).toBeVisible();
+    await openConversation(page);
     await registered(page);
     const before = await bubbles(page).count();
     await replyFromConsole(page.request, 'Thanks, it looks great');
@@ -161,12 +159,11 @@ test.describe('Speak to us', () => {
     signIn,
   }) => {
     await signIn();
-    await page.goto('/privateMessages');
-    await expect(bubbles(page).first()).toBeVisible();
+    await openConversation(page);
     await context.setOffline(true);
     const toast = page.getByText('Please reconnect to send & recieve messages');
     await expect(toast).toBeVisible();
-    const composer = page.getByRole('textbox', { name: 'Message' });
+    const field = composer(page);
     // The toast sits in the conversation's own area, above the composer, covering none of it.
     const toastBox = await toast.boundingBox();
     const composerBox = await page.locator('.composer').boundingBox();
@@ -175,12 +172,12 @@ test.describe('Speak to us', () => {
     await expect(
       page.locator('app-private-messages').getByRole('status').filter({ hasText: 'Please' }),
     ).toContainText('Please reconnect');
-    await expect(composer).toBeDisabled();
-    await expect(composer).toHaveAttribute('placeholder', 'Please go online to send messages');
+    await expect(field).toBeDisabled();
+    await expect(field).toHaveAttribute('placeholder', 'Please go online to send messages');
     await expect(page.getByRole('button', { name: 'Send' })).toBeDisabled();
     await context.setOffline(false);
     await expect(page.getByText('Please reconnect to send & recieve messages')).toHaveCount(0);
-    await expect(composer).toBeEnabled();
+    await expect(field).toBeEnabled();
   });
 });
 
