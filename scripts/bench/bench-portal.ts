@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { chromium, type BrowserContext } from '@playwright/test';
 import { buildApp } from '../../portal/app.ts';
 import { ambassador } from '../../e2e/accounts.ts';
-import { sessionKey } from '../../src/app/login/session-store.ts';
+import { sessionHintKey, sessionKey } from '../../src/app/login/session-store.ts';
 import { findChromium, root } from '../lib/setup.mjs';
 
 export const port = Number(process.env['BENCH_PORT'] ?? 8290);
@@ -73,9 +73,13 @@ export async function storeSession(context: BrowserContext): Promise<string> {
   });
   if (!login.ok()) throw new Error(`The benchmark sign-in failed: ${login.status()}`);
   const token = (await login.json()) as string;
+  // As a sign-in leaves it: the session and the mark that one is stored.
   await context.addInitScript(
-    ([key, value]) => localStorage.setItem(key, value),
-    [sessionKey, JSON.stringify({ accessToken: token })],
+    ([key, value, hint]) => {
+      localStorage.setItem(key, value);
+      localStorage.setItem(hint, '1');
+    },
+    [sessionKey, JSON.stringify({ accessToken: token }), sessionHintKey],
   );
   return token;
 }
