@@ -66,17 +66,26 @@ export async function launchChromium() {
   return browser;
 }
 
+/** Signs the demo ambassador in through the portal and resolves with the access token. */
+export async function signIn(): Promise<string> {
+  const login = await fetch(`${origin}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: ambassador.username, password: ambassador.password }),
+  });
+  if (!login.ok) throw new Error(`The benchmark sign-in failed: ${login.status}`);
+  return (await login.json()) as string;
+}
+
+/** A page script that stores `token` as the app's session, as after a sign-in. */
+export function sessionScript(token: string): string {
+  return `localStorage.setItem(${JSON.stringify(sessionKey)}, ${JSON.stringify(JSON.stringify({ accessToken: token }))});`;
+}
+
 /** Signs the demo ambassador in and stores the session in every page of `context`. */
 export async function storeSession(context: BrowserContext): Promise<string> {
-  const login = await context.request.post(`${origin}/api/login`, {
-    data: { username: ambassador.username, password: ambassador.password },
-  });
-  if (!login.ok()) throw new Error(`The benchmark sign-in failed: ${login.status()}`);
-  const token = (await login.json()) as string;
-  await context.addInitScript(
-    ([key, value]) => localStorage.setItem(key, value),
-    [sessionKey, JSON.stringify({ accessToken: token })],
-  );
+  const token = await signIn();
+  await context.addInitScript(sessionScript(token));
   return token;
 }
 
