@@ -112,8 +112,14 @@ async function measure({ path, signedIn, ready }: Target): Promise<Figures> {
 
 /**
  * The login screen is "usable" only if it really works then: typed into and tapped as soon as
- * the form shows, it must sign in. Answers the time from the start to the signed-in home.
+ * the form shows, it must sign in. Answers the median time from the start to the signed-in home.
  */
+async function signedInAtOnce(target: Target): Promise<number> {
+  const times = [];
+  for (let round = 0; round < runs; round++) times.push(await signInAtOnce(target));
+  return median(times);
+}
+
 async function signInAtOnce(target: Target): Promise<number> {
   const { context, page } = await newPage(false);
   const cdp = await context.newCDPSession(page);
@@ -252,7 +258,7 @@ for (const launch of launches) {
   if (!app.signedIn) {
     console.log(`  this app, run by the framework from ${ms(figures.at(-1)!.takeover)}`);
     console.log(
-      `  this app, typed into and tapped at once: signed in at ${ms(await signInAtOnce(app))}`,
+      `  this app, typed into and tapped at once: signed in at ${ms(await signedInAtOnce(app))}`,
     );
     console.log('  Lighthouse mobile performance (median score; FCP, LCP, TBT):');
     for (const target of launch.targets) {
