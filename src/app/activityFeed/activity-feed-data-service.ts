@@ -1,10 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import {
-  type EnvironmentProviders,
-  Injectable,
-  inject,
-  provideEnvironmentInitializer,
-} from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, map } from 'rxjs';
 import { APP_CONFIG } from '../core/config/config';
 import { NETWORK_STATUS } from '../core/device/network-status';
@@ -80,14 +75,4 @@ export class ActivityFeedDataService {
         ),
     );
   }
-}
-
-/**
- * For a feed screen's route: its first page is asked for as soon as the route is first chosen,
- * before the screen's code has loaded.
- */
-export function provideEarlyFirstPage(type: string): EnvironmentProviders {
-  return provideEnvironmentInitializer(() =>
-    inject(ActivityFeedDataService).requestFirstPage(type),
-  );
 }
