@@ -1,5 +1,10 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import {
+  type EnvironmentProviders,
+  Injectable,
+  inject,
+  provideEnvironmentInitializer,
+} from '@angular/core';
 import { firstValueFrom, map } from 'rxjs';
 import { APP_CONFIG } from '../core/config/config';
 import { NETWORK_STATUS } from '../core/device/network-status';
@@ -75,4 +80,14 @@ export class ActivityFeedDataService {
         ),
     );
   }
+}
+
+/**
+ * For a feed screen's route: its first page is asked for as soon as the route is first chosen,
+ * before the screen's code has loaded.
+ */
+export function provideEarlyFirstPage(type: string): EnvironmentProviders {
+  return provideEnvironmentInitializer(() =>
+    inject(ActivityFeedDataService).requestFirstPage(type),
+  );
 }
