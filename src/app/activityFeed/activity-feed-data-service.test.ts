@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  type TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG, buildConfig } from '../core/config/config';
@@ -102,15 +106,30 @@ describe('ActivityFeedDataService', () => {
       await expect(page).resolves.toEqual([{ title: 'new' }]);
     });
 
-    it('is not used once older than a screen waits for a read', async () => {
+    it.each<[string, (request: TestRequest) => void]>([
+      ['an answer', (r) => r.flush({ items: [{ title: 'old' }] })],
+      ['a failure', (r) => r.flush('', { status: 500, statusText: 'Server Error' })],
+    ])('is not used once %s came longer ago than a screen waits', async (_, settle) => {
       const now = vi.spyOn(Date, 'now').mockReturnValue(1_000);
       service.requestFirstPage('all');
-      const [early] = await sent();
-      early!.flush({ items: [{ title: 'old' }] });
+      settle((await sent())[0]!);
+      await new Promise((resolve) => setTimeout(resolve));
       now.mockReturnValue(1_000 + readTimeoutMs);
       const page = service.get('all', 0, 10);
       backend.expectOne(url).flush({ items: [{ title: 'new' }] });
       await expect(page).resolves.toEqual([{ title: 'new' }]);
+      now.mockRestore();
+    });
+
+    it("is the first call's failure when its screen came just after it failed, however late", async () => {
+      const now = vi.spyOn(Date, 'now').mockReturnValue(1_000);
+      service.requestFirstPage('all');
+      const [early] = await sent();
+      now.mockReturnValue(1_000 + 2 * readTimeoutMs);
+      early!.flush('', { status: 504, statusText: 'Gateway Timeout' });
+      await new Promise((resolve) => setTimeout(resolve));
+      await expect(service.get('all', 0, 10)).rejects.toBeDefined();
+      backend.expectNone(url);
       now.mockRestore();
     });
   });

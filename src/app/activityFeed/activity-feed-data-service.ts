@@ -21,8 +21,9 @@ type FeedPage = (FeedEntry | null)[];
 /** A first page asked for before its screen was built; nothing if it was offline then. */
 interface EarlyPage {
   type: string;
-  at: number;
   answer: Promise<FeedPage | undefined>;
+  /** When its answer or failure came. */
+  settledAt?: number;
 }
 
 /** Requests one page of the activity feed. */
@@ -36,7 +37,8 @@ export class ActivityFeedDataService {
   /**
    * The page's entries; fails on any failed request (one that hangs is given up after the
    * screen's wait) or an answer without an `items` list. The first call takes the first page
-   * asked for early, when it is that page and not older than a screen's wait.
+   * asked for early, when it is that page and its outcome has not come longer ago than a
+   * screen's wait.
    */
   get(type: string, pageNumber: number, pageSize: number): Promise<FeedPage> {
     const early = this.early;
@@ -45,7 +47,7 @@ export class ActivityFeedDataService {
       early?.type === type &&
       pageNumber === 0 &&
       pageSize === feedPageSize &&
-      Date.now() - early.at < readTimeoutMs
+      (early.settledAt === undefined || Date.now() - early.settledAt < readTimeoutMs)
     ) {
       return early.answer.then((page) => page ?? this.request(type, pageNumber, pageSize));
     }
@@ -60,9 +62,11 @@ export class ActivityFeedDataService {
     const answer = this.network
       .isOnline()
       .then((online) => (online ? this.request(type, 0, feedPageSize) : undefined));
+    const early: EarlyPage = { type, answer };
     // A failure is the screen's to tell, once it takes the page.
-    answer.catch(() => undefined);
-    this.early = { type, at: Date.now(), answer };
+    const settled = () => (early.settledAt = Date.now());
+    answer.then(settled, settled);
+    this.early = early;
   }
 
   private request(type: string, pageNumber: number, pageSize: number): Promise<FeedPage> {
