@@ -12,6 +12,7 @@ import { routes } from './app.routes';
 import { ScreenTitles, provideScreenTitles } from './core/routing/screen-titles';
 import { type RouteName, routePaths } from './core/routing/route-link';
 import { NewScreenPerParams } from './core/routing/screen-reuse';
+import { ActivityFeedDataService } from './activityFeed/activity-feed-data-service';
 
 @Component({ template: '' })
 class Screen {
@@ -42,7 +43,11 @@ describe('route table', () => {
     ['/users', 'Users', {}],
   ])('%s opens %s', async (url, name, params) => {
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), provideRouter(stubbed)],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideRouter(stubbed),
+        { provide: ActivityFeedDataService, useValue: { requestFirstPage: () => undefined } },
+      ],
     });
     const router = TestBed.inject(Router);
     await router.navigateByUrl(url);
@@ -50,6 +55,40 @@ describe('route table', () => {
     while (leaf.firstChild) leaf = leaf.firstChild;
     expect(leaf.routeConfig?.path).toBe(routePaths[name]);
     expect({ ...leaf.params }).toEqual(params);
+  });
+});
+
+describe('the home screen', () => {
+  const requestFirstPage = vi.fn();
+  const router = (table: Route[]) => {
+    requestFirstPage.mockReset();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideRouter(table),
+        { provide: ActivityFeedDataService, useValue: { requestFirstPage } },
+      ],
+    });
+    return TestBed.inject(Router);
+  };
+
+  it('asks for its first feed page before its code has come', async () => {
+    const codeNeverComes = routes.map((route) =>
+      route.path === routePaths.Index
+        ? { ...route, loadComponent: () => new Promise<never>(() => undefined) }
+        : route,
+    );
+    void router(codeNeverComes).navigateByUrl('/');
+    await vi.waitFor(() => expect(requestFirstPage).toHaveBeenCalledWith('all'));
+  });
+
+  it.each<[string, string[], number]>([
+    ['opened again', ['/', '/whatsnew', '/index'], 1],
+    ['not opened', ['/whatsnew', '/questions/9'], 0],
+  ])('asks for it only the first time: %s', async (_, urls, asked) => {
+    const navigator = router(stubbed);
+    for (const url of urls) await navigator.navigateByUrl(url);
+    expect(requestFirstPage).toHaveBeenCalledTimes(asked);
   });
 });
 

@@ -1,16 +1,15 @@
 import { inject } from '@angular/core';
-import { ActivityFeedDataService } from './activity-feed-data-service';
+import { ActivityFeedDataService, feedPageSize, wholeFeed } from './activity-feed-data-service';
 import type { FeedEntry } from './feed-entry';
 import { FeedSource } from './feed-source';
 import { isRecord } from '../core/server-records';
 
 /** Pages through the activity feed of one type; only an empty page ends it. */
 export class DynamicArticleList extends FeedSource<FeedEntry | null> {
-  readonly PAGE_SIZE = 10;
   readonly type = 'Articles';
   private readonly dataService = inject(ActivityFeedDataService);
 
-  constructor(readonly feedItemType = 'all') {
+  constructor(readonly feedItemType = wholeFeed) {
     super();
   }
 
@@ -19,7 +18,7 @@ export class DynamicArticleList extends FeedSource<FeedEntry | null> {
   }
 
   protected async request(pageNumber: number): Promise<(FeedEntry | null)[]> {
-    const page = await this.dataService.get(this.feedItemType, pageNumber, this.PAGE_SIZE);
+    const page = await this.dataService.get(this.feedItemType, pageNumber, feedPageSize);
     const first = page[0];
     if (pageNumber === 0 && isRecord<FeedEntry>(first)) first.top = true;
     return page;

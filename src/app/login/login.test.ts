@@ -72,6 +72,7 @@ describe('Login screen', () => {
     for (const fn of [...Object.values(userService), push.init, navigate, open]) fn.mockReset();
     navigate.mockResolvedValue(true);
     TestBed.configureTestingModule({
+      imports: [Login],
       providers: [
         provideZonelessChangeDetection(),
         provideHttpClient(),
@@ -86,6 +87,8 @@ describe('Login screen', () => {
         { provide: Navigation, useValue: { navigate } },
       ],
     });
+    // The screen defers part of its template.
+    await TestBed.compileComponents();
     backend = TestBed.inject(HttpTestingController);
     fixture = TestBed.createComponent(Login);
     loader = TestbedHarnessEnvironment.loader(fixture);

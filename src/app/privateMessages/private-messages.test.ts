@@ -16,7 +16,7 @@ import type { PushPayload } from '../core/push/push-payload';
 import { PushService } from '../core/push/push-service';
 import { SingleListenerStream } from '../core/single-listener';
 import { UserService } from '../login/user-service';
-import { loadErrorText } from '../shared/load-error';
+import { loadErrorText } from '../shared/load-error-text';
 import { sendStatusText } from './message-block';
 import { sendOutcomeText } from './message-list';
 import type { SendState } from './outbox';

@@ -2,7 +2,8 @@ import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MatButtonHarness } from '@angular/material/button/testing';
-import { LoadError, loadErrorText } from './load-error';
+import { LoadError } from './load-error';
+import { loadErrorText } from './load-error-text';
 
 @Component({
   imports: [LoadError],

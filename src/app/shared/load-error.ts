@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { MatButton } from '@angular/material/button';
-
-export const loadErrorText = "This couldn't be loaded. Check the connection and try again.";
+import { loadErrorText } from './load-error-text';
 
 /** A read that failed, said inside the screen, with the way out: Retry, or the way back. */
 @Component({

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { Navigation } from '../core/routing/navigation';
 import type { RouteLink } from '../core/routing/route-link';
-import { LoadError, loadErrorText } from './load-error';
+import { LoadError } from './load-error';
+import { loadErrorText } from './load-error-text';
 import type { ScreenRead } from './screen-read';
 
 export const readFailureTexts = {
@@ -19,16 +20,20 @@ export const readFailureTexts = {
 @Component({
   selector: 'app-read-failure',
   imports: [LoadError],
+  // The button's code comes with the first failure (fetched once the app is idle): a screen
+  // whose read works never needs it.
   template: `
-    @switch (read().failure()) {
-      @case ('notFound') {
-        <app-load-error [message]="notFound()" [action]="backText()" (retry)="goBack()" />
-      }
-      @case ('unreachable') {
-        <app-load-error [message]="texts.unreachable" (retry)="read().retry()" />
-      }
-      @case ('serverError') {
-        <app-load-error [message]="texts.serverError" (retry)="read().retry()" />
+    @defer (when read().failure(); prefetch on idle) {
+      @switch (read().failure()) {
+        @case ('notFound') {
+          <app-load-error [message]="notFound()" [action]="backText()" (retry)="goBack()" />
+        }
+        @case ('unreachable') {
+          <app-load-error [message]="texts.unreachable" (retry)="read().retry()" />
+        }
+        @case ('serverError') {
+          <app-load-error [message]="texts.serverError" (retry)="read().retry()" />
+        }
       }
     }
   `,
