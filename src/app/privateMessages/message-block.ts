@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ViewEncapsulation,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 import { ListDatePipe } from '../shared/list-date';
 import type { SendState } from './outbox';
 import type { MessageRecord } from '../shared/wire-types';
@@ -60,6 +67,9 @@ export interface RetryTap {
     }
   `,
   styleUrl: './message-block.scss',
+  // Scoped by its element's name instead: marking each of a long conversation's elements for
+  // its styles costs more than drawing it.
+  encapsulation: ViewEncapsulation.None,
   // No role of its own: its messages are items of the conversation's list.
   host: { role: 'none' },
   changeDetection: ChangeDetectionStrategy.OnPush,
