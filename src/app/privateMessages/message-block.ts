@@ -41,11 +41,11 @@ export interface RetryTap {
           [attr.id]="message.sentDate ? null : 'pm-' + index + '-body'"
           [textContent]="message.body"
         ></p>
+        <!-- The date as a binding, not a branch: most messages are sent, and a view less each
+             counts in a long conversation. An unsent one has no date, which shows as nothing. -->
         <p class="sender">
-          {{ message.sender }} -
-          @if (message.sentDate) {
-            {{ message.sentDate | listDate }}
-          } @else {
+          {{ message.sender }} - {{ message.sentDate | listDate }}
+          @if (!message.sentDate) {
             @let state = sendState(message);
             @if (state === 'notSent' || state === 'unclear' || state === 'retrying') {
               <button
