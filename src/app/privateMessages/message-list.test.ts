@@ -248,19 +248,19 @@ describe('animated scroll', () => {
   afterEach(() => vi.useRealTimers());
 
   /**
-   * An area 300 px high holding 1,000 px, scrolled to its top, the target its last 100 px; the
-   * content records the slides asked of it, which show as far as `shown` says; jsdom animates
-   * nothing, so without `animated` the area has no way to.
+   * An area 300 px high holding `height` px, scrolled to its top, the target its last 100 px; the
+   * content records the slides asked of it, and shows shifted down as far as `shown` says. jsdom
+   * animates nothing, so without `animated` the area has no way to.
    */
-  function scene(animated = true) {
+  function scene(animated = true, height = 800) {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const area = document.createElement('div');
     let top = 0;
     Object.defineProperty(area, 'scrollTop', { get: () => top, set: (v: number) => (top = v) });
-    Object.defineProperty(area, 'scrollHeight', { get: () => 1000 });
+    Object.defineProperty(area, 'scrollHeight', { get: () => height });
     Object.defineProperty(area, 'clientHeight', { get: () => 300 });
     const target = document.createElement('div');
-    Object.defineProperty(target, 'offsetTop', { get: () => 900 });
+    Object.defineProperty(target, 'offsetTop', { get: () => height - 100 });
     Object.defineProperty(target, 'offsetHeight', { get: () => 100 });
     const content = document.createElement('div');
     content.append(target);
@@ -269,29 +269,37 @@ describe('animated scroll', () => {
     const slides: { keyframes: Keyframe[]; options: KeyframeAnimationOptions; slide: Animation }[] =
       [];
     content.animate = (keyframes, options) => {
-      const slide = { cancel: vi.fn(), onfinish: null } as unknown as Animation;
+      const slide = { cancel: vi.fn() } as unknown as Animation;
       slides.push({ keyframes: keyframes as Keyframe[], options: options as object, slide });
       return slide;
     };
     if (animated) area.animate = content.animate;
-    const shown = (slid: number) => (content.style.transform = `matrix(1, 0, 0, 1, 0, ${-slid})`);
+    const shown = (shift: number) => (content.style.transform = `matrix(1, 0, 0, 1, 0, ${shift})`);
     return { area, target, slides, shown, top: () => top };
   }
 
-  it('waits 300 ms, then slides 800 ms ease-out, and leaves the target at the bottom edge', () => {
+  it('waits 300 ms, then brings the target to the bottom edge, sliding 800 ms ease-out', () => {
     const { area, target, slides, top } = scene();
     animateScrollTo(area, target, { durationMs: 800, delayMs: 300 });
     vi.advanceTimersByTime(290);
+    expect(top()).toBe(0);
     expect(slides).toEqual([]);
     vi.advanceTimersByTime(10);
+    expect(top()).toBe(500);
+    // Shown where it was at first, the content slides into its place.
     expect(slides).toHaveLength(1);
-    const [{ keyframes, options, slide }] = slides;
-    expect(keyframes).toEqual([{ transform: 'none' }, { transform: 'translateY(-700px)' }]);
-    expect(options).toMatchObject({ duration: 800, easing: 'ease-out', fill: 'forwards' });
-    expect(top()).toBe(0);
-    (slide.onfinish as () => void)();
-    expect(top()).toBe(700);
-    expect(slide.cancel).toHaveBeenCalled();
+    const [{ keyframes, options }] = slides;
+    expect(keyframes).toEqual([{ transform: 'translateY(500px)' }, { transform: 'none' }]);
+    expect(options).toEqual({ duration: 800, easing: 'ease-out' });
+    area.remove();
+  });
+
+  it('from further than two screens away, slides the last two only', () => {
+    const { area, target, slides, top } = scene(true, 5000);
+    animateScrollTo(area, target, { durationMs: 800, delayMs: 300 });
+    vi.advanceTimersByTime(300);
+    expect(top()).toBe(4700);
+    expect(slides[0]?.keyframes[0]).toEqual({ transform: 'translateY(600px)' });
     area.remove();
   });
 
@@ -313,7 +321,7 @@ describe('animated scroll', () => {
   it('jumps to the target at once where elements cannot be animated', () => {
     const { area, target, slides, top } = scene(false);
     animateScrollTo(area, target, { durationMs: 800, delayMs: 300 });
-    expect(top()).toBe(700);
+    expect(top()).toBe(500);
     expect(slides).toEqual([]);
     area.remove();
   });

@@ -8,8 +8,10 @@ export interface ScrollAnimation {
  * once where elements cannot be animated. Answers a function that stops the scroll where it has
  * got to.
  *
- * The browser animates, not a script: the content slides up by a transform, which the compositor
- * runs without a task per frame, and the scroll offset takes the distance once it has slid.
+ * The browser animates, not a script: the offset takes the whole distance at once and the
+ * content, shown where it was by a transform, slides from there to its place. The compositor
+ * runs the slide without a task per frame, and what lies between grows or shrinks above the
+ * view, where the browser keeps the view in place.
  */
 export function animateScrollTo(
   area: HTMLElement,
@@ -30,24 +32,24 @@ export function animateScrollTo(
   }
   let stop = () => undefined as void;
   const timer = setTimeout(() => {
-    const from = area.scrollTop;
-    const distance = destination() - from;
+    const to = destination();
+    // From two screens away at most: what lies further up may never have been laid out, its
+    // height a guess, and a longer slide is a blur anyway.
+    const from = Math.max(area.scrollTop, to - 2 * area.clientHeight);
+    area.scrollTop = to;
+    const distance = to - from;
     if (distance === 0) return;
     const slides = [...area.children].map((child) =>
-      child.animate([{ transform: 'none' }, { transform: `translateY(${-distance}px)` }], {
+      child.animate([{ transform: `translateY(${distance}px)` }, { transform: 'none' }], {
         duration: durationMs,
         easing: 'ease-out',
-        // Held at the end until the offset takes over, so that no frame shows the start again.
-        fill: 'forwards',
       }),
     );
-    const settle = (travelled: number) => {
-      stop = () => undefined;
+    stop = () => {
+      const left = shiftOf(area.firstElementChild!);
       for (const slide of slides) slide.cancel();
-      area.scrollTop = from + travelled;
+      area.scrollTop -= left;
     };
-    slides[0]!.onfinish = () => settle(distance);
-    stop = () => settle(slidOf(area.firstElementChild!));
   }, delayMs);
   return () => {
     clearTimeout(timer);
@@ -55,8 +57,8 @@ export function animateScrollTo(
   };
 }
 
-/** How far an element shows slid up: a translation computes as "matrix(1, 0, 0, 1, 0, y)". */
-function slidOf(element: Element): number {
+/** How far down an element shows shifted: a translation computes as "matrix(1, 0, 0, 1, 0, y)". */
+function shiftOf(element: Element): number {
   const matrix = /^matrix\((.*)\)$/.exec(getComputedStyle(element).transform);
-  return matrix ? -Number(matrix[1]!.split(',')[5]) : 0;
+  return matrix ? Number(matrix[1]!.split(',')[5]) : 0;
 }
