@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test as base, type Page } from '@playwright/test';
 import { ambassador, demoPasswords } from './accounts';
-import { sessionKey } from '../src/app/login/session-store';
+import { sessionHintKey, sessionKey } from '../src/app/login/session-store';
 
 const sessionAnswers = /\/api\/(login|users\/impersonate)$/;
 
@@ -94,9 +94,17 @@ export const test = base.extend<Fixtures>({
       expect(response.ok(), 'demo sign-in').toBe(true);
       const token = (await response.json()) as string;
       secrets.add(token);
+      // As a sign-in leaves it: the session and the mark that one is stored.
       await page.addInitScript(
-        ([key, value]) => localStorage.setItem(key, value),
-        [sessionKey, JSON.stringify({ accessToken: token, owner: `name:${username}` })],
+        ([key, value, hint]) => {
+          localStorage.setItem(key, value);
+          localStorage.setItem(hint, '1');
+        },
+        [
+          sessionKey,
+          JSON.stringify({ accessToken: token, owner: `name:${username}` }),
+          sessionHintKey,
+        ],
       );
       return token;
     });

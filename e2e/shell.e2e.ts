@@ -1,5 +1,52 @@
+import type { Page } from '@playwright/test';
 import { tagScriptOrigin } from '../src/app/core/analytics/tag-loader';
+import { ambassador } from './accounts';
 import { expect, test } from './fixtures';
+
+/** Holds the app's entry script back until the returned function is called. */
+async function holdTheApp(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((done) => (release = done));
+  await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test.describe('the prerendered launch page', () => {
+  test('without a session the login screen takes typing and a tap before the app runs', async ({
+    page,
+  }) => {
+    const release = await holdTheApp(page);
+    // Its load event waits for the held script.
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.getByLabel('Username').fill(ambassador.username);
+    await page.getByLabel('Password').fill(ambassador.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    // Nothing has left the page: the form is never submitted by the browser itself.
+    await expect(page).toHaveURL(/\/$/);
+    release();
+    await expect(page).toHaveURL(/\/index$/);
+    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+  });
+
+  test('with a stored session the launch shell shows, never the login screen', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn();
+    const release = await holdTheApp(page);
+    // Its load event waits for the held script.
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('.boot-shell')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeHidden();
+    release();
+    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+    await expect(page.locator('.boot-shell')).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Login' })).toHaveCount(0);
+  });
+});
 
 test.describe('app shell served by the stand-in portal', () => {
   test('boots from the static shell into the app, with working icons', async ({
@@ -21,7 +68,7 @@ test.describe('app shell served by the stand-in portal', () => {
     });
     expect(response.status()).toBe(200);
     expect(response.headers()['content-encoding']).toMatch(/br|gzip/);
-    expect(await response.text()).toContain('<app-root>');
+    expect(await response.text()).toContain('<app-root');
   });
 
   test("the page's policy holds: no other host, no tag host without a container, no HTML from strings", async ({

@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { chromium, type BrowserContext } from '@playwright/test';
 import { buildApp } from '../../portal/app.ts';
 import { ambassador } from '../../e2e/accounts.ts';
-import { sessionKey } from '../../src/app/login/session-store.ts';
+import { sessionHintKey, sessionKey } from '../../src/app/login/session-store.ts';
 import { findChromium, root } from '../lib/setup.mjs';
 
 export const port = Number(process.env['BENCH_PORT'] ?? 8290);
@@ -66,17 +66,33 @@ export async function launchChromium() {
   return browser;
 }
 
+/** Signs the demo ambassador in through the portal and resolves with the access token. */
+export async function signIn(): Promise<string> {
+  const login = await fetch(`${origin}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: ambassador.username, password: ambassador.password }),
+  });
+  if (!login.ok) throw new Error(`The benchmark sign-in failed: ${login.status}`);
+  return (await login.json()) as string;
+}
+
+/**
+ * A page script that stores `token` as the app's session, as a sign-in leaves it: the session
+ * and the mark that one is stored.
+ */
+export function sessionScript(token: string): string {
+  const session = JSON.stringify(JSON.stringify({ accessToken: token }));
+  return (
+    `localStorage.setItem(${JSON.stringify(sessionKey)}, ${session});` +
+    `localStorage.setItem(${JSON.stringify(sessionHintKey)}, '1');`
+  );
+}
+
 /** Signs the demo ambassador in and stores the session in every page of `context`. */
 export async function storeSession(context: BrowserContext): Promise<string> {
-  const login = await context.request.post(`${origin}/api/login`, {
-    data: { username: ambassador.username, password: ambassador.password },
-  });
-  if (!login.ok()) throw new Error(`The benchmark sign-in failed: ${login.status()}`);
-  const token = (await login.json()) as string;
-  await context.addInitScript(
-    ([key, value]) => localStorage.setItem(key, value),
-    [sessionKey, JSON.stringify({ accessToken: token })],
-  );
+  const token = await signIn();
+  await context.addInitScript(sessionScript(token));
   return token;
 }
 

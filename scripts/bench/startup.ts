@@ -50,12 +50,14 @@ interface Target {
 interface Figures {
   paint: number;
   usable: number;
+  /** When the framework runs the first screen (for a prerendered one, after taking it over). */
+  takeover: number;
   blocking: number;
   transfer: number;
   decoded: number;
 }
 
-type BenchWindow = Window & { usableAt?: number; longTasks: number[] };
+type BenchWindow = Window & { usableAt?: number; takenOverAt?: number; longTasks: number[] };
 
 async function measure({ path, signedIn, ready }: Target): Promise<Figures> {
   const { context, page } = await newPage(signedIn);
@@ -66,6 +68,12 @@ async function measure({ path, signedIn, ready }: Target): Promise<Figures> {
       for (const task of list.getEntries()) view.longTasks.push(task.duration);
     }).observe({ type: 'longtask', buffered: true });
     if (!selector) return;
+    // A prerendered screen is taken over once the framework has claimed its last element.
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector(selector) || document.querySelector('[ngh]')) return;
+      observer.disconnect();
+      view.takenOverAt = performance.now();
+    }).observe(document, { childList: true, subtree: true, attributes: true });
     new MutationObserver((_, observer) => {
       if (!document.querySelector(selector)) return;
       observer.disconnect();
@@ -92,6 +100,7 @@ async function measure({ path, signedIn, ready }: Target): Promise<Figures> {
       paint,
       // A static page can be used once it is painted and loaded.
       usable: hasReady ? view.usableAt! : Math.max(nav.loadEventEnd, paint),
+      takeover: view.takenOverAt ?? 0,
       blocking: view.longTasks.reduce((sum, d) => sum + Math.max(0, d - 50), 0),
       transfer: [nav, ...resources].reduce((sum, e) => sum + e.transferSize, 0),
       decoded: code.reduce((sum, e) => sum + e.decodedBodySize, 0),
@@ -223,6 +232,7 @@ for (const launch of launches) {
     return {
       paint: of('paint'),
       usable: of('usable'),
+      takeover: of('takeover'),
       blocking: of('blocking'),
       transfer: of('transfer'),
       decoded: of('decoded'),
@@ -240,6 +250,7 @@ for (const launch of launches) {
     );
   }
   if (!app.signedIn) {
+    console.log(`  this app, run by the framework from ${ms(figures.at(-1)!.takeover)}`);
     console.log(
       `  this app, typed into and tapped at once: signed in at ${ms(await signInAtOnce(app))}`,
     );

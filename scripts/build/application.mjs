@@ -1,11 +1,22 @@
-// `ng build`: the application builder, with the page's policy written into index.html.
+// `ng build`: the application builder, with the page's policy written into index.html, every
+// initial script announced there, and the prerendered login screen as the page every path opens.
 import { createBuilder } from '@angular-devkit/architect';
 import { buildApplication } from '@angular/build';
-import { policyFor, withPolicy } from './content-security-policy.mjs';
+import { policyFor, withInlineScriptHashes, withPolicy } from './content-security-policy.mjs';
+import { modulePreloads } from './module-preloads.mjs';
+import { browserFolder, finishPages } from './prerendered-pages.mjs';
 
-export default createBuilder((options, context) =>
-  buildApplication(options, context, {
-    indexHtmlTransformer: async (html) =>
-      withPolicy(html, await policyFor(context.workspaceRoot, options)),
-  }),
-);
+export default createBuilder(async function* (options, context) {
+  const preloads = modulePreloads();
+  const builds = buildApplication(options, context, {
+    codePlugins: [preloads.plugin],
+    indexHtmlTransformer: async (html) => {
+      const policy = await policyFor(context.workspaceRoot, options);
+      return withInlineScriptHashes(withPolicy(preloads.transform(html), policy));
+    },
+  });
+  for await (const result of builds) {
+    if (result.success) await finishPages(browserFolder(context.workspaceRoot, options));
+    yield result;
+  }
+});

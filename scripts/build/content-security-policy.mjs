@@ -1,5 +1,6 @@
 // The page's Content-Security-Policy for one build, worked out from the configuration that the
 // build compiles in: its override table (chosen by fileReplacements) and its defines.
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { build } from 'esbuild';
@@ -53,4 +54,25 @@ export function withPolicy(html, policy) {
   }
   const attribute = policy.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
   return html.replace(policyTag, (_, start, end) => start + attribute + end);
+}
+
+const inlineScript = /<script\b(?![^>]*\bsrc=)([^>]*)>([\s\S]*?)<\/script>/g;
+const scriptSources =
+  /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src)([^;"]*)/;
+
+/**
+ * A page with the hash of each script written into it (the prerendered page's event capture,
+ * the launch check) added to its policy's script-src: those run, and nothing else inline does.
+ */
+export function withInlineScriptHashes(html) {
+  const hashes = [...html.matchAll(inlineScript)]
+    .filter(([, attributes, body]) => body.trim() && !/type="application\/json"/.test(attributes))
+    .map(([, , body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`);
+  if (!scriptSources.test(html)) {
+    throw new Error('index.html has no script-src in its Content-Security-Policy tag');
+  }
+  return html.replace(scriptSources, (_, start, sources) => {
+    const kept = sources.split(' ').filter((source) => source && !source.startsWith("'sha256-"));
+    return `${start} ${[...new Set([...kept, ...hashes])].join(' ')}`;
+  });
 }

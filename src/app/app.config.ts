@@ -4,6 +4,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { provideClientHydration, withEventReplay } from '@angular/platform-browser';
 import {
   RouteReuseStrategy,
   provideRouter,
@@ -29,6 +30,8 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
+    // The login screen comes prerendered: taken over as it stands, taps and typing before then replayed.
+    provideClientHydration(withEventReplay()),
     provideRouter(routes, routerOptions, shellStartsNavigation),
     { provide: RouteReuseStrategy, useClass: NewScreenPerParams },
     provideScreenTitles(),

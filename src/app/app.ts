@@ -4,14 +4,15 @@ import {
   ElementRef,
   Injector,
   type OnInit,
+  PendingTasks,
   afterNextRender,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
-import { filter, map } from 'rxjs';
+import { NavigationEnd, NavigationError, Router, RouterOutlet } from '@angular/router';
+import { filter, map, take } from 'rxjs';
 import { APP_LIFECYCLE } from './core/device/app-lifecycle';
 import { whenDeviceReady } from './core/device/when-device-ready';
 import { PushService } from './core/push/push-service';
@@ -58,6 +59,16 @@ export class App implements OnInit {
         return navOpened();
       },
     });
+
+    // The prerendered login screen is taken over by the first screen the router shows; until
+    // then the app is not settled, so that page is neither cleared nor its taps replayed early.
+    const firstScreen = inject(PendingTasks).add();
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd || event instanceof NavigationError),
+        take(1),
+      )
+      .subscribe(() => firstScreen());
 
     const injector = inject(Injector);
     let shown: string | undefined;

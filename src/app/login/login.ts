@@ -93,7 +93,14 @@ export class Login {
     }
   }
 
-  protected async login(): Promise<void> {
+  protected submit(event: Event): void {
+    // Already prevented when the launch page held the event for the app, which then replays
+    // it: preventing it again would throw.
+    if (!event.defaultPrevented) event.preventDefault();
+    void this.login();
+  }
+
+  private async login(): Promise<void> {
     if (this.submitting()) return;
     this.submitted.set(true);
     this.failure.set(undefined);

@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { SESSION_STORE, sessionKey } from './session-store';
+import { SESSION_STORE, sessionHintKey, sessionKey } from './session-store';
 
 describe('the browser session store', () => {
   const store = () => {
@@ -19,6 +19,23 @@ describe('the browser session store', () => {
     await session.write(undefined);
     expect(localStorage.getItem(sessionKey)).toBe('');
     await expect(session.read()).resolves.toBeUndefined();
+  });
+
+  // The launch page reads the mark before any script runs, so it must follow the store both ways.
+  it('marks a stored session for the launch page, and clears the mark without one', async () => {
+    const session = store();
+    await session.write({ accessToken: 't1' });
+    expect(localStorage.getItem(sessionHintKey)).toBe('1');
+    await session.write(undefined);
+    expect(localStorage.getItem(sessionHintKey)).toBeNull();
+
+    // A session stored before the mark existed gets it at the next read; a stale mark goes.
+    localStorage.setItem(sessionKey, JSON.stringify({ accessToken: 't2' }));
+    await session.read();
+    expect(localStorage.getItem(sessionHintKey)).toBe('1');
+    localStorage.setItem(sessionKey, '');
+    await session.read();
+    expect(localStorage.getItem(sessionHintKey)).toBeNull();
   });
 
   // Full storage, or storage switched off in private mode, throws from the browser's own calls.

@@ -17,6 +17,22 @@ export interface SessionRecord {
 export const sessionKey = 'user.';
 
 /**
+ * Set while a session is stored, in the browser's own storage, which the launch page can read
+ * before any script has loaded (the session itself is behind an asynchronous store on a
+ * device): someone still signed in is never shown the prerendered login screen. No secret.
+ */
+export const sessionHintKey = 'session.known';
+
+function hint(record: SessionRecord | undefined): void {
+  try {
+    if (record?.accessToken) localStorage.setItem(sessionHintKey, '1');
+    else localStorage.removeItem(sessionHintKey);
+  } catch {
+    // Without it a launch shows the login screen until the app has read the session.
+  }
+}
+
+/**
  * The session in the app's private local store, under "user."; an empty value means signed out.
  */
 export interface SessionStore {
@@ -30,8 +46,16 @@ function parse(text: string | null): SessionRecord | undefined {
 }
 
 const sessionStoreOn = (store: LocalStore): SessionStore => ({
-  read: () => store.get(sessionKey).then(parse),
-  write: (record) => store.set(sessionKey, record ? JSON.stringify(record) : ''),
+  read: () =>
+    store
+      .get(sessionKey)
+      .then(parse)
+      .then((record) => {
+        hint(record);
+        return record;
+      }),
+  write: (record) =>
+    store.set(sessionKey, record ? JSON.stringify(record) : '').then(() => hint(record)),
 });
 
 export const SESSION_STORE = new InjectionToken<SessionStore>('session store', {

@@ -136,6 +136,28 @@ describe('Question', () => {
     await settle();
   });
 
+  it('choices carry the same name on every visit, so the page keeps no radio group per visit', async () => {
+    const choices = { answerType: 'MultipleChoice', options: ['Cases', 'Chargers'] };
+    const { element } = await open(choices);
+    const again = TestBed.createComponent(Question);
+    await settle();
+    backend.expectOne(`${api}/api/questions/7`).flush({
+      id: 7,
+      text: 'How many demo units?',
+      startDate: new Date().toISOString(),
+      answered: false,
+      ...choices,
+    });
+    await settle();
+    await again.whenStable();
+    const names = (root: HTMLElement) =>
+      [...root.querySelectorAll<HTMLInputElement>('input[type=radio]')].map((radio) => radio.name);
+    const first = names(element);
+    expect(first).toHaveLength(2);
+    expect(new Set(first).size).toBe(1);
+    expect(names(again.nativeElement as HTMLElement)).toEqual(first);
+  });
+
   it('a free text over 500 characters is not sent, and shows no missing-answer text', async () => {
     const { element, tap, type } = await open({ answerType: 'FreeText' });
     await type('x'.repeat(501));
