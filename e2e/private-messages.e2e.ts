@@ -153,6 +153,36 @@ test.describe('Speak to us', () => {
     expect(await list.evaluate((area) => area.scrollTop)).toBeGreaterThan(0);
   });
 
+  test('in a long conversation, a message sent from far up is scrolled to in full', async ({
+    page,
+    signIn,
+  }) => {
+    // Longer than one page: parts of it are laid out only once scrolled to.
+    const items = Array.from({ length: 300 }, (_, index) => ({
+      id: 300 - index,
+      body: `Older line ${300 - index}: ${'about the window display '.repeat(1 + (index % 5))}`,
+      sender: 'Head office',
+      sentByAmbassador: false,
+      sentDate: new Date(Date.UTC(2026, 0, 1) - index * 60_000).toISOString(),
+    }));
+    await page.route(
+      (url) => url.pathname === '/api/privateMessages/',
+      (route) =>
+        route.fulfill({ json: { items: route.request().url().includes('fromDate') ? [] : items } }),
+    );
+    await page.route('**/api/privateMessages/send', (route) =>
+      route.fulfill({ status: 201, json: {} }),
+    );
+    await signIn();
+    await openConversation(page);
+    await expect(bubbles(page)).toHaveCount(300);
+    await page.locator('app-message-list').evaluate((area) => (area.scrollTop = 2000));
+    await composer(page).fill('Sent from far up');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(bubbles(page).last()).toContainText('Sent from far up');
+    await expect(bubbles(page).last()).toBeInViewport({ ratio: 1 });
+  });
+
   test('offline: the toast, the placeholder and a disabled composer', async ({
     page,
     context,

@@ -1,10 +1,11 @@
 // Conversation benchmark: "Speak to us" with 1,000 messages in Chromium at 4x CPU slowdown.
 // Prints, as medians of several runs: opening the conversation (scripting, and the time until
-// its last message is painted); appending a sent message with its animated scroll (scripting,
-// and the longest main-thread task and the longest gap between frames while it scrolls); and
-// the JS heap once the conversation shows. Same-run baselines: a 10-message conversation
-// measured alike (the difference is what the length costs) and the same 1.4 s of an open
-// conversation left alone, frames timed alike (what the page and the timing spend by themselves).
+// its last message is painted); appending a sent message with its animated scroll (scripting;
+// then, for another one sent with every frame timed, the longest main-thread task and the
+// longest gap between frames while it scrolls); and the JS heap once the conversation shows.
+// Same-run baselines: a 10-message conversation measured alike (the difference is what the
+// length costs) and the same 1.4 s of an open conversation left alone (what the page spends by
+// itself).
 // Every step runs inside the page without polling, so no test tool's script counts.
 // Usage: npm run bench:conversation
 import { type CDPSession } from '@playwright/test';
@@ -93,11 +94,23 @@ async function measure(size: number) {
   await settled();
   const loaded = await metrics(cdp);
 
-  // 1.4 s with frames timed: the 300 ms wait and the 800 ms scroll after a tap on Send, or the
-  // same time left alone (the frame timing's own cost, and whatever the page does by itself).
-  const watch = (tap: boolean) =>
+  // 1.4 s after a tap on Send: the 300 ms wait and the 800 ms scroll. Scripting is read over a
+  // plain wait, as timing frames costs scripting of its own; the same wait left alone is what
+  // the page does by itself. A second message is then sent with every frame timed, for the
+  // longest main-thread task and the longest gap between frames while it scrolls.
+  const windowMs = 1_400;
+  const wait = (tap: boolean) =>
     page.evaluate(
-      ({ id, tap }) =>
+      ({ id, tap, windowMs }) =>
+        new Promise<boolean>((done) => {
+          if (tap) document.querySelector<HTMLButtonElement>('button[aria-label="Send"]')!.click();
+          setTimeout(() => done(!!document.getElementById(id) === tap), windowMs);
+        }),
+      { id: `pm-${size}`, tap, windowMs },
+    );
+  const watchFrames = () =>
+    page.evaluate(
+      ({ id, windowMs }) =>
         new Promise<{ longestTaskMs: number; longestFrameMs: number }>((done) => {
           const view = window as unknown as { longTasks: PerformanceEntry[] };
           const started = performance.now();
@@ -106,29 +119,34 @@ async function measure(size: number) {
           const frame = (now: number) => {
             longestFrameMs = Math.max(longestFrameMs, now - previous);
             previous = now;
-            if (now - started < 1_400) requestAnimationFrame(frame);
+            if (now - started < windowMs) requestAnimationFrame(frame);
             else {
               const tasks = view.longTasks.filter((t) => t.startTime >= started);
               const longestTaskMs = Math.max(0, ...tasks.map((t) => t.duration));
               const appended = !!document.getElementById(id);
-              done({ longestTaskMs, longestFrameMs: appended === tap ? longestFrameMs : NaN });
+              done({ longestTaskMs, longestFrameMs: appended ? longestFrameMs : NaN });
             }
           };
           requestAnimationFrame(frame);
-          if (tap) document.querySelector<HTMLButtonElement>('button[aria-label="Send"]')!.click();
+          document.querySelector<HTMLButtonElement>('button[aria-label="Send"]')!.click();
         }),
-      { id: `pm-${size}`, tap },
+      { id: `pm-${size + 1}`, windowMs },
     );
+  const composer = page.getByRole('textbox', { name: 'Message' });
 
-  await page.getByRole('textbox', { name: 'Message' }).fill('One more for the benchmark');
+  await composer.fill('One more for the benchmark');
   await settled();
   const beforeIdle = await metrics(cdp);
-  await watch(false);
+  await wait(false);
   const idle = await metrics(cdp);
   await settled();
   const beforeAppend = await metrics(cdp);
-  const scroll = await watch(true);
+  if (!(await wait(true))) throw new Error('The sent message did not show');
   const appended = await metrics(cdp);
+  await settled();
+  await composer.fill('And one more, its frames timed');
+  await settled();
+  const scroll = await watchFrames();
   await context.close();
   return {
     load: loaded.script - beforeLoad.script,

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ViewEncapsulation,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 import { ListDatePipe } from '../shared/list-date';
 import type { SendState } from './outbox';
 import type { MessageRecord } from '../shared/wire-types';
@@ -34,11 +41,11 @@ export interface RetryTap {
           [attr.id]="message.sentDate ? null : 'pm-' + index + '-body'"
           [textContent]="message.body"
         ></p>
+        <!-- The date as a binding, not a branch: most messages are sent, and a view less each
+             counts in a long conversation. An unsent one has no date, which shows as nothing. -->
         <p class="sender">
-          {{ message.sender }} -
-          @if (message.sentDate) {
-            {{ message.sentDate | listDate }}
-          } @else {
+          {{ message.sender }} - {{ message.sentDate | listDate }}
+          @if (!message.sentDate) {
             @let state = sendState(message);
             @if (state === 'notSent' || state === 'unclear' || state === 'retrying') {
               <button
@@ -60,6 +67,9 @@ export interface RetryTap {
     }
   `,
   styleUrl: './message-block.scss',
+  // Scoped by its element's name instead: marking each of a long conversation's elements for
+  // its styles costs more than drawing it.
+  encapsulation: ViewEncapsulation.None,
   // No role of its own: its messages are items of the conversation's list.
   host: { role: 'none' },
   changeDetection: ChangeDetectionStrategy.OnPush,

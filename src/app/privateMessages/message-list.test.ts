@@ -8,7 +8,7 @@ import { MessageList, arrivalText, sendOutcomeText } from './message-list';
 import type { SendState } from './outbox';
 import { PrivateMessageService } from './private-message-service';
 import type { MessageRecord } from '../shared/wire-types';
-import { animateScrollTo, easeOut } from './scroll-animation';
+import { animateScrollTo } from './scroll-animation';
 
 const message = (body: string, sentDate: string): MessageRecord => ({
   body,
@@ -247,29 +247,82 @@ describe('MessageList', () => {
 describe('animated scroll', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('follows CSS ease-out', () => {
-    expect(easeOut(0)).toBe(0);
-    expect(easeOut(1)).toBeCloseTo(1, 5);
-    expect(easeOut(0.5)).toBeCloseTo(0.69, 1);
-  });
-
-  it('waits 300 ms, then takes 800 ms to bring the target to the bottom edge', () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+  /**
+   * An area 300 px high holding `height` px, scrolled to its top, the target its last 100 px; the
+   * content records the slides asked of it, and shows shifted down as far as `shown` says. jsdom
+   * animates nothing, so without `animated` the area has no way to.
+   */
+  function scene(animated = true, height = 800) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const area = document.createElement('div');
     let top = 0;
     Object.defineProperty(area, 'scrollTop', { get: () => top, set: (v: number) => (top = v) });
-    Object.defineProperty(area, 'scrollHeight', { get: () => 1000 });
+    Object.defineProperty(area, 'scrollHeight', { get: () => height });
     Object.defineProperty(area, 'clientHeight', { get: () => 300 });
     const target = document.createElement('div');
-    Object.defineProperty(target, 'offsetTop', { get: () => 900 });
+    Object.defineProperty(target, 'offsetTop', { get: () => height - 100 });
     Object.defineProperty(target, 'offsetHeight', { get: () => 100 });
+    const content = document.createElement('div');
+    content.append(target);
+    area.append(content);
+    document.body.append(area);
+    const slides: { keyframes: Keyframe[]; options: KeyframeAnimationOptions; slide: Animation }[] =
+      [];
+    content.animate = (keyframes, options) => {
+      const slide = { cancel: vi.fn() } as unknown as Animation;
+      slides.push({ keyframes: keyframes as Keyframe[], options: options as object, slide });
+      return slide;
+    };
+    if (animated) area.animate = content.animate;
+    const shown = (shift: number) => (content.style.transform = `matrix(1, 0, 0, 1, 0, ${shift})`);
+    return { area, target, slides, shown, top: () => top };
+  }
+
+  it('waits 300 ms, then brings the target to the bottom edge, sliding 800 ms ease-out', () => {
+    const { area, target, slides, top } = scene();
     animateScrollTo(area, target, { durationMs: 800, delayMs: 300 });
     vi.advanceTimersByTime(290);
-    expect(top).toBe(0);
-    vi.advanceTimersByTime(410);
-    expect(top).toBeGreaterThan(0);
-    expect(top).toBeLessThan(700);
-    vi.advanceTimersByTime(500);
-    expect(top).toBe(700);
+    expect(top()).toBe(0);
+    expect(slides).toEqual([]);
+    vi.advanceTimersByTime(10);
+    expect(top()).toBe(500);
+    // Shown where it was at first, the content slides into its place.
+    expect(slides).toHaveLength(1);
+    const [{ keyframes, options }] = slides;
+    expect(keyframes).toEqual([{ transform: 'translateY(500px)' }, { transform: 'none' }]);
+    expect(options).toEqual({ duration: 800, easing: 'ease-out' });
+    area.remove();
+  });
+
+  it('from further than two screens away, slides the last two only', () => {
+    const { area, target, slides, top } = scene(true, 5000);
+    animateScrollTo(area, target, { durationMs: 800, delayMs: 300 });
+    vi.advanceTimersByTime(300);
+    expect(top()).toBe(4700);
+    expect(slides[0]?.keyframes[0]).toEqual({ transform: 'translateY(600px)' });
+    area.remove();
+  });
+
+  it('stopped while sliding, stays where the content shows; stopped before, does nothing', () => {
+    const { area, target, slides, shown, top } = scene();
+    animateScrollTo(area, target, { durationMs: 800, delayMs: 300 })();
+    vi.advanceTimersByTime(1000);
+    expect(slides).toEqual([]);
+
+    const stop = animateScrollTo(area, target, { durationMs: 800, delayMs: 300 });
+    vi.advanceTimersByTime(300);
+    shown(250);
+    stop();
+    expect(top()).toBe(250);
+    expect(slides[0]!.slide.cancel).toHaveBeenCalled();
+    area.remove();
+  });
+
+  it('jumps to the target at once where elements cannot be animated', () => {
+    const { area, target, slides, top } = scene(false);
+    animateScrollTo(area, target, { durationMs: 800, delayMs: 300 });
+    expect(top()).toBe(500);
+    expect(slides).toEqual([]);
+    area.remove();
   });
 });

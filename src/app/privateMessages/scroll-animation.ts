@@ -3,28 +3,15 @@ export interface ScrollAnimation {
   delayMs: number;
 }
 
-/** CSS "ease-out", cubic-bezier(0, 0, 0.58, 1), solved for the progress at time `t`. */
-export function easeOut(t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  const x1 = 0;
-  const x2 = 0.58;
-  const bezier = (s: number, p1: number, p2: number) =>
-    3 * (1 - s) * (1 - s) * s * p1 + 3 * (1 - s) * s * s * p2 + s * s * s;
-  // The curve's x grows with s, so halving finds the s whose x is t.
-  let low = 0;
-  let high = 1;
-  for (let i = 0; i < 20; i++) {
-    const mid = (low + high) / 2;
-    if (bezier(mid, x1, x2) < t) low = mid;
-    else high = mid;
-  }
-  return bezier((low + high) / 2, 0, 1);
-}
-
 /**
- * Scrolls `area` until `target` sits at its bottom edge, animated; jumps at once where no
- * animation frames are available. Answers a function that cancels the animation.
+ * Scrolls `area` until `target` sits at its bottom edge, animated with CSS "ease-out"; jumps at
+ * once where elements cannot be animated. Answers a function that stops the scroll where it has
+ * got to.
+ *
+ * The browser animates, not a script: the offset takes the whole distance at once and the
+ * content, shown where it was by a transform, slides from there to its place. The compositor
+ * runs the slide without a task per frame, and what lies between grows or shrinks above the
+ * view, where the browser keeps the view in place.
  */
 export function animateScrollTo(
   area: HTMLElement,
@@ -39,25 +26,39 @@ export function animateScrollTo(
         area.scrollHeight - area.clientHeight,
       ),
     );
-  if (typeof requestAnimationFrame !== 'function') {
+  if (typeof area.animate !== 'function') {
     area.scrollTop = destination();
     return () => undefined;
   }
-  let frame = 0;
+  let stop = () => undefined as void;
   const timer = setTimeout(() => {
-    const from = area.scrollTop;
     const to = destination();
-    let start: number | undefined;
-    const step = (now: number) => {
-      start ??= now;
-      const progress = Math.min(1, (now - start) / durationMs);
-      area.scrollTop = from + (to - from) * easeOut(progress);
-      if (progress < 1) frame = requestAnimationFrame(step);
+    // From two screens away at most: what lies further up may never have been laid out, its
+    // height a guess, and a longer slide is a blur anyway.
+    const from = Math.max(area.scrollTop, to - 2 * area.clientHeight);
+    area.scrollTop = to;
+    const distance = to - from;
+    if (distance === 0) return;
+    const slides = [...area.children].map((child) =>
+      child.animate([{ transform: `translateY(${distance}px)` }, { transform: 'none' }], {
+        duration: durationMs,
+        easing: 'ease-out',
+      }),
+    );
+    stop = () => {
+      const left = shiftOf(area.firstElementChild!);
+      for (const slide of slides) slide.cancel();
+      area.scrollTop -= left;
     };
-    frame = requestAnimationFrame(step);
   }, delayMs);
   return () => {
     clearTimeout(timer);
-    cancelAnimationFrame(frame);
+    stop();
   };
+}
+
+/** How far down an element shows shifted: a translation computes as "matrix(1, 0, 0, 1, 0, y)". */
+function shiftOf(element: Element): number {
+  const matrix = /^matrix\((.*)\)$/.exec(getComputedStyle(element).transform);
+  return matrix ? Number(matrix[1]!.split(',')[5]) : 0;
 }

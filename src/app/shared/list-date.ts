@@ -1,13 +1,18 @@
 import { Pipe, type PipeTransform } from '@angular/core';
-import { format, isValid } from 'date-fns';
 import { shownValue } from '../core/server-records';
 
-/** The app's date format, and its two halves for a day alone and a time of day alone. */
+const digits = (value: number, length = 2) => String(value).padStart(length, '0');
+
+/**
+ * The app's date format, `dd/MM/yyyy HH:mm`, and its two halves for a day alone and a time of
+ * day alone. Written out, not a general formatter: a long list formats a date per row.
+ */
 const datePatterns = {
-  dateTime: 'dd/MM/yyyy HH:mm',
-  day: 'dd/MM/yyyy',
-  time: 'HH:mm',
-} as const;
+  dateTime: (date: Date) => `${datePatterns.day(date)} ${datePatterns.time(date)}`,
+  day: (date: Date) =>
+    `${digits(date.getDate())}/${digits(date.getMonth() + 1)}/${digits(date.getFullYear(), 4)}`,
+  time: (date: Date) => `${digits(date.getHours())}:${digits(date.getMinutes())}`,
+};
 export type DatePattern = keyof typeof datePatterns;
 
 /**
@@ -16,7 +21,7 @@ export type DatePattern = keyof typeof datePatterns;
  */
 export function listDate(value: unknown, pattern: DatePattern = 'dateTime'): string {
   const date = typeof value === 'string' ? new Date(value) : undefined;
-  return date && isValid(date) ? format(date, datePatterns[pattern]) : shownValue(value);
+  return date && !Number.isNaN(date.getTime()) ? datePatterns[pattern](date) : shownValue(value);
 }
 
 @Pipe({ name: 'listDate' })
