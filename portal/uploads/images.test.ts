@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { createWriteStream } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable, Writable } from 'node:stream';
@@ -56,6 +56,25 @@ describe('storing a photo', () => {
       photos.store(7, 1, chunks(PNG, Buffer.alloc(50), Buffer.alloc(200)), LIMIT),
       { code: 'ENOSPC' },
     );
+    assert.deepEqual(await folderFiles(), []);
+  });
+
+  // As a real file stream does when the disk is slow: the file appears a moment after the call.
+  test('a photo refused while its file is still being opened leaves no file', async () => {
+    const slowOpen: PhotoFiles = {
+      mkdir,
+      rename,
+      rm,
+      createWriteStream: (path) =>
+        new Writable({
+          construct: (done) => setTimeout(() => void writeFile(path, '').then(() => done()), 20),
+          write: (_chunk, _encoding, done) => done(),
+        }),
+    };
+    const photos = new PhotoFolder(runDir, slowOpen);
+    await assert.rejects(photos.store(7, 1, chunks(Buffer.alloc(LIMIT + 1)), LIMIT), {
+      statusCode: 413,
+    });
     assert.deepEqual(await folderFiles(), []);
   });
 

@@ -3,7 +3,7 @@ import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { Transform, type Readable, type TransformCallback } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { finished, pipeline } from 'node:stream/promises';
 import { badRequest, payloadTooLarge, PortalError, unsupportedMediaType } from '../errors.ts';
 
 export type ImageKind = 'jpg' | 'png' | 'gif' | 'webp';
@@ -104,8 +104,9 @@ export class PhotoFolder {
     await this.files.mkdir(folder, { recursive: true });
     const temporary = join(folder, `.${seq}-${randomBytes(6).toString('hex')}.part`);
     const meter = new PhotoMeter(limit);
+    const sink = this.files.createWriteStream(temporary, { flags: 'wx' });
     try {
-      await pipeline(source, meter, this.files.createWriteStream(temporary, { flags: 'wx' }));
+      await pipeline(source, meter, sink);
       if (meter.size === 0) throw badRequest('The photo is empty');
       const kind = imageKindOf(meter.head);
       if (!kind) throw unsupportedMediaType('The upload is not a JPEG, PNG, GIF or WebP picture');
@@ -113,6 +114,9 @@ export class PhotoFolder {
       await this.files.rename(temporary, path);
       return { path, kind, size: meter.size };
     } catch (error) {
+      // A photo refused at once can fail the pipeline while the file is still being opened:
+      // removed only once it is closed, or it would appear after the removal.
+      await finished(sink).catch(() => undefined);
       await this.files.rm(temporary, { force: true });
       if ((error === sourceError || error === source.errored) && !(error instanceof PortalError)) {
         throw badRequest('The photo did not arrive whole');
