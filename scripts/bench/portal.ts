@@ -11,7 +11,7 @@ import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { buildApp } from '../../portal/app.ts';
 import { ambassador } from '../../e2e/accounts.ts';
-import { buildBenchApp, origin, port, staticDir } from './bench-portal.ts';
+import { buildBenchApp, origin, port, signIn, staticDir } from './bench-portal.ts';
 
 const seconds = Number(process.env['BENCH_SECONDS'] ?? 10);
 
@@ -93,16 +93,6 @@ async function withPortal<T>(
     await portal.close();
     await rm(dataDir, { recursive: true, force: true });
   }
-}
-
-async function signIn(): Promise<string> {
-  const response = await fetch(`${origin}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: ambassador.username, password: ambassador.password }),
-  });
-  if (!response.ok) throw new Error(`The benchmark sign-in failed: ${response.status}`);
-  return (await response.json()) as string;
 }
 
 const report = () =>
