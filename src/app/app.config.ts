@@ -4,7 +4,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { provideClientHydration, withEventReplay } from '@angular/platform-browser';
+import { provideClientHydration } from '@angular/platform-browser';
 import {
   RouteReuseStrategy,
   provideRouter,
@@ -30,8 +30,10 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    // The login screen comes prerendered: taken over as it stands, taps and typing before then replayed.
-    provideClientHydration(withEventReplay()),
+    // The login screen comes prerendered and is taken over as it stands (what was typed stays;
+    // a Login tap before then is sent once the screen runs). No event replay: it keeps every
+    // element that ever gets a listener.
+    provideClientHydration(),
     provideRouter(routes, routerOptions, shellStartsNavigation),
     { provide: RouteReuseStrategy, useClass: NewScreenPerParams },
     provideScreenTitles(),

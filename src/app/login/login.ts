@@ -3,6 +3,7 @@ import {
   Component,
   ElementRef,
   Injector,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -28,6 +29,9 @@ export const loginTexts = {
   unreachable: 'The server could not be reached. Check the connection and try again.',
   required: 'This is required.',
 } as const;
+
+/** The mark the launch page puts on a form sent before the app ran (src/index.html). */
+const sentEarly = 'data-sent-early';
 
 /** Why the last sign-in failed, shown under the fields until the user types or tries again. */
 type SignInFailure = 'refused' | 'unreachable';
@@ -65,6 +69,7 @@ export class Login {
   protected readonly passwordMissing = computed(() => this.submitted() && !this.password());
   private readonly usernameInput = viewChild<ElementRef<HTMLInputElement>>('usernameInput');
   private readonly passwordInput = viewChild<ElementRef<HTMLInputElement>>('passwordInput');
+  private readonly form = viewChild<ElementRef<HTMLFormElement>>('form');
   protected readonly texts = loginTexts;
   protected readonly keyboardVisible = signal(false);
   /** Unknown (undefined) only while a restricted build is reading the manufacturer. */
@@ -91,12 +96,29 @@ export class Login {
           () => this.deviceSupported.set(false),
         );
     }
+
+    afterNextRender(() => this.takeOverEarlyInput());
+  }
+
+  /**
+   * The prerendered screen works before the app has taken it over: what was typed is in the
+   * fields, and a Login tap left its mark on the form. Both are taken up as the screen starts.
+   */
+  private takeOverEarlyInput(): void {
+    const username = this.usernameInput()?.nativeElement.value;
+    const password = this.passwordInput()?.nativeElement.value;
+    if (username) this.username.set(username);
+    if (password) this.password.set(password);
+    const form = this.form()?.nativeElement;
+    if (!form?.hasAttribute(sentEarly)) return;
+    form.removeAttribute(sentEarly);
+    void this.login();
   }
 
   protected submit(event: Event): void {
-    // Already prevented when the launch page held the event for the app, which then replays
-    // it: preventing it again would throw.
-    if (!event.defaultPrevented) event.preventDefault();
+    event.preventDefault();
+    // Sent now, with the app running: not one to take up later.
+    this.form()?.nativeElement.removeAttribute(sentEarly);
     void this.login();
   }
 
