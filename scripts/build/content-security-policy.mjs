@@ -61,8 +61,8 @@ const scriptSources =
   /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src)([^;"]*)/;
 
 /**
- * A page with the hash of each script written into it (the prerendered page's event capture,
- * the launch check) added to its policy's script-src: those run, and nothing else inline does.
+ * A page with the hash of each script written into it (the launch check, and any a prerendered
+ * page gains) added to its policy's script-src: those run, and nothing else inline does.
  */
 export function withInlineScriptHashes(html) {
   const hashes = [...html.matchAll(inlineScript)]
