@@ -94,11 +94,14 @@ export class App implements OnInit {
   }
 
   ngOnInit(): void {
-    this.checkAuthorization();
-    // Without a session the check opens the login screen, so the screen asked for is neither
-    // fetched nor built first.
-    void this.userService.isAuthorized().then((authorized) => {
-      if (authorized) this.router.initialNavigation();
+    // In a task of its own: the first screen is built after the shell, not in one long task.
+    setTimeout(() => {
+      this.checkAuthorization();
+      // Without a session the check opens the login screen, so the screen asked for is neither
+      // fetched nor built first.
+      void this.userService.isAuthorized().then((authorized) => {
+        if (authorized) this.router.initialNavigation();
+      });
     });
   }
 
