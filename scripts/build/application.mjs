@@ -2,7 +2,7 @@
 // initial script announced there, and the prerendered login screen as the page every path opens.
 import { createBuilder } from '@angular-devkit/architect';
 import { buildApplication } from '@angular/build';
-import { policyFor, withInlineScriptHashes, withPolicy } from './content-security-policy.mjs';
+import { policyFor, withPolicy } from './content-security-policy.mjs';
 import { modulePreloads } from './module-preloads.mjs';
 import { browserFolder, finishPages } from './prerendered-pages.mjs';
 
@@ -10,10 +10,9 @@ export default createBuilder(async function* (options, context) {
   const preloads = modulePreloads();
   const builds = buildApplication(options, context, {
     codePlugins: [preloads.plugin],
-    indexHtmlTransformer: async (html) => {
-      const policy = await policyFor(context.workspaceRoot, options);
-      return withInlineScriptHashes(withPolicy(preloads.transform(html), policy));
-    },
+    // The inline scripts' hashes are added once the pages are written (finishPages).
+    indexHtmlTransformer: async (html) =>
+      withPolicy(preloads.transform(html), await policyFor(context.workspaceRoot, options)),
   });
   for await (const result of builds) {
     if (result.success) await finishPages(browserFolder(context.workspaceRoot, options));
