@@ -25,7 +25,10 @@ export const sessionHintKey = 'session.known';
 
 function hint(record: SessionRecord | undefined): void {
   try {
-    if (record?.accessToken) localStorage.setItem(sessionHintKey, '1');
+    // Read at every session check: written only when it changes.
+    const signedIn = !!record?.accessToken;
+    if (signedIn === (localStorage.getItem(sessionHintKey) !== null)) return;
+    if (signedIn) localStorage.setItem(sessionHintKey, '1');
     else localStorage.removeItem(sessionHintKey);
   } catch {
     // Without it a launch shows the login screen until the app has read the session.
