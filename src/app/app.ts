@@ -61,7 +61,7 @@ export class App implements OnInit {
     });
 
     // The prerendered login screen is taken over by the first screen the router shows; until
-    // then the app is not settled, so that page is neither cleared nor its taps replayed early.
+    // then the app is not settled, so that page is not cleared before it could be claimed.
     const firstScreen = inject(PendingTasks).add();
     this.router.events
       .pipe(
