@@ -12,7 +12,7 @@ import { routerOptions, shellStartsNavigation } from './app.config';
 import { APP_LIFECYCLE } from './core/device/app-lifecycle';
 import { DeviceService } from './core/device/device-service';
 import { AccessTokenHeader } from './core/http/access-token-header';
-import { PushService } from './core/push/push-service';
+import { PushRegistration } from './core/push/push-registration';
 import { provideScreenTitles } from './core/routing/screen-titles';
 import { SideNavControl } from './shared/side-nav-control';
 import { UserService } from './login/user-service';
@@ -31,15 +31,15 @@ describe('App shell', () => {
   let router: Router;
   let userService: UserService;
   let checks: ReturnType<typeof vi.spyOn>;
-  const init = vi.fn();
-  const push = { init, emulator: false };
+  const register = vi.fn();
+  const push = { start: register, emulator: false };
   const resume = new Subject<void>();
   /** The screens whose code was fetched, in order. */
   const loaded: string[] = [];
 
   /** Starts the app on `url`, with or without a stored session. */
   const start = async (url: string, signedIn: boolean, emulator = false) => {
-    init.mockClear();
+    register.mockClear();
     push.emulator = emulator;
     store = new MemorySessionStore(signedIn ? { accessToken: 'stored' } : undefined);
     TestBed.configureTestingModule({
@@ -64,7 +64,7 @@ describe('App shell', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         provideMemorySessionStore(store),
-        { provide: PushService, useValue: push },
+        { provide: PushRegistration, useValue: push },
         { provide: APP_LIFECYCLE, useValue: { resume } },
         { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
         provideScreenTitles(),
@@ -154,21 +154,21 @@ describe('App shell', () => {
 
   it('registers for push at creation and on each resume once ready, only with a session', async () => {
     await start('/', true);
-    expect(init).toHaveBeenCalledTimes(1);
+    expect(register).toHaveBeenCalledTimes(1);
     resume.next(); // the device is not ready yet
     await settle();
-    expect(init).toHaveBeenCalledTimes(1);
+    expect(register).toHaveBeenCalledTimes(1);
 
     TestBed.inject(DeviceService).signalReady();
     await settle();
     resume.next();
     await settle();
-    expect(init).toHaveBeenCalledTimes(2);
+    expect(register).toHaveBeenCalledTimes(2);
 
     await userService.logout();
     resume.next();
     await settle();
-    expect(init).toHaveBeenCalledTimes(2);
+    expect(register).toHaveBeenCalledTimes(2);
   });
 
   it('inside a desktop emulator registers neither at creation nor on resume', async () => {
@@ -177,12 +177,12 @@ describe('App shell', () => {
     await settle();
     resume.next();
     await settle();
-    expect(init).not.toHaveBeenCalled();
+    expect(register).not.toHaveBeenCalled();
   });
 
   it('without a session registers nothing at creation', async () => {
     await start('/', false);
-    expect(init).not.toHaveBeenCalled();
+    expect(register).not.toHaveBeenCalled();
   });
 
   it('builds no panel before a check has found a session, then opens the one asked for', async () => {

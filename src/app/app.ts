@@ -15,7 +15,7 @@ import { NavigationEnd, NavigationError, Router, RouterOutlet } from '@angular/r
 import { filter, map, take } from 'rxjs';
 import { APP_LIFECYCLE } from './core/device/app-lifecycle';
 import { whenDeviceReady } from './core/device/when-device-ready';
-import { PushService } from './core/push/push-service';
+import { PushRegistration } from './core/push/push-registration';
 import { ScreenTitles } from './core/routing/screen-titles';
 import { SideNavDrawer } from './layout/side-nav-drawer';
 import { SideNavControl } from './shared/side-nav-control';
@@ -40,7 +40,7 @@ const needsNoCheck = (path: string) => path.includes('login') || path.includes('
 })
 export class App implements OnInit {
   private readonly userService = inject(UserService);
-  private readonly pushService = inject(PushService);
+  private readonly push = inject(PushRegistration);
   private readonly navigation = inject(Navigation);
   private readonly router = inject(Router);
 
@@ -115,7 +115,7 @@ export class App implements OnInit {
   /** Only a device with a stored session registers, and never inside a desktop emulator. */
   private registerForPush(): void {
     void this.userService.isAuthorized().then((authorized) => {
-      if (authorized && !this.pushService.emulator) this.pushService.init();
+      if (authorized && !this.push.emulator) this.push.start();
     });
   }
 }

@@ -16,7 +16,7 @@ import { defaults } from '../core/config/defaults';
 import { DEVICE_INFO } from '../core/device/device-info';
 import { KEYBOARD_SIGNALS } from '../core/device/keyboard-signals';
 import { SYSTEM_BROWSER } from '../core/device/system-browser';
-import { PushService } from '../core/push/push-service';
+import { PushRegistration } from '../core/push/push-registration';
 import { Navigation } from '../core/routing/navigation';
 import { Login, loginTexts } from './login';
 import { UserService } from './user-service';
@@ -62,14 +62,14 @@ describe('Login screen', () => {
     acceptPrivacyPolicy: vi.fn(),
     rejectPrivacyPolicy: vi.fn(),
   };
-  const push = { init: vi.fn() };
+  const push = { start: vi.fn() };
   const navigate = vi.fn(() => Promise.resolve(true));
   const open = vi.fn(() => Promise.resolve());
   const config = buildConfig(defaults, { supportEmail: 'team@orvane.example' });
 
   const create = async (restrictDevices = false, manufacturer: string | null = 'Google Inc.') => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    for (const fn of [...Object.values(userService), push.init, navigate, open]) fn.mockReset();
+    for (const fn of [...Object.values(userService), push.start, navigate, open]) fn.mockReset();
     navigate.mockResolvedValue(true);
     TestBed.configureTestingModule({
       imports: [Login],
@@ -83,7 +83,7 @@ describe('Login screen', () => {
         { provide: DEVICE_INFO, useValue: { manufacturer: () => Promise.resolve(manufacturer) } },
         { provide: SYSTEM_BROWSER, useValue: { open } },
         { provide: UserService, useValue: userService },
-        { provide: PushService, useValue: push },
+        { provide: PushRegistration, useValue: push },
         { provide: Navigation, useValue: { navigate } },
       ],
     });
@@ -144,9 +144,9 @@ describe('Login screen', () => {
 
     finish();
     await settle();
-    expect(push.init).toHaveBeenCalled();
+    expect(push.start).toHaveBeenCalled();
     expect(navigate).toHaveBeenCalledWith({ name: 'Index' });
-    expect(push.init.mock.invocationCallOrder[0]).toBeLessThan(
+    expect(push.start.mock.invocationCallOrder[0]).toBeLessThan(
       navigate.mock.invocationCallOrder[0],
     );
     expect(await (await loginButton()).isDisabled()).toBe(false);
@@ -309,7 +309,7 @@ describe('Login screen', () => {
       userService.acceptPrivacyPolicy.mockResolvedValue(undefined);
       await press('Accept');
       expect(userService.acceptPrivacyPolicy).toHaveBeenCalledWith('issued');
-      expect(push.init).toHaveBeenCalled();
+      expect(push.start).toHaveBeenCalled();
       expect(navigate).toHaveBeenCalledWith({ name: 'Index' });
     });
 

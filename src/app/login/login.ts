@@ -16,7 +16,7 @@ import { DEVICE_INFO } from '../core/device/device-info';
 import { KEYBOARD_SIGNALS } from '../core/device/keyboard-signals';
 import { SYSTEM_BROWSER } from '../core/device/system-browser';
 import { serverUnreachable } from '../core/http/server-unreachable';
-import { PushService } from '../core/push/push-service';
+import { PushRegistration } from '../core/push/push-registration';
 import { Toast } from '../core/toast';
 import { Toolbar } from '../shared/toolbar';
 import { Navigation } from '../core/routing/navigation';
@@ -52,7 +52,7 @@ type SignInFailure = 'refused' | 'unreachable';
 })
 export class Login {
   private readonly userService = inject(UserService);
-  private readonly pushService = inject(PushService);
+  private readonly push = inject(PushRegistration);
   private readonly navigation = inject(Navigation);
   private readonly toast = inject(Toast);
   private readonly injector = inject(Injector);
@@ -192,7 +192,7 @@ export class Login {
   }
 
   private afterLogin(): void {
-    this.pushService.init();
+    this.push.start();
     void this.navigation.navigate({ name: 'Index' });
   }
 }

@@ -172,6 +172,15 @@ describe('PushService', () => {
     expect(service.opened).toEqual(opened ? [payload] : []);
   });
 
+  it('created once the conversation shows (its code loads late), raises no toast there', async () => {
+    await TestBed.inject(Router).navigateByUrl('/privateMessages');
+    const service = await started();
+    service.handlers.notification(privateMessage(true));
+    await settle();
+    expect(open).not.toHaveBeenCalled();
+    expect(service.streamed).toHaveLength(1);
+  });
+
   it.each<[string, unknown, string[]]>([
     // The router throws on a target that is no text, and rejects a path no screen has.
     ['a target that is no text', 42, []],

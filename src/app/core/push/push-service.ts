@@ -31,7 +31,9 @@ export class PushService {
   private readonly toast = inject(Toast);
   private readonly privateMessages = new SingleListenerStream<PushPayload>();
   private readonly opened = new Subject<PushPayload>();
-  private currentPath?: string;
+  private readonly router = inject(Router);
+  // Its code loads once a session is known, possibly after the first screen was shown.
+  private currentPath = pathOf(this.router.url);
 
   /** Private messages delivered while the app is in front; one listener slot. */
   readonly observable = this.privateMessages.observable;
@@ -41,8 +43,8 @@ export class PushService {
   readonly emulator = this.settings.emulator;
 
   constructor() {
-    inject(Router)
-      .events.pipe(filter((event) => event instanceof NavigationEnd))
+    this.router.events
+      .pipe(filter((event) => event instanceof NavigationEnd))
       .subscribe((event) => (this.currentPath = pathOf(event.urlAfterRedirects)));
   }
 
