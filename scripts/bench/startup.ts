@@ -22,6 +22,7 @@ import {
   staticDir,
   storeSession,
 } from './bench-portal.ts';
+import type { Page } from '@playwright/test';
 import { ambassador } from '../../e2e/accounts.ts';
 import { findChromium } from '../lib/setup.mjs';
 
@@ -59,6 +60,18 @@ interface Figures {
 
 type BenchWindow = Window & { usableAt?: number; takenOverAt?: number; longTasks: number[] };
 
+/**
+ * Polls `test` in the page. The driver's own waiting functions first install its selector engine
+ * in the page, a script that takes about 20 ms at 4x: that would land in the launch measured.
+ */
+async function until(page: Page, test: () => boolean, timeoutMs = 30_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await page.evaluate(test))) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${test}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 async function measure({ path, signedIn, ready }: Target): Promise<Figures> {
   const { context, page } = await newPage(signedIn);
   await page.addInitScript((selector) => {
@@ -84,10 +97,8 @@ async function measure({ path, signedIn, ready }: Target): Promise<Figures> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await page.goto(origin + path, { waitUntil: 'load' });
-  await page.waitForFunction(
-    () => performance.getEntriesByName('first-contentful-paint').length > 0,
-  );
-  if (ready) await page.waitForFunction(() => 'usableAt' in window, undefined, { timeout: 30_000 });
+  await until(page, () => performance.getEntriesByName('first-contentful-paint').length > 0);
+  if (ready) await until(page, () => 'usableAt' in window);
   // Long tasks that come after the first screen (start-up work, hydration) still block input.
   await page.waitForTimeout(1_000);
   const figures = await page.evaluate((hasReady) => {
