@@ -36,6 +36,9 @@ describe('App shell', () => {
   const resume = new Subject<void>();
   /** The screens whose code was fetched, in order. */
   const loaded: string[] = [];
+  /** Screens come once this settles. */
+  let screensShown: Promise<unknown> = Promise.resolve();
+  afterEach(() => (screensShown = Promise.resolve()));
 
   /** Starts the app on `url`, with or without a stored session. */
   const start = async (url: string, signedIn: boolean, emulator = false) => {
@@ -54,7 +57,7 @@ describe('App shell', () => {
               title: name,
               loadComponent: () => {
                 loaded.push(name);
-                return Screen;
+                return screensShown.then(() => Screen);
               },
             })),
           ],
@@ -169,6 +172,16 @@ describe('App shell', () => {
     resume.next();
     await settle();
     expect(register).toHaveBeenCalledTimes(2);
+  });
+
+  it('registers for push only once the first screen is drawn', async () => {
+    let show!: () => void;
+    screensShown = new Promise<void>((resolve) => (show = resolve));
+    await start('/', true);
+    expect(register).not.toHaveBeenCalled();
+    show();
+    await settle();
+    expect(register).toHaveBeenCalledTimes(1);
   });
 
   it('inside a desktop emulator registers neither at creation nor on resume', async () => {

@@ -63,14 +63,19 @@ export class App implements OnInit {
     // The prerendered login screen is taken over by the first screen the router shows; until
     // then the app is not settled, so that page is not cleared before it could be claimed.
     const firstScreen = inject(PendingTasks).add();
+    const injector = inject(Injector);
     this.router.events
       .pipe(
         filter((event) => event instanceof NavigationEnd || event instanceof NavigationError),
         take(1),
       )
-      .subscribe(() => firstScreen());
+      .subscribe(() => {
+        firstScreen();
+        // Registration (its code, a server call, the push client) waits for the first screen
+        // to be drawn, so that it does not hold that screen back.
+        afterNextRender(() => this.registerForPush(), { injector });
+      });
 
-    const injector = inject(Injector);
     let shown: string | undefined;
     this.router.events
       .pipe(
@@ -88,7 +93,6 @@ export class App implements OnInit {
         if (!needsNoCheck(path)) this.checkAuthorization();
       });
 
-    this.registerForPush();
     const resume = inject(APP_LIFECYCLE).resume;
     whenDeviceReady(() => resume).subscribe(() => this.registerForPush());
   }
