@@ -39,8 +39,6 @@ export class PushService {
   readonly observable = this.privateMessages.observable;
   /** Sent to every screen after a notification opened the app. */
   readonly appOpenedFromNotification = this.opened.asObservable();
-  /** The host runs in a desktop emulator: start-up and resume do not register. */
-  readonly emulator = this.settings.emulator;
 
   constructor() {
     this.router.events
