@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test as base, type Page } from '@playwright/test';
 import { ambassador, demoPasswords } from './accounts';
-import { sessionHintKey, sessionKey } from '../src/app/login/session-store';
+import { sessionKey } from '../src/app/login/session-store';
+import { storedSessionScript } from './stored-session';
 
 const sessionAnswers = /\/api\/(login|users\/impersonate)$/;
 
@@ -94,17 +95,8 @@ export const test = base.extend<Fixtures>({
       expect(response.ok(), 'demo sign-in').toBe(true);
       const token = (await response.json()) as string;
       secrets.add(token);
-      // As a sign-in leaves it: the session and the mark that one is stored.
       await page.addInitScript(
-        ([key, value, hint]) => {
-          localStorage.setItem(key, value);
-          localStorage.setItem(hint, '1');
-        },
-        [
-          sessionKey,
-          JSON.stringify({ accessToken: token, owner: `name:${username}` }),
-          sessionHintKey,
-        ],
+        storedSessionScript({ accessToken: token, owner: `name:${username}` }),
       );
       return token;
     });

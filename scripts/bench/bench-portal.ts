@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { chromium, type BrowserContext } from '@playwright/test';
 import { buildApp } from '../../portal/app.ts';
 import { ambassador } from '../../e2e/accounts.ts';
-import { sessionHintKey, sessionKey } from '../../src/app/login/session-store.ts';
+import { storedSessionScript } from '../../e2e/stored-session.ts';
 import { findChromium, root } from '../lib/setup.mjs';
 
 export const port = Number(process.env['BENCH_PORT'] ?? 8290);
@@ -77,22 +77,10 @@ export async function signIn(): Promise<string> {
   return (await login.json()) as string;
 }
 
-/**
- * A page script that stores `token` as the app's session, as a sign-in leaves it: the session
- * and the mark that one is stored.
- */
-export function sessionScript(token: string): string {
-  const session = JSON.stringify(JSON.stringify({ accessToken: token }));
-  return (
-    `localStorage.setItem(${JSON.stringify(sessionKey)}, ${session});` +
-    `localStorage.setItem(${JSON.stringify(sessionHintKey)}, '1');`
-  );
-}
-
 /** Signs the demo ambassador in and stores the session in every page of `context`. */
 export async function storeSession(context: BrowserContext): Promise<string> {
   const token = await signIn();
-  await context.addInitScript(sessionScript(token));
+  await context.addInitScript(storedSessionScript({ accessToken: token }));
   return token;
 }
 

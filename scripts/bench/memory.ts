@@ -18,7 +18,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openBarePage, type BarePage } from './bare-page.ts';
-import { origin, phone, sessionScript, signIn, startPortal } from './bench-portal.ts';
+import { storedSessionScript } from '../../e2e/stored-session.ts';
+import { origin, phone, signIn, startPortal } from './bench-portal.ts';
 
 const changes = Number(process.env['BENCH_CHANGES'] ?? 500);
 const snapshotsDir = process.env['BENCH_SNAPSHOTS'];
@@ -70,7 +71,7 @@ const page = await openBarePage(phone, process.env['BENCH_JS_FLAGS']);
 try {
   await page.send('Page.enable');
   await page.send('Page.addScriptToEvaluateOnNewDocument', {
-    source: sessionScript(await signIn()),
+    source: storedSessionScript({ accessToken: await signIn() }),
   });
   await page.send('Performance.enable');
   const loaded = new Promise((done) => page.on('Page.loadEventFired', done));
