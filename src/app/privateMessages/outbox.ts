@@ -19,22 +19,34 @@ export type SendState = 'pending' | 'retrying' | 'notSent' | 'unclear' | 'sent';
  */
 export type Attempt = 'inFlight' | 'refused' | 'lost' | 'unclear';
 
-/** A message the server has not accepted, as kept on the device. */
+/**
+ * A message the server has not accepted, as kept on the device; or, `delivered`, one it has
+ * accepted whose copy no load has shown yet, kept while an unsent message has the same text.
+ */
 interface KeptMessage {
   body: string;
-  /** When it was first sent (device time): a copy on the server cannot be much older. */
+  /**
+   * When it was first sent (device time): a copy on the server cannot be much older. For a
+   * delivered one, when its accepted attempt began.
+   */
   since: string;
-  attempt: Attempt;
+  attempt: Attempt | 'delivered';
   /** The copies of its text on the latest page before its latest attempt; absent, none. */
   seen?: string[];
 }
 
-const attempts: readonly Attempt[] = ['inFlight', 'refused', 'lost', 'unclear'];
+const attempts: readonly KeptMessage['attempt'][] = [
+  'inFlight',
+  'refused',
+  'lost',
+  'unclear',
+  'delivered',
+];
 
 const isKept = (value: Partial<KeptMessage>): value is KeptMessage =>
   typeof value.body === 'string' &&
   typeof value.since === 'string' &&
-  attempts.includes(value.attempt as Attempt) &&
+  attempts.includes(value.attempt as KeptMessage['attempt']) &&
   (value.seen === undefined ||
     (Array.isArray(value.seen) && value.seen.every((key) => typeof key === 'string')));
 
@@ -43,8 +55,8 @@ const earliestCopy = (since: string) =>
   (serverMoment(since)?.getTime() ?? Infinity) - clockAllowanceMs;
 
 /**
- * A message the server accepted whose copy no load has shown yet (held for this run): that
- * copy is its own, and no evidence that another message with the same text arrived.
+ * A message the server accepted whose copy no load has shown yet: that copy is its own, and no
+ * evidence that another message with the same text arrived.
  */
 export class Delivered implements Claimant {
   readonly earliest: number;
@@ -125,6 +137,10 @@ export class Outbox {
       console.log('unsent messages could not be read');
     }
     for (const kept of parse(text)) {
+      if (kept.attempt === 'delivered') {
+        outbox.delivered.push(new Delivered(kept.body, kept.since, kept.seen ?? []));
+        continue;
+      }
       const outgoing = new Outgoing(ownRecord(kept.body), kept.since, kept.attempt, kept.seen);
       // One still in flight when the app closed was never answered: not sent, as far as we know.
       outgoing.state.set(kept.attempt === 'unclear' ? 'unclear' : 'notSent');
@@ -145,15 +161,16 @@ export class Outbox {
     return this.save();
   }
 
-  /** The server accepted it: no longer kept, but held as delivered until a load shows its copy. */
+  /** The server accepted it: no longer unsent, but held as delivered until a load shows its copy. */
   deliver(outgoing: Outgoing): Promise<void> {
     this.delivered.push(new Delivered(outgoing.body, outgoing.tried, outgoing.seen));
     return this.remove(outgoing);
   }
 
   /** Its copy showed, or it can no longer be mistaken for another message. */
-  forget(delivered: Delivered): void {
+  forget(delivered: Delivered): Promise<void> {
     drop(this.delivered, delivered);
+    return this.save();
   }
 
   /**
@@ -163,11 +180,16 @@ export class Outbox {
   save(): Promise<void> {
     const { store, key } = this;
     if (!store || !key) return Promise.resolve();
-    const kept = this.messages.map(({ body, since, attempt, seen }): KeptMessage => ({
-      body,
-      since,
-      attempt,
-      ...(seen.length ? { seen: [...seen] } : {}),
+    const unsent = new Set(this.messages.map(({ body }) => body));
+    const kept = [
+      ...this.messages,
+      // Only what an unsent message could be mistaken for.
+      ...this.delivered.filter(({ body }) => unsent.has(body)),
+    ].map((message): KeptMessage => ({
+      body: message.body,
+      since: message.since,
+      attempt: message instanceof Delivered ? 'delivered' : message.attempt,
+      ...(message.seen.length ? { seen: [...message.seen] } : {}),
     }));
     const write = () => (kept.length ? store.set(key, JSON.stringify(kept)) : store.remove(key));
     this.saving = this.saving.then(write).catch(() => console.log('unsent messages not stored'));

@@ -518,26 +518,36 @@ describe('PrivateMessageService', () => {
       });
     });
 
-    it('the copy of a message sent from here just before is its own, not that of the next', async () => {
-      const service = create();
-      const first: MessageRecord = { body: 'ok', sentByAmbassador: true, sender: 'Me' };
-      void service.sendMessage(first);
-      await settle();
-      backend.expectOne(endpoints.sendPrivateMessage).flush('');
-      await settle();
-      vi.useFakeTimers({ toFake: fakeTimers });
-      const second: MessageRecord = { body: 'ok', sentByAmbassador: true, sender: 'Me' };
-      void service.sendMessage(second).catch(() => undefined);
-      await vi.advanceTimersByTimeAsync(answerTimeoutMs);
-      backend.match(endpoints.sendPrivateMessage);
-      vi.useRealTimers();
+    it.each([false, true])(
+      'the copy of a message sent from here just before is its own, not that of the next (restarted between: %s)',
+      async (restarted) => {
+        let service = create();
+        const first: MessageRecord = { body: 'ok', sentByAmbassador: true, sender: 'Me' };
+        void service.sendMessage(first);
+        await settle();
+        backend.expectOne(endpoints.sendPrivateMessage).flush('');
+        await settle();
+        vi.useFakeTimers({ toFake: fakeTimers });
+        let second: MessageRecord = { body: 'ok', sentByAmbassador: true, sender: 'Me' };
+        void service.sendMessage(second).catch(() => undefined);
+        await vi.advanceTimersByTimeAsync(answerTimeoutMs);
+        backend.match(endpoints.sendPrivateMessage);
+        vi.useRealTimers();
+        if (restarted) {
+          TestBed.resetTestingModule();
+          service = create();
+          second = (await service.withUnsent([]))[0]!;
+        }
 
-      const firstCopy = own('ok', iso(Date.now() - 5_000));
-      await service.withUnsent([firstCopy]);
-      expect(service.sendState(second)).toBe('unclear');
-      await service.withUnsent([firstCopy, own('ok', iso(Date.now()))]);
-      expect(service.sendState(second)).toBe('sent');
-    });
+        const firstCopy = own('ok', iso(Date.now() - 5_000));
+        await service.withUnsent([firstCopy]);
+        expect(service.sendState(second)).toBe('unclear');
+        await service.withUnsent([firstCopy, own('ok', iso(Date.now()))]);
+        expect(service.sendState(second)).toBe('sent');
+        await settle();
+        expect(store.entries.size).toBe(0);
+      },
+    );
   });
 
   describe('observable', () => {

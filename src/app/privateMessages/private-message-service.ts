@@ -215,7 +215,7 @@ export class PrivateMessageService {
     for (const [claimant, copy] of assignCopies(page, claimants, this.claimed, now)) {
       if (claimant instanceof Delivered) {
         this.claimed.add(copyKey(copy));
-        outbox.forget(claimant);
+        void outbox.forget(claimant);
       } else if (unknown(claimant)) {
         this.claimed.add(copyKey(copy));
         claimant.record.sentDate = copy.sentDate;
@@ -228,7 +228,7 @@ export class PrivateMessageService {
       const until = (serverMoment(delivered.since)?.getTime() ?? 0) + copyWindowMs;
       const later = (outgoing: Outgoing) =>
         outgoing.body === delivered.body && outgoing.earliest + clockAllowanceMs <= until;
-      if (now > until && !outbox.messages.some(later)) outbox.forget(delivered);
+      if (now > until && !outbox.messages.some(later)) void outbox.forget(delivered);
     }
   }
 
