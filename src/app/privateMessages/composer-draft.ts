@@ -1,6 +1,7 @@
 import { DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { FormControl } from '@angular/forms';
+import { distinctUntilChanged, skip, startWith } from 'rxjs';
 import { APP_LIFECYCLE } from '../core/device/app-lifecycle';
 import { LOCAL_STORE } from '../core/device/local-store';
 import { UserService } from '../login/user-service';
@@ -26,6 +27,8 @@ export class ComposerDraft {
   private timer?: ReturnType<typeof setTimeout>;
   /** Sends whose text is still in the draft, until the outbox holds them. */
   private sending = 0;
+  /** Whether anything was sent from the composer: a draft read after that is out of date. */
+  private sentAny = false;
   private writing = Promise.resolve();
 
   constructor(private readonly composer: FormControl<string>) {
@@ -34,12 +37,18 @@ export class ComposerDraft {
 
   /** Puts the stored draft into the composer, unless it was used meanwhile; then follows it. */
   async start(): Promise<void> {
-    let used = false;
-    this.composer.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
-      used = true;
-      clearTimeout(this.timer);
-      this.timer = setTimeout(() => this.write(), composerDraftDelayMs);
-    });
+    // Changes of the text only: enabling or disabling the composer reports its value too.
+    this.composer.valueChanges
+      .pipe(
+        startWith(this.composer.value),
+        distinctUntilChanged(),
+        skip(1),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => {
+        clearTimeout(this.timer);
+        this.timer = setTimeout(() => this.write(), composerDraftDelayMs);
+      });
     const owner = await this.users.owner();
     if (!owner || this.destroyRef.destroyed) return;
     let text: string | null = null;
@@ -50,8 +59,11 @@ export class ComposerDraft {
     }
     if (this.destroyRef.destroyed) return;
     this.key = composerDraftKey(owner);
-    if (used) this.write();
-    else if (text) this.composer.setValue(text);
+    if (!this.composer.value && !this.sentAny) {
+      if (text) this.composer.setValue(text);
+    } else if (this.composer.value !== text) {
+      this.write();
+    }
     this.lifecycle.pause.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.write());
   }
 
@@ -61,6 +73,7 @@ export class ComposerDraft {
    */
   sent(): () => void {
     this.sending++;
+    this.sentAny = true;
     return () => {
       this.sending--;
       this.write();
