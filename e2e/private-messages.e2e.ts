@@ -1,18 +1,18 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { headOfficeAccounts } from '../portal/seed/head-office';
-import { bubbles, composer, openConversation } from './conversation';
+import {
+  ambassadorId,
+  bubbles,
+  composer,
+  consoleToken,
+  datedLine,
+  messageWith,
+  openConversation,
+  storedMessages,
+} from './conversation';
 import { expect, test } from './fixtures';
 
 const [office] = headOfficeAccounts;
-const ambassadorId = 1;
-
-async function consoleToken(request: APIRequestContext): Promise<string> {
-  const response = await request.post('/console/api/login', {
-    data: { username: office?.username, password: office?.password },
-  });
-  expect(response.ok(), 'console sign-in').toBe(true);
-  return (await response.json()) as string;
-}
 
 /** Head office answers from the console's own endpoint. */
 async function replyFromConsole(request: APIRequestContext, message: string) {
@@ -78,6 +78,26 @@ test.describe('Speak to us', () => {
     release();
     await expect(mine.locator('.sender')).toHaveText(/Me\s+-\s+\d\d\/\d\d\/\d{4} \d\d:\d\d/);
     await expect(composer(page)).toHaveValue('');
+  });
+
+  test('what is written and not sent comes back after a reload; once sent, it does not', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn();
+    await openConversation(page);
+    const text = `Half a thought ${Date.now()}`;
+    await composer(page).fill(text);
+    await page.reload();
+    await expect(composer(page)).toHaveValue(text);
+    await expect(composer(page)).toBeEnabled();
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(composer(page)).toHaveValue('');
+    await expect(messageWith(page, text).sender).toHaveText(datedLine);
+    await page.reload();
+    await expect(bubbles(page).first()).toBeVisible();
+    await expect(composer(page)).toHaveValue('');
+    expect(await storedMessages(page.request, text)).toBe(1);
   });
 
   test('a reply while the conversation is open is appended and scrolled to, without a toast', async ({

@@ -181,6 +181,26 @@ describe('FeedItem', () => {
     );
   });
 
+  it.each<[string, object, string]>([
+    ['no field at all', {}, ''],
+    ['a headline only', { headline: 'Launch on Friday' }, 'Launch on Friday'],
+    [
+      'fields that are no text',
+      { headline: 7, sender: null, body: { html: '<p>x</p>' }, createdDate: 'soon' },
+      '7',
+    ],
+  ])('an article answer with %s prints nothing it lacks', async (_, body, headline) => {
+    const { fixture, element } = open();
+    await markRead();
+    backend.expectOne(`${api}/api/articles/12`).flush(body);
+    await settle(fixture);
+    const shown = element.querySelector('article');
+    expect(shown).not.toBeNull();
+    expect(shown?.textContent?.trim()).toBe(headline);
+    expect(element.querySelectorAll('h3')).toHaveLength(headline ? 1 : 0);
+    expect(element.textContent).not.toMatch(/undefined|null|object/);
+  });
+
   it('shows server HTML formatted, with no script, handler or javascript: link left', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { fixture, element } = open();

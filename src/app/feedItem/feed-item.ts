@@ -7,7 +7,7 @@ import { Subheader } from '../shared/subheader';
 import { RelativeTimePipe, injectNow } from '../shared/relative-time';
 import { APP_CONFIG } from '../core/config/config';
 import { PortalUrlPipe } from '../core/config/portal-url';
-import { isRecord } from '../core/server-records';
+import { isRecord, shownValue } from '../core/server-records';
 import { Toolbar } from '../shared/toolbar';
 import type { RouteLink } from '../core/routing/route-link';
 import { ReadFailureLine } from '../shared/read-failure';
@@ -43,6 +43,15 @@ export class FeedItem {
     const article = this.article();
     if (!article) return undefined;
     return { name: article.type === 'WhatsNew' ? 'Updates' : 'Messages' };
+  });
+  /** The texts shown; a field the answer lacks, or holds as no text, shows as nothing. */
+  protected readonly texts = computed(() => {
+    const article = this.article();
+    return {
+      headline: shownValue(article?.headline).trim(),
+      sender: shownValue(article?.sender).trim(),
+      body: typeof article?.body === 'string' ? article.body : '',
+    };
   });
   protected readonly subheader = computed(() => {
     const type = this.article()?.type;

@@ -58,8 +58,9 @@ interface Line {
 }
 
 /**
- * The lines of a report: dates in the app's format, anything else as received; a field that
- * is empty or absent has no line.
+ * The lines of a report: a date field holding a full date-time in the app's format, any other
+ * value as received (a date alone or one written by hand is shown as it came); a field that is
+ * empty or absent has no line.
  */
 export function detailLines(kind: DetailKind, detail: SubmissionDetail): Line[] {
   return kind.lines

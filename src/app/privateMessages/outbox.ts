@@ -2,7 +2,9 @@ import { signal } from '@angular/core';
 import type { LocalStore } from '../core/device/local-store';
 import { parseJson } from '../core/json-text';
 import { recordsOf } from '../core/server-records';
+import { serverMoment } from '../shared/server-date';
 import type { MessageRecord } from '../shared/wire-types';
+import { type Claimant, clockAllowanceMs } from './arrivals';
 
 /**
  * How a message sent from this device stands: `pending` on its first attempt, `retrying` on a
@@ -17,32 +19,81 @@ export type SendState = 'pending' | 'retrying' | 'notSent' | 'unclear' | 'sent';
  */
 export type Attempt = 'inFlight' | 'refused' | 'lost' | 'unclear';
 
-/** A message the server has not accepted, as kept on the device. */
+/**
+ * A message the server has not accepted, as kept on the device; or, `delivered`, one it has
+ * accepted whose copy no load has shown yet, kept while an unsent message has the same text.
+ */
 interface KeptMessage {
   body: string;
-  /** When it was first sent (device time): a copy on the server cannot be much older. */
+  /**
+   * When it was first sent (device time): a copy on the server cannot be much older. For a
+   * delivered one, when its accepted attempt began.
+   */
   since: string;
-  attempt: Attempt;
+  attempt: Attempt | 'delivered';
+  /** The copies of its text on the latest page before its latest attempt; absent, none. */
+  seen?: string[];
 }
 
-const attempts: readonly Attempt[] = ['inFlight', 'refused', 'lost', 'unclear'];
+const attempts: readonly KeptMessage['attempt'][] = [
+  'inFlight',
+  'refused',
+  'lost',
+  'unclear',
+  'delivered',
+];
 
 const isKept = (value: Partial<KeptMessage>): value is KeptMessage =>
   typeof value.body === 'string' &&
   typeof value.since === 'string' &&
-  attempts.includes(value.attempt as Attempt);
+  attempts.includes(value.attempt as KeptMessage['attempt']) &&
+  (value.seen === undefined ||
+    (Array.isArray(value.seen) && value.seen.every((key) => typeof key === 'string')));
+
+/** The earliest a server copy of a message attempted at `since` can be dated. */
+const earliestCopy = (since: string) =>
+  (serverMoment(since)?.getTime() ?? Infinity) - clockAllowanceMs;
+
+/**
+ * A message the server accepted whose copy no load has shown yet: that copy is its own, and no
+ * evidence that another message with the same text arrived.
+ */
+export class Delivered implements Claimant {
+  readonly earliest: number;
+
+  constructor(
+    readonly body: string,
+    /** When its accepted attempt began (device time). */
+    readonly since: string,
+    readonly seen: readonly string[],
+  ) {
+    this.earliest = earliestCopy(since);
+  }
+}
 
 /** A message sent from this device that the server has not accepted yet. */
-export class Outgoing {
+export class Outgoing implements Claimant {
   readonly state = signal<SendState>('pending');
   /** Where it is kept, from the moment it is added to an outbox. */
   outbox?: Outbox;
+  readonly earliest: number;
+  /** When its latest attempt began (device time). */
+  tried: string;
 
   constructor(
     readonly record: MessageRecord,
     readonly since: string,
     public attempt: Attempt,
-  ) {}
+    /** The copies of its text on the latest page before its latest attempt. */
+    public seen: readonly string[] = [],
+  ) {
+    this.earliest = earliestCopy(since);
+    this.tried = since;
+  }
+
+  get body(): string {
+    return this.record.body;
+  }
 
   /** Whether the server may hold it although no attempt was answered with success. */
   get mayHaveArrived(): boolean {
@@ -65,6 +116,10 @@ export const outboxKey = (owner: string) => `unsentMessages.${owner}`;
  */
 export class Outbox {
   readonly messages: Outgoing[] = [];
+  /** Accepted messages whose copies no load has shown yet, oldest first. */
+  readonly delivered: Delivered[] = [];
+  /** The latest page of the conversation loaded in this run; empty before the first. */
+  latestPage: readonly MessageRecord[] = [];
   private saving = Promise.resolve();
 
   private constructor(
@@ -82,7 +137,11 @@ export class Outbox {
       console.log('unsent messages could not be read');
     }
     for (const kept of parse(text)) {
-      const outgoing = new Outgoing(ownRecord(kept.body), kept.since, kept.attempt);
+      if (kept.attempt === 'delivered') {
+        outbox.delivered.push(new Delivered(kept.body, kept.since, kept.seen ?? []));
+        continue;
+      }
+      const outgoing = new Outgoing(ownRecord(kept.body), kept.since, kept.attempt, kept.seen);
       // One still in flight when the app closed was never answered: not sent, as far as we know.
       outgoing.state.set(kept.attempt === 'unclear' ? 'unclear' : 'notSent');
       outgoing.outbox = outbox;
@@ -98,8 +157,19 @@ export class Outbox {
   }
 
   remove(outgoing: Outgoing): Promise<void> {
-    const index = this.messages.indexOf(outgoing);
-    if (index >= 0) this.messages.splice(index, 1);
+    drop(this.messages, outgoing);
+    return this.save();
+  }
+
+  /** The server accepted it: no longer unsent, but held as delivered until a load shows its copy. */
+  deliver(outgoing: Outgoing): Promise<void> {
+    this.delivered.push(new Delivered(outgoing.body, outgoing.tried, outgoing.seen));
+    return this.remove(outgoing);
+  }
+
+  /** Its copy showed, or it can no longer be mistaken for another message. */
+  forget(delivered: Delivered): Promise<void> {
+    drop(this.delivered, delivered);
     return this.save();
   }
 
@@ -110,10 +180,16 @@ export class Outbox {
   save(): Promise<void> {
     const { store, key } = this;
     if (!store || !key) return Promise.resolve();
-    const kept = this.messages.map(({ record, since, attempt }): KeptMessage => ({
-      body: record.body,
-      since,
-      attempt,
+    const unsent = new Set(this.messages.map(({ body }) => body));
+    const kept = [
+      ...this.messages,
+      // Only what an unsent message could be mistaken for.
+      ...this.delivered.filter(({ body }) => unsent.has(body)),
+    ].map((message): KeptMessage => ({
+      body: message.body,
+      since: message.since,
+      attempt: message instanceof Delivered ? 'delivered' : message.attempt,
+      ...(message.seen.length ? { seen: [...message.seen] } : {}),
     }));
     const write = () => (kept.length ? store.set(key, JSON.stringify(kept)) : store.remove(key));
     this.saving = this.saving.then(write).catch(() => console.log('unsent messages not stored'));
@@ -127,6 +203,11 @@ export const ownRecord = (body: string): MessageRecord => ({
   sentByAmbassador: true,
   sender: 'Me',
 });
+
+function drop<T>(list: T[], item: T): void {
+  const index = list.indexOf(item);
+  if (index >= 0) list.splice(index, 1);
+}
 
 function parse(text: string | null): KeptMessage[] {
   return text ? recordsOf<Partial<KeptMessage>>(parseJson(text)).filter(isKept) : [];

@@ -15,12 +15,10 @@ import { singleListener } from '../core/single-listener';
 import { UserService } from '../login/user-service';
 import { MemoryLocalStore, provideMemoryLocalStore } from '../../testing/memory-local-store';
 import { oddAnswers } from '../../testing/odd-answers';
+import { inTimeZone, phoneZones } from '../../testing/time-zone';
+import { clockAllowanceMs } from './arrivals';
 import { outboxKey } from './outbox';
-import {
-  PrivateMessageService,
-  answerTimeoutMs,
-  clockAllowanceMs,
-} from './private-message-service';
+import { PrivateMessageService, answerTimeoutMs } from './private-message-service';
 import type { MessageRecord } from '../shared/wire-types';
 
 const record = (body: string, sentDate?: string): MessageRecord => ({
@@ -425,6 +423,131 @@ describe('PrivateMessageService', () => {
         expect(service.sendState(lostOne)).toBe('sent');
       });
     });
+  });
+
+  describe('after a send without an answer, a copy counts as its arrival only on evidence', () => {
+    const hourMs = 3_600_000;
+    const own = (body: string, sentDate: string): MessageRecord => ({
+      body,
+      sender: 'Mara Quill',
+      sentByAmbassador: true,
+      sentDate,
+    });
+    /** A server date without a zone, which the server means as UTC. */
+    const zoneless = (time: number) => new Date(time).toISOString().slice(0, 19);
+    const iso = (time: number) => new Date(time).toISOString();
+
+    /** "ok" sent with `before` as the latest page shown; no answer came. */
+    async function unclear(before: MessageRecord[]) {
+      vi.useFakeTimers({ toFake: fakeTimers });
+      const service = create();
+      const loaded = service.loadMessages();
+      backend.expectOne(endpoints.getPrivateMessages).flush({ items: [...before].reverse() });
+      await loaded;
+      backend.match(endpoints.markPrivateMessagesRead);
+      const message: MessageRecord = { body: 'ok', sentByAmbassador: true, sender: 'Me' };
+      void service.sendMessage(message).catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(answerTimeoutMs);
+      backend.match(endpoints.sendPrivateMessage);
+      vi.useRealTimers();
+      expect(service.sendState(message)).toBe('unclear');
+      return { service, message };
+    }
+
+    describe.each(Object.entries(phoneZones))('on a phone %s of UTC', (_side, zone) => {
+      inTimeZone(zone);
+
+      it.each<[string, (now: number) => MessageRecord[], (now: number) => MessageRecord[], string]>(
+        [
+          [
+            'its copy, dated now without a zone',
+            () => [],
+            (now) => [own('ok', zoneless(now))],
+            'sent',
+          ],
+          [
+            'an earlier "ok" hours ago, dated without a zone',
+            (now) => [own('ok', zoneless(now - 3 * hourMs))],
+            (now) => [own('ok', zoneless(now - 3 * hourMs))],
+            'unclear',
+          ],
+          [
+            'an earlier "ok" hours ago, dated without a zone, with no page shown before',
+            () => [],
+            (now) => [own('ok', zoneless(now - 3 * hourMs))],
+            'unclear',
+          ],
+          [
+            'an "ok" of a moment ago that was on the page before',
+            (now) => [own('ok', iso(now - 20_000))],
+            (now) => [own('ok', iso(now - 20_000))],
+            'unclear',
+          ],
+          [
+            'a new "ok" after the one on the page before',
+            (now) => [own('ok', iso(now - 20_000))],
+            (now) => [own('ok', iso(now - 20_000)), own('ok', iso(now))],
+            'sent',
+          ],
+          [
+            'an "ok" dated in the future',
+            () => [],
+            (now) => [own('ok', iso(now + hourMs))],
+            'unclear',
+          ],
+          [
+            'an "ok" dated by its day alone',
+            () => [],
+            (now) => [own('ok', iso(now).slice(0, 10))],
+            'unclear',
+          ],
+          [
+            'head office\'s "ok"',
+            () => [],
+            (now) => [{ ...own('ok', iso(now)), sentByAmbassador: false }],
+            'unclear',
+          ],
+        ],
+      )('%s', async (_case, before, after, state) => {
+        const now = Date.now();
+        const { service, message } = await unclear(before(now));
+        const page = after(now);
+        const shown = await service.withUnsent(page);
+        expect(service.sendState(message)).toBe(state);
+        expect(shown).toEqual(state === 'sent' ? page : [...page, message]);
+      });
+    });
+
+    it.each([false, true])(
+      'the copy of a message sent from here just before is its own, not that of the next (restarted between: %s)',
+      async (restarted) => {
+        let service = create();
+        const first: MessageRecord = { body: 'ok', sentByAmbassador: true, sender: 'Me' };
+        void service.sendMessage(first);
+        await settle();
+        backend.expectOne(endpoints.sendPrivateMessage).flush('');
+        await settle();
+        vi.useFakeTimers({ toFake: fakeTimers });
+        let second: MessageRecord = { body: 'ok', sentByAmbassador: true, sender: 'Me' };
+        void service.sendMessage(second).catch(() => undefined);
+        await vi.advanceTimersByTimeAsync(answerTimeoutMs);
+        backend.match(endpoints.sendPrivateMessage);
+        vi.useRealTimers();
+        if (restarted) {
+          TestBed.resetTestingModule();
+          service = create();
+          second = (await service.withUnsent([]))[0]!;
+        }
+
+        const firstCopy = own('ok', iso(Date.now() - 5_000));
+        await service.withUnsent([firstCopy]);
+        expect(service.sendState(second)).toBe('unclear');
+        await service.withUnsent([firstCopy, own('ok', iso(Date.now()))]);
+        expect(service.sendState(second)).toBe('sent');
+        await settle();
+        expect(store.entries.size).toBe(0);
+      },
+    );
   });
 
   describe('observable', () => {

@@ -27,7 +27,9 @@ import { PUSH_SETTINGS } from '../core/push/push-settings';
 import { SingleListenerStream, singleListener } from '../core/single-listener';
 import type { MessageRecord } from '../shared/wire-types';
 import { UserService } from '../login/user-service';
-import { type Attempt, Outbox, Outgoing, type SendState } from './outbox';
+import { serverMoment } from '../shared/server-date';
+import { assignCopies, clockAllowanceMs, copyKey, ownCopies } from './arrivals';
+import { type Attempt, Delivered, Outbox, Outgoing, type SendState } from './outbox';
 
 interface MessagePage {
   items?: unknown[];
@@ -40,10 +42,10 @@ interface MessagePage {
 export const answerTimeoutMs = 30_000;
 
 /**
- * How much older than the device's send time a server copy may be dated and still count as the
- * same message: the two clocks differ a little.
+ * How long after an accepted attempt began its copy may still be taken for that of a later
+ * message with the same text: the longest wait for an answer, and the clocks' difference each way.
  */
-export const clockAllowanceMs = 60_000;
+const copyWindowMs = answerTimeoutMs + 2 * clockAllowanceMs;
 
 /** How a failed attempt ended, from its failure. */
 function attemptOf(failure: unknown): Exclude<Attempt, 'inFlight'> {
@@ -105,19 +107,24 @@ export class PrivateMessageService {
     const page = await this.fetchPage(fromDate);
     if (page === undefined) return [];
     this.markRead();
+    if (fromDate === undefined) (await this.outbox()).latestPage = page;
     return page;
   }
 
   /**
    * Shows the record to the listener at once, keeps it on the device, then sends it; its date
    * is set on success. On failure it stays kept, as `notSent` or `unclear`, until `retry`.
+   * `kept` runs once the device holds it, before it leaves.
    */
-  async sendMessage(message: MessageRecord): Promise<void> {
+  async sendMessage(message: MessageRecord, kept?: () => void): Promise<void> {
     const outgoing = new Outgoing(message, new Date().toISOString(), 'inFlight');
     this.outgoing.set(message, outgoing);
     this.sent.emit(message);
+    const outbox = await this.outbox();
+    outgoing.seen = ownCopies(outbox.latestPage, message.body);
     // Kept before it leaves, so that an app closed meanwhile still has it.
-    await (await this.outbox()).add(outgoing);
+    await outbox.add(outgoing);
+    kept?.();
     await this.post(outgoing);
   }
 
@@ -132,22 +139,25 @@ export class PrivateMessageService {
     const before = outgoing.state();
     if (before !== 'notSent' && before !== 'unclear') return before;
     outgoing.state.set('retrying');
+    const outbox = outgoing.outbox ?? (await this.outbox());
     if (outgoing.mayHaveArrived) {
-      let copy: MessageRecord | undefined;
       try {
-        copy = this.serverCopy(outgoing, (await this.fetchPage()) ?? []);
+        outbox.latestPage = (await this.fetchPage()) ?? [];
       } catch {
         // Without a look at the conversation it is not sent again.
         outgoing.state.set(before);
         return before;
       }
-      if (copy) {
-        this.accept(outgoing, copy.sentDate);
-        return outgoing.state();
-      }
+      this.takeArrivals(outbox, outbox.latestPage, outgoing);
+      if (outgoing.state() === 'sent') return 'sent';
     }
+    // Nothing the conversation shows now is this attempt, nor what showed before the last one.
+    outgoing.seen = [
+      ...new Set([...outgoing.seen, ...ownCopies(outbox.latestPage, outgoing.body)]),
+    ];
     outgoing.attempt = 'inFlight';
-    await outgoing.outbox?.save();
+    outgoing.tried = new Date().toISOString();
+    await outbox.save();
     await this.post(outgoing).catch(() => undefined);
     return outgoing.state();
   }
@@ -163,12 +173,7 @@ export class PrivateMessageService {
    */
   async withUnsent(page: MessageRecord[]): Promise<MessageRecord[]> {
     const outbox = await this.outbox();
-    for (const outgoing of [...outbox.messages]) {
-      const state = outgoing.state();
-      if (state === 'pending' || state === 'retrying' || !outgoing.mayHaveArrived) continue;
-      const copy = this.serverCopy(outgoing, page);
-      if (copy) this.accept(outgoing, copy.sentDate);
-    }
+    this.takeArrivals(outbox, page);
     return [...page, ...outbox.messages.map((outgoing) => outgoing.record)];
   }
 
@@ -184,28 +189,47 @@ export class PrivateMessageService {
       await outgoing.outbox?.save();
       throw failure;
     }
-    this.accept(outgoing, new Date().toISOString());
-  }
-
-  private accept(outgoing: Outgoing, sentDate: string | undefined): void {
-    outgoing.record.sentDate = sentDate;
+    outgoing.record.sentDate = new Date().toISOString();
     outgoing.state.set('sent');
-    void outgoing.outbox?.remove(outgoing);
+    void outgoing.outbox?.deliver(outgoing);
   }
 
-  /** The ambassador's own message in `page` that is `outgoing` arrived, if any. */
-  private serverCopy(outgoing: Outgoing, page: MessageRecord[]): MessageRecord | undefined {
-    const earliest = Date.parse(outgoing.since) - clockAllowanceMs;
-    const copy = page.find(
-      (record) =>
-        record.sentByAmbassador === true &&
-        record.body === outgoing.record.body &&
-        typeof record.sentDate === 'string' &&
-        Date.parse(record.sentDate) >= earliest &&
-        !this.claimed.has(copyKey(record)),
-    );
-    if (copy) this.claimed.add(copyKey(copy));
-    return copy;
+  /**
+   * Takes what `page` shows of the messages sent from here. Its copies go first to those the
+   * server accepted, then to those still on their way, then, in the order they were sent, to
+   * those whose arrival is unknown (or `lookingFor`), which then count as sent with the
+   * server's date. With fewer copies than messages, the last stay unknown.
+   */
+  private takeArrivals(outbox: Outbox, page: readonly MessageRecord[], lookingFor?: Outgoing) {
+    const unknown = (outgoing: Outgoing) =>
+      outgoing === lookingFor ||
+      (outgoing.mayHaveArrived && ['notSent', 'unclear'].includes(outgoing.state()));
+    const onTheirWay = (outgoing: Outgoing) =>
+      !unknown(outgoing) && ['pending', 'retrying'].includes(outgoing.state());
+    const claimants = [
+      ...outbox.delivered,
+      ...outbox.messages.filter(onTheirWay),
+      ...outbox.messages.filter(unknown),
+    ];
+    const now = Date.now();
+    for (const [claimant, copy] of assignCopies(page, claimants, this.claimed, now)) {
+      if (claimant instanceof Delivered) {
+        this.claimed.add(copyKey(copy));
+        void outbox.forget(claimant);
+      } else if (unknown(claimant)) {
+        this.claimed.add(copyKey(copy));
+        claimant.record.sentDate = copy.sentDate;
+        claimant.state.set('sent');
+        void outbox.remove(claimant);
+      }
+    }
+    // One whose copy is still to show matters only to messages sent soon after it.
+    for (const delivered of [...outbox.delivered]) {
+      const until = (serverMoment(delivered.since)?.getTime() ?? 0) + copyWindowMs;
+      const later = (outgoing: Outgoing) =>
+        outgoing.body === delivered.body && outgoing.earliest + clockAllowanceMs <= until;
+      if (now > until && !outbox.messages.some(later)) void outbox.forget(delivered);
+    }
   }
 
   private async outbox(): Promise<Outbox> {
@@ -245,5 +269,3 @@ export class PrivateMessageService {
       .subscribe();
   }
 }
-
-const copyKey = (record: MessageRecord) => `${record.sentDate} ${record.body}`;

@@ -15,11 +15,13 @@ import { DeviceService } from '../core/device/device-service';
 import type { PushPayload } from '../core/push/push-payload';
 import { PushService } from '../core/push/push-service';
 import { SingleListenerStream } from '../core/single-listener';
+import { APP_LIFECYCLE } from '../core/device/app-lifecycle';
 import { UserService } from '../login/user-service';
 import { loadErrorText } from '../shared/load-error-text';
+import { composerDraftKey } from './composer-draft';
 import { sendStatusText } from './message-block';
 import { sendOutcomeText } from './message-list';
-import type { SendState } from './outbox';
+import { type SendState, outboxKey } from './outbox';
 import { PrivateMessageService } from './private-message-service';
 import type { MessageRecord } from '../shared/wire-types';
 import { PrivateMessages, lengthNotice, offlineToastText } from './private-messages';
@@ -197,7 +199,7 @@ describe('PrivateMessages', () => {
     expect(service.loadMessages.mock.calls.filter((args) => args.length === 0)).toHaveLength(2);
   });
 
-  it('sends a valid text, shows it as Pending, then its date, and clears the composer when done', async () => {
+  it('sends a valid text once, however often tapped: the composer empties at once; Pending, then its date', async () => {
     await openScreen(true);
     loads[0]?.resolve([]);
     await settle();
@@ -210,23 +212,30 @@ describe('PrivateMessages', () => {
 
     await type('Window is set up');
     sendButton().click();
+    expect(textarea().value).toBe('');
     sendButton().click();
     await settle();
-    expect(service.sendMessage).toHaveBeenCalledTimes(2);
+    expect(service.sendMessage).toHaveBeenCalledTimes(1);
     expect(sends[0]?.record).toEqual({
       body: 'Window is set up',
       sentByAmbassador: true,
       sender: 'Me',
     });
-    expect(bodies()).toEqual(['Window is set up', 'Window is set up']);
+    expect(bodies()).toEqual(['Window is set up']);
     expect(element().querySelector('#pm-0 .pending')?.textContent).toBe('Pending');
-    expect(textarea().value).toBe('Window is set up');
+    expect(textarea().value).toBe('');
 
+    // What is typed while the first is on its way stays when it ends.
+    await type('The posters');
     answerSend(0, 'sent');
-    answerSend(1, 'notSent');
     await settle();
     expect(element().querySelector('#pm-0 .pending')).toBeNull();
     expect(senderLine(0)).toMatch(/^Me - \d\d\/03\/2024 \d\d:\d\d$/);
+    expect(textarea().value).toBe('The posters');
+
+    sendButton().click();
+    answerSend(1, 'notSent');
+    await settle();
     expect(senderLine(1)).toBe(`Me - ${sendStatusText.notSent}`);
     expect(textarea().value).toBe('');
     expect(await announced()).toBe(sendOutcomeText.notSent);
@@ -356,46 +365,55 @@ describe('PrivateMessages', () => {
 });
 
 describe('PrivateMessages with the message service', () => {
-  it('a failed send shows Not sent; a double tap on it sends it once; a restart keeps it', async () => {
-    const store = new MemoryLocalStore();
-    const open = async () => {
-      TestBed.resetTestingModule();
-      TestBed.configureTestingModule({
-        providers: [
-          provideZonelessChangeDetection(),
-          provideRouter([]),
-          provideHttpClient(),
-          provideHttpClientTesting(),
-          provideFakeNetwork(new FakeNetwork(true)),
-          provideMemoryLocalStore(store),
-          { provide: UserService, useValue: { owner: () => Promise.resolve('name:mara.quill') } },
-          {
-            provide: PushService,
-            useValue: { observable: new Subject(), appOpenedFromNotification: new Subject() },
-          },
-          { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
-        ],
-      });
-      const fixture = TestBed.createComponent(PrivateMessages);
-      TestBed.inject(DeviceService).signalReady();
-      const backend = TestBed.inject(HttpTestingController);
-      const endpoints = TestBed.inject(APP_CONFIG).endpoints;
-      const settle = async () => {
-        for (let i = 0; i < 3; i++) {
-          await new Promise((resolve) => setTimeout(resolve));
-          await fixture.whenStable();
-        }
-      };
-      await settle();
-      backend.expectOne(endpoints.getPrivateMessages).flush({ items: [] });
-      await settle();
-      backend.match(endpoints.markPrivateMessagesRead);
-      const element = fixture.nativeElement as HTMLElement;
-      const senderLine = () =>
-        element.querySelector('#pm-0 .sender')?.textContent?.replace(/\s+/g, ' ').trim();
-      return { backend, endpoints, element, settle, senderLine };
-    };
+  let store: MemoryLocalStore;
+  let pause: Subject<void>;
+  beforeEach(() => {
+    store = new MemoryLocalStore();
+    pause = new Subject<void>();
+  });
 
+  /** Opens the screen for `owner` over the device's store, as after a start of the app. */
+  const open = async (owner = 'name:mara.quill') => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideRouter([]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideFakeNetwork(new FakeNetwork(true)),
+        provideMemoryLocalStore(store),
+        { provide: UserService, useValue: { owner: () => Promise.resolve(owner) } },
+        { provide: APP_LIFECYCLE, useValue: { pause } },
+        {
+          provide: PushService,
+          useValue: { observable: new Subject(), appOpenedFromNotification: new Subject() },
+        },
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+      ],
+    });
+    const fixture = TestBed.createComponent(PrivateMessages);
+    TestBed.inject(DeviceService).signalReady();
+    const backend = TestBed.inject(HttpTestingController);
+    const endpoints = TestBed.inject(APP_CONFIG).endpoints;
+    const settle = async () => {
+      for (let i = 0; i < 3; i++) {
+        await new Promise((resolve) => setTimeout(resolve));
+        await fixture.whenStable();
+      }
+    };
+    await settle();
+    backend.expectOne(endpoints.getPrivateMessages).flush({ items: [] });
+    await settle();
+    backend.match(endpoints.markPrivateMessagesRead);
+    const element = fixture.nativeElement as HTMLElement;
+    const senderLine = () =>
+      element.querySelector('#pm-0 .sender')?.textContent?.replace(/\s+/g, ' ').trim();
+    const textarea = () => element.querySelector('textarea')!;
+    return { fixture, backend, endpoints, element, settle, senderLine, textarea };
+  };
+
+  it('a failed send shows Not sent; a double tap on it sends it once; a restart keeps it', async () => {
     let screen = await open();
     const textarea = screen.element.querySelector('textarea')!;
     textarea.value = 'Window is set up';
@@ -421,6 +439,39 @@ describe('PrivateMessages with the message service', () => {
     await screen.settle();
     expect(screen.senderLine()).toMatch(/^Me - \d\d\/\d\d\/\d{4} \d\d:\d\d$/);
     screen.backend.verify();
+    expect(store.entries.size).toBe(0);
+  });
+
+  it('keeps what is written and not sent for its user across a restart, until it is sent', async () => {
+    let screen = await open();
+    const write = async (text: string) => {
+      screen.textarea().value = text;
+      screen.textarea().dispatchEvent(new Event('input'));
+      await screen.settle();
+    };
+    await write('Half a thought');
+    // Sent to the background: written at once.
+    pause.next();
+    await screen.settle();
+    expect(store.entries.get(composerDraftKey('name:mara.quill'))).toBe('Half a thought');
+
+    await write('Half a thought, and more');
+    screen = await open();
+    expect(screen.textarea().value).toBe('Half a thought, and more');
+    expect((await open('name:jonah.pell')).textarea().value).toBe('');
+
+    screen = await open();
+    screen.element.querySelector<HTMLButtonElement>('button[aria-label="Send"]')!.click();
+    expect(screen.textarea().value).toBe('');
+    await screen.settle();
+    expect(store.entries.has(composerDraftKey('name:mara.quill'))).toBe(false);
+    expect(store.json(outboxKey('name:mara.quill'))).toEqual([
+      expect.objectContaining({ body: 'Half a thought, and more' }),
+    ]);
+    screen.backend.expectOne(screen.endpoints.sendPrivateMessage).flush('');
+    await screen.settle();
+    screen = await open();
+    expect(screen.textarea().value).toBe('');
     expect(store.entries.size).toBe(0);
   });
 });

@@ -24,6 +24,7 @@ import { PullToRefresh } from '../shared/pull-to-refresh';
 import { ScreenToast } from '../shared/screen-toast';
 import { Subheader } from '../shared/subheader';
 import { Toolbar } from '../shared/toolbar';
+import { ComposerDraft } from './composer-draft';
 import { MessageList, sendOutcomeText } from './message-list';
 import { ownRecord } from './outbox';
 import { PrivateMessageService } from './private-message-service';
@@ -93,6 +94,8 @@ export class PrivateMessages {
     nonNullable: true,
     validators: [Validators.required, Validators.maxLength(messageMaxLength)],
   });
+  /** What is written and not sent, kept across a reload. */
+  private readonly draft = new ComposerDraft(this.message);
   protected readonly length = toSignal(this.message.valueChanges, { initialValue: '' });
   protected readonly lengthNotice = computed(() => lengthNotice(this.length().length));
   protected readonly placeHolder = computed(() => {
@@ -109,18 +112,21 @@ export class PrivateMessages {
     whenDeviceReady().subscribe(() => this.start());
   }
 
+  /**
+   * Sends the composer's text and empties the composer at once: the outbox keeps the message
+   * from here on, and a second tap (or Enter) finds nothing more to send.
+   */
   protected send(): void {
     if (this.message.invalid || !this.online()) return;
     const record = ownRecord(this.message.value);
-    const ended = () => this.message.reset();
-    from(this.messageService.sendMessage(record))
+    const sending = this.messageService.sendMessage(record, this.draft.sent());
+    this.message.reset();
+    from(sending)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: ended,
         error: () => {
           const outcome = sendOutcomeText[this.messageService.sendState(record) ?? 'notSent'];
           if (outcome) void this.announcer.announce(outcome);
-          ended();
         },
       });
   }
@@ -131,6 +137,7 @@ export class PrivateMessages {
   }
 
   private start(): void {
+    void this.draft.start();
     this.load();
     this.pushService.appOpenedFromNotification
       .pipe(takeUntilDestroyed(this.destroyRef))

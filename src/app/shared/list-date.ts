@@ -1,5 +1,6 @@
 import { Pipe, type PipeTransform } from '@angular/core';
 import { shownValue } from '../core/server-records';
+import { serverMoment } from './server-date';
 
 const digits = (value: number, length = 2) => String(value).padStart(length, '0');
 
@@ -16,12 +17,13 @@ const datePatterns = {
 export type DatePattern = keyof typeof datePatterns;
 
 /**
- * A date as the app shows it: `dd/MM/yyyy HH:mm` (or one half of it) in device time; any other
- * value is shown as received.
+ * A server date-time as the app shows it: `dd/MM/yyyy HH:mm` (or one half of it) in device
+ * time. Any other value is shown as received: a date alone ("2024-05-01") or one written by
+ * hand ("01/05/2024") is never moved to another day, nor its day and month swapped.
  */
 export function listDate(value: unknown, pattern: DatePattern = 'dateTime'): string {
-  const date = typeof value === 'string' ? new Date(value) : undefined;
-  return date && !Number.isNaN(date.getTime()) ? datePatterns[pattern](date) : shownValue(value);
+  const date = serverMoment(value);
+  return date ? datePatterns[pattern](date) : shownValue(value);
 }
 
 @Pipe({ name: 'listDate' })

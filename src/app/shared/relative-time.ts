@@ -1,5 +1,6 @@
 import { DestroyRef, Injectable, Pipe, type PipeTransform, inject, signal } from '@angular/core';
 import { formatDistance } from 'date-fns';
+import { readServerDate } from './server-date';
 
 const tickMs = 30_000;
 
@@ -34,9 +35,8 @@ export function injectNow() {
 @Pipe({ name: 'relativeTime' })
 export class RelativeTimePipe implements PipeTransform {
   // `now` is an argument so that the pure pipe runs again on every tick.
-  transform(date: string | undefined, now: number): string {
-    const time = date ? new Date(date) : undefined;
-    if (!time || Number.isNaN(time.getTime())) return '';
-    return formatDistance(time, now, { addSuffix: true });
+  transform(date: unknown, now: number): string {
+    const time = readServerDate(date)?.date;
+    return time ? formatDistance(time, now, { addSuffix: true }) : '';
   }
 }
