@@ -64,7 +64,7 @@ describe('head-office console', () => {
 
     const ended = await office({ method: 'DELETE', url: '/console/api/ambassadors/3/sessions' });
     assert.equal(ended.statusCode, 200);
-    assert.deepEqual(ended.json(), { ended: 3 });
+    assert.deepEqual(ended.json(), { ended: 3, streams: 0, registrations: 0 });
     for (const request of [jonah, again, actingAs])
       assert.equal((await me(request)).statusCode, 401);
     assert.equal((await me(mara)).statusCode, 200);

@@ -8,6 +8,7 @@ import { USED_IMEI } from '../seed/submissions.ts';
 import { RECORD_MAX_LENGTH } from '../store/form-records.ts';
 import { imeiFrom } from '../store/imei.ts';
 import { as, signIn, usePortal } from '../test-support.ts';
+import { sampleImages } from '../uploads/sample-images.ts';
 
 const now = () => new Date().toISOString();
 
@@ -68,11 +69,8 @@ async function until(condition: () => Promise<boolean>) {
   }
 }
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
+const PNG = sampleImages.png;
+const JPEG = sampleImages.jpg;
 
 describe('submissions', () => {
   const portal = usePortal({
@@ -487,8 +485,7 @@ describe('submissions', () => {
 
   describe('photo uploads', () => {
     const storedFiles = async () => {
-      const [run] = await readdir(portal.dataDir);
-      const folder = join(portal.dataDir, run ?? '', 'submissions');
+      const folder = join(portal.dataDir, 'photos');
       const files: string[] = [];
       for (const id of await readdir(folder).catch(() => [])) {
         for (const file of await readdir(join(folder, id))) files.push(join(folder, id, file));
@@ -529,7 +526,7 @@ describe('submissions', () => {
       assert.equal(response.statusCode, 201, response.body);
       const files = await storedFiles();
       assert.equal(files.length, 1);
-      assert.match(files[0] ?? '', /submissions\/\d+\/1\.png$/);
+      assert.match(files[0] ?? '', /photos\/\d+\/1\.png$/);
       assert.deepEqual(await readFile(files[0] ?? ''), PNG);
     });
 
