@@ -497,6 +497,7 @@ describe('submissions', () => {
       ['image/jpeg', JPEG],
       ['image/png', PNG],
       ['application/octet-stream', PNG],
+      ['application/octet-stream', sampleImages.webp],
     ] as const) {
       test(`accepts a raw ${contentType} body at Location + /images and keeps it in the data folder`, async () => {
         const location = await created('PosFeedback');
@@ -548,6 +549,14 @@ describe('submissions', () => {
         413,
       ],
       ['text labelled as a picture', Buffer.from('not a picture at all'), 'image/jpeg', 415],
+      [
+        'a JPEG signature with nothing after it',
+        Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+        'image/jpeg',
+        400,
+      ],
+      ['a JPEG cut off before its end', JPEG.subarray(0, JPEG.length - 100), 'image/jpeg', 400],
+      ['a PNG without its last chunk', PNG.subarray(0, PNG.length - 12), 'image/png', 400],
       ['a JSON body', Buffer.from('{"a":1}'), 'application/json', 415],
       ['a plain text body', Buffer.from('hello'), 'text/plain', 415],
       ['an unknown content type', PNG, 'image/tiff', 415],
@@ -576,6 +585,91 @@ describe('submissions', () => {
         assert.deepEqual(await storedFiles(), []);
       });
     }
+
+    const part = (headers: string, content: string | Buffer) =>
+      Buffer.concat([
+        Buffer.from(`--b\r\n${headers}\r\n\r\n`),
+        Buffer.from(content),
+        Buffer.from('\r\n'),
+      ]);
+    const photoPart = (name = 'file') =>
+      part(
+        `Content-Disposition: form-data; name="${name}"; filename="shelf.png"\r\nContent-Type: image/png`,
+        PNG,
+      );
+    const field = (name: string, value: string) =>
+      part(`Content-Disposition: form-data; name="${name}"`, value);
+    const end = Buffer.from('--b--\r\n');
+
+    // Each limit of a multipart upload, broken once: the whole upload is refused, wherever in
+    // the body the fault lies, and no photo is kept.
+    for (const [name, parts, status, message] of [
+      ['a second file', [photoPart(), photoPart('second')], 413, /one photo/],
+      [
+        'a second file after a field',
+        [photoPart('first'), field('note', 'x'), photoPart()],
+        413,
+        /one photo/,
+      ],
+      [
+        'a field of 1 MiB',
+        [photoPart(), field('note', 'x'.repeat(1024 * 1024))],
+        413,
+        /4096 bytes/,
+      ],
+      [
+        'a field of 4097 bytes before the file',
+        [field('note', 'x'.repeat(4097)), photoPart()],
+        413,
+        /4096 bytes/,
+      ],
+      [
+        '21 fields',
+        [...Array.from({ length: 21 }, (_, i) => field(`f${i}`, 'x')), photoPart()],
+        413,
+        /20 fields/,
+      ],
+      [
+        'a part with 200 header lines',
+        [
+          photoPart(),
+          part(
+            [
+              'Content-Disposition: form-data; name="note"',
+              ...Array.from({ length: 199 }, (_, i) => `X-Extra-${i}: 1`),
+            ].join('\r\n'),
+            'x',
+          ),
+        ],
+        400,
+        /100 header lines/,
+      ],
+    ] as const) {
+      test(`refuses a multipart upload with ${name} with ${status}, keeping nothing`, async () => {
+        const location = await created('PosFeedback');
+        const body = Buffer.concat([...parts, end]);
+        const response = await upload(location, body, 'multipart/form-data; boundary=b');
+        assert.equal(response.statusCode, status, response.body);
+        assert.match(response.json<{ message: string }>().message, message);
+        assert.deepEqual(await storedFiles(), []);
+        const detail = await portal.request({ method: 'GET', url: new URL(location).pathname });
+        assert.equal(detail.json<{ photoCount: number }>().photoCount, 0);
+      });
+    }
+
+    test('a multipart upload within every limit is kept', async () => {
+      const location = await created('PosFeedback');
+      const fields = Array.from({ length: 20 }, (_, i) => field(`f${i}`, 'x'.repeat(4096)));
+      const headers = [
+        'Content-Disposition: form-data; name="file"; filename="shelf.png"',
+        'Content-Type: image/png',
+        ...Array.from({ length: 98 }, (_, i) => `X-Extra-${i}: 1`),
+      ];
+      const body = Buffer.concat([...fields, part(headers.join('\r\n'), PNG), end]);
+      const response = await upload(location, body, 'multipart/form-data; boundary=b');
+      assert.equal(response.statusCode, 201, response.body);
+      assert.equal((await storedFiles()).length, 1);
+    });
 
     const multipart = (file: Buffer, boundary = 'photo-boundary') => ({
       body: Buffer.concat([

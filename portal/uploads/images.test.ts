@@ -3,7 +3,7 @@ import { createWriteStream } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Readable, Writable } from 'node:stream';
+import { PassThrough, Readable, Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { PortalError } from '../errors.ts';
 import { PhotoFolder, type PhotoFiles } from './images.ts';
@@ -59,6 +59,16 @@ describe('storing a photo', () => {
     await assert.rejects(store(photos, 1, chunks(PNG, Buffer.alloc(50), Buffer.alloc(200))), {
       code: 'ENOSPC',
     });
+    assert.deepEqual(await folderFiles(), []);
+  });
+
+  test("a disk that fills up while the body still arrives is the disk's fault, not the client's", async () => {
+    const photos = new PhotoFolder(runDir, fillingDisk(100));
+    const body = new PassThrough();
+    const writing = photos.write(7, 1, body, LIMIT);
+    body.write(PNG);
+    body.write(Buffer.alloc(200));
+    await assert.rejects(writing, { code: 'ENOSPC' });
     assert.deepEqual(await folderFiles(), []);
   });
 
