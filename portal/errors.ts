@@ -28,7 +28,7 @@ export const tooManyRequests = (message: string, retryAfter: number) =>
 const noRoomCodes = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
 
 /** Whether a server-side write failed for want of room. */
-export const isNoRoom = (error: unknown) =>
+const isNoRoom = (error: unknown) =>
   typeof error === 'object' &&
   error !== null &&
   noRoomCodes.has(String((error as { code?: unknown }).code));

@@ -508,6 +508,9 @@ describe('submissions', () => {
         assert.deepEqual(await readFile(file), body);
         const detail = await portal.request({ method: 'GET', url: new URL(location).pathname });
         assert.equal(detail.json<{ photoCount: number }>().photoCount, 1);
+        const { id } = detail.json<{ id: number }>();
+        const [image] = portal.app.store.submissions.get(1, id).images;
+        assert.deepEqual([image?.width, image?.height], [3, 2]);
       });
     }
 

@@ -172,6 +172,7 @@ export const submissionRoutes: FastifyPluginAsyncTypebox<SubmissionRouteOptions>
             ...(originalName ? { originalName } : {}),
             contentType: contentTypeOf(stored.kind),
             size: stored.size,
+            ...stored.dimensions,
             path: stored.path,
             receivedDate: new Date(),
           });

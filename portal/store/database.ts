@@ -97,6 +97,8 @@ CREATE TABLE images (
   original_name TEXT,
   content_type TEXT NOT NULL,
   size INTEGER NOT NULL,
+  width INTEGER NOT NULL,
+  height INTEGER NOT NULL,
   path TEXT NOT NULL,
   received_date INTEGER NOT NULL,
   PRIMARY KEY (submission_id, seq)

@@ -12,6 +12,9 @@ export interface StoredImage {
   originalName?: string;
   contentType: string;
   size: number;
+  width: number;
+  height: number;
+  /** Where the photo lies, relative to the photo folder. */
   path: string;
   receivedDate: Date;
 }
@@ -130,6 +133,8 @@ interface ImageRow {
   original_name: string | null;
   content_type: string;
   size: number;
+  width: number;
+  height: number;
   path: string;
   received_date: number;
 }
@@ -139,6 +144,8 @@ const imageOf = (row: ImageRow): StoredImage => ({
   ...(row.original_name === null ? {} : { originalName: row.original_name }),
   contentType: row.content_type,
   size: row.size,
+  width: row.width,
+  height: row.height,
   path: row.path,
   receivedDate: new Date(row.received_date),
 });
@@ -190,9 +197,10 @@ export class SubmissionService {
         'SELECT count(*) AS count, max(seq) AS last FROM images WHERE submission_id = ?',
       ),
       addImage: db.prepare(
-        `INSERT INTO images (submission_id, seq, original_name, content_type, size, path,
-           received_date)
-         VALUES (@submissionId, @seq, @originalName, @contentType, @size, @path, @receivedDate)`,
+        `INSERT INTO images (submission_id, seq, original_name, content_type, size, width, height,
+           path, received_date)
+         VALUES (@submissionId, @seq, @originalName, @contentType, @size, @width, @height, @path,
+           @receivedDate)`,
       ),
     };
   }
@@ -304,6 +312,8 @@ export class SubmissionService {
       originalName: image.originalName ?? null,
       contentType: image.contentType,
       size: image.size,
+      width: image.width,
+      height: image.height,
       path: image.path,
       receivedDate: image.receivedDate.getTime(),
     });

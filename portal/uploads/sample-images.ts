@@ -1,5 +1,5 @@
-// Whole pictures of each kind the portal takes, each 3 x 2 (the GIF 1 x 1), as a browser
-// encodes them: the upload tests send these.
+// Whole pictures of each kind the portal takes, for the upload tests: 3 x 2 as a browser
+// encodes them, and a 1 x 1 GIF made by hand.
 
 const bytes = (base64: string) => Buffer.from(base64, 'base64');
 
