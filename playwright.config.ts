@@ -24,6 +24,11 @@ export default defineConfig({
     url: `${origin}/content/doc/privacy-policy.html`,
     reuseExistingServer: !process.env['CI'],
     timeout: 180_000,
-    env: { PORTAL_PORT: String(port), PORTAL_DATA_DIR: 'test-results/portal-data' },
+    // Every run starts from the seed: the portal empties its data folder first.
+    env: {
+      PORTAL_PORT: String(port),
+      PORTAL_DATA_DIR: 'test-results/portal-data',
+      PORTAL_RESET: '1',
+    },
   },
 });

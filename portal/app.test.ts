@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { defaults } from './options.ts';
 import { signIn, startPortal, usePortal, type TestPortal } from './test-support.ts';
+import { sampleImages } from './uploads/sample-images.ts';
 
 describe('cross-origin requests', () => {
   const portal = usePortal({ corsOrigins: ['http://10.0.2.2:8100'] });
@@ -190,4 +193,77 @@ describe('slow clients', () => {
       });
     },
   );
+});
+
+describe('server-side write failures', () => {
+  const lines: string[] = [];
+  const portal = usePortal({
+    messagesPerMinute: 1000,
+    logger: { level: 'error', stream: { write: (line: string) => lines.push(line) } },
+  });
+  const errorLines = () =>
+    lines.map(
+      (line) => JSON.parse(line) as { level: number; msg: string; err?: { code?: string } },
+    );
+
+  test('a photo the disk cannot take answers 500 with an error line in the log, not 400', async () => {
+    const created = await portal.request({
+      method: 'POST',
+      url: '/api/formsubmissions',
+      payload: {
+        formName: 'POS Feedback',
+        formType: 'PosFeedback',
+        data: JSON.stringify({
+          type: 'PosFeedback',
+          name: 'POS Feedback',
+          attachments: [],
+          date: new Date().toISOString(),
+          unitStatus: 'Fully working',
+          posStatus: 'Damaged',
+        }),
+      },
+    });
+    const { id } = created.json<{ id: number }>();
+    // A file where the report's photo folder belongs: the folder cannot be made.
+    await mkdir(join(portal.dataDir, 'photos'), { recursive: true });
+    await writeFile(join(portal.dataDir, 'photos', String(id)), 'in the way');
+    lines.length = 0;
+    const response = await portal.request({
+      method: 'PUT',
+      url: `/api/formsubmissions/${id}/images`,
+      headers: { 'content-type': 'image/png' },
+      payload: sampleImages.png,
+    });
+    assert.equal(response.statusCode, 500);
+    assert.deepEqual(response.json(), { message: 'The portal could not handle this request' });
+    assert.deepEqual(
+      errorLines().map(({ level, err }) => [level, err?.code]),
+      [[50, 'EEXIST']],
+    );
+    const detail = await portal.request({ method: 'GET', url: `/api/formsubmissions/${id}` });
+    assert.equal(detail.json<{ photoCount: number }>().photoCount, 0);
+  });
+
+  test('a database with no room left answers 507 with an error line, and stores nothing', async () => {
+    const { db } = portal.app.store;
+    db.pragma(`max_page_count = ${String(db.pragma('page_count', { simple: true }))}`);
+    lines.length = 0;
+    const send = (message: string) =>
+      portal.request({ method: 'POST', url: '/api/privateMessages/send', payload: { message } });
+    let refused;
+    for (let i = 0; i < 200 && !refused; i++) {
+      const response = await send(`${i} ${'x'.repeat(490)}`);
+      if (response.statusCode !== 201) refused = { i, response };
+    }
+    assert.ok(refused, 'the database never filled up');
+    assert.equal(refused.response.statusCode, 507);
+    assert.match(refused.response.json<{ message: string }>().message, /no room left/);
+    assert.deepEqual(
+      errorLines().map(({ level, err }) => [level, err?.code]),
+      [[50, 'SQLITE_FULL']],
+    );
+    const newest = await portal.request({ method: 'GET', url: '/api/privateMessages/' });
+    const [first] = newest.json<{ items: { body: string }[] }>().items;
+    assert.ok(first?.body.startsWith(`${refused.i - 1} `), first?.body);
+  });
 });

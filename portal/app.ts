@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
@@ -8,7 +11,6 @@ import { requireSession } from './auth.ts';
 import { handleClientError, handleError, handleFrameworkError } from './errors.ts';
 import {
   appOrigins,
-  defaultDataDir,
   defaultStaticDir,
   defaults,
   type PortalOptions,
@@ -28,8 +30,10 @@ import { sessionRoutes, signInRoutes } from './routes/session.ts';
 import { submissionRoutes } from './routes/submissions.ts';
 import { userRoutes } from './routes/users.ts';
 import { signInGuard } from './sign-in-guard.ts';
-import { createStore } from './store/portal-store.ts';
-import { PhotoFolder, runFolder } from './uploads/images.ts';
+import { databaseFile, photosDir, resetDataDir, sweepPartFiles } from './store/data-dir.ts';
+import { openStore } from './store/portal-store.ts';
+import { PhotoFolder } from './uploads/images.ts';
+import { rateLimitPluginOptions } from './write-limits.ts';
 
 export type { PortalOptions } from './options.ts';
 
@@ -44,7 +48,10 @@ function listeningOrigin(app: FastifyInstance): string | undefined {
   return `http://${host}:${address.port}`;
 }
 
-/** The whole portal, with a freshly seeded in-memory store. */
+/**
+ * The whole portal, its store kept in the data folder: as it was left there, or filled from the
+ * seed when the folder holds none.
+ */
 export async function buildApp(options: PortalOptions = {}): Promise<FastifyInstance> {
   const staticDir = options.staticDir ?? defaultStaticDir;
   const settings: PortalSettings = { ...defaults };
@@ -73,16 +80,24 @@ export async function buildApp(options: PortalOptions = {}): Promise<FastifyInst
     listening = listeningOrigin(app);
   });
 
-  app.decorate('store', await createStore(settings));
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'portal-data-')));
+  if (options.reset) await resetDataDir(dataDir);
+  // Before any request: a photo half-written when an earlier run was killed is no photo.
+  const swept = await sweepPartFiles(photosDir(dataDir));
+  if (swept) app.log.info(`Removed ${swept} photo uploads an earlier run left unfinished`);
+  const store = await openStore(databaseFile(dataDir), settings);
+  app.addHook('onClose', async () => {
+    store.close();
+    if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
+  });
+
+  app.decorate('store', store);
   app.decorateRequest('auth', null);
   app.setErrorHandler(handleError);
   app.setNotFoundHandler(notFoundHandler(staticDir));
 
-  await app.register(fastifyRateLimit, { global: false });
-  app.decorate('signIns', {
-    app: signInGuard(app, 'app', settings),
-    console: signInGuard(app, 'console', settings),
-  });
+  await app.register(fastifyRateLimit, rateLimitPluginOptions);
+  app.decorate('signIns', { app: signInGuard(settings), console: signInGuard(settings) });
 
   await app.register(fastifyCors, {
     origin: [...appOrigins, ...(options.corsOrigins ?? [])],
@@ -107,14 +122,16 @@ export async function buildApp(options: PortalOptions = {}): Promise<FastifyInst
     await api.register(userRoutes);
     await api.register(feedRoutes);
     await api.register(articleRoutes);
-    await api.register(questionRoutes);
+    await api.register(questionRoutes, { answersPerMinute: settings.answersPerMinute });
     await api.register(lookupRoutes);
     await api.register(submissionRoutes, {
-      photos: new PhotoFolder(runFolder(options.dataDir ?? defaultDataDir)),
+      photos: new PhotoFolder(photosDir(dataDir)),
       uploadLimit: settings.uploadLimit,
       publicOrigin: () => options.publicOrigin ?? listening ?? DEFAULT_ORIGIN,
+      reportsPerMinute: settings.reportsPerMinute,
+      photosPerMinute: settings.photosPerMinute,
     });
-    await api.register(messageRoutes);
+    await api.register(messageRoutes, { messagesPerMinute: settings.messagesPerMinute });
     await api.register(notificationRoutes);
   });
   await app.register(appStaticRoutes, { staticDir });

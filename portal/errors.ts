@@ -24,6 +24,14 @@ export const payloadTooLarge = (message: string) => new PortalError(413, message
 export const unsupportedMediaType = (message: string) => new PortalError(415, message);
 export const tooManyRequests = (message: string, retryAfter: number) =>
   new PortalError(429, message, retryAfter);
+// Error codes of a full disk, from the file system and from SQLite.
+const noRoomCodes = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+
+/** Whether a server-side write failed for want of room. */
+const isNoRoom = (error: unknown) =>
+  typeof error === 'object' &&
+  error !== null &&
+  noRoomCodes.has(String((error as { code?: unknown }).code));
 
 /** The one shape of every error answer: its status code, and this. */
 interface ErrorAnswer {
@@ -51,9 +59,18 @@ function messageOf(error: FastifyError): string {
   return clientFaults[error.code] ?? STATUS_CODES[error.statusCode ?? 400] ?? 'Bad request';
 }
 
-/** Every failure answers `{ message }`; details of server faults stay in the log. */
+/**
+ * Every failure answers `{ message }`; details of server faults stay in the log, where each
+ * one is written at error level. A disk or database with no room left answers 507.
+ */
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const status = error.validation ? 400 : (error.statusCode ?? 500);
+  if (isNoRoom(error)) {
+    request.log.error({ err: error }, 'request failed: no room left to write');
+    return reply
+      .code(507)
+      .send(answer('The portal has no room left to keep this; try again later'));
+  }
   if (status < 400 || status >= 500) {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(answer('The portal could not handle this request'));

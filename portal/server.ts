@@ -1,5 +1,5 @@
 import { buildApp } from './app.ts';
-import { defaults, type PortalSettings } from './options.ts';
+import { defaultDataDir, defaults, type PortalSettings } from './options.ts';
 import { demoUsers } from './seed/demo-users.ts';
 
 const host = process.env['PORTAL_HOST'] || '127.0.0.1';
@@ -27,6 +27,8 @@ function numericSettings(): Partial<PortalSettings> {
   return settings;
 }
 
+const dataDir = process.env['PORTAL_DATA_DIR'] || defaultDataDir;
+
 const app = await buildApp({
   logger: true,
   corsOrigins,
@@ -35,7 +37,8 @@ const app = await buildApp({
     ? { publicOrigin: new URL(process.env['PORTAL_PUBLIC_ORIGIN']).origin }
     : {}),
   ...(process.env['PORTAL_STATIC_DIR'] ? { staticDir: process.env['PORTAL_STATIC_DIR'] } : {}),
-  ...(process.env['PORTAL_DATA_DIR'] ? { dataDir: process.env['PORTAL_DATA_DIR'] } : {}),
+  dataDir,
+  reset: process.env['PORTAL_RESET'] === '1',
 });
 
 const address = await app.listen({ host, port });
@@ -48,7 +51,11 @@ const role = (user: (typeof demoUsers)[number]) =>
     .filter(Boolean)
     .join(', ');
 
-console.log(`\nStand-in portal on ${address}\nDemo sign-ins:`);
+console.log(
+  `\nStand-in portal on ${address}\n` +
+    `Its data is kept in ${dataDir} (npm run portal:reset starts it again from the seed)\n` +
+    'Demo sign-ins:',
+);
 for (const user of demoUsers) {
   console.log(`  ${user.username.padEnd(14)} ${user.password.padEnd(14)} ${role(user)}`);
 }

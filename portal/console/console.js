@@ -50,20 +50,54 @@ async function loadAmbassadors() {
       button.textContent = `${ambassador.name}, ${ambassador.store} (${devices})`;
       button.addEventListener('click', () => openConversation(ambassador.id));
       item.append(button);
-      if (ambassador.signInLockedAt) {
-        const lock = document.createElement('small');
-        lock.className = 'lock';
-        lock.textContent =
-          `Sign-in locked at ${timeOf(ambassador.signInLockedAt)} after failed attempts, ` +
-          `until ${timeOf(ambassador.signInLockedUntil)}`;
-        item.append(lock);
-      }
+      if (ambassador.signInLockedAt) item.append(...lockNotice(ambassador));
       return item;
     }),
   );
 }
 
 const timeOf = (date) => new Date(date).toLocaleTimeString([], { timeStyle: 'short' });
+
+/** The lock on an ambassador's sign-in, and the button that lifts it. */
+function lockNotice(ambassador) {
+  const lock = document.createElement('small');
+  lock.className = 'lock';
+  lock.textContent =
+    `Sign-in locked at ${timeOf(ambassador.signInLockedAt)} after failed attempts, ` +
+    `until ${timeOf(ambassador.signInLockedUntil)}`;
+  const lift = document.createElement('button');
+  lift.type = 'button';
+  lift.className = 'secondary';
+  lift.textContent = `Lift the lock on ${ambassador.name}`;
+  lift.addEventListener('click', async () => {
+    lift.disabled = true;
+    try {
+      await call('DELETE', `/console/api/ambassadors/${ambassador.id}/sign-in-lock`);
+      await loadAmbassadors();
+    } catch (error) {
+      lock.textContent = error.message;
+      lift.disabled = false;
+    }
+  });
+  return [lock, lift];
+}
+
+function messageItem(message) {
+  const item = document.createElement('li');
+  item.className = message.sentByAmbassador ? 'ambassador' : 'head-office';
+  const body = document.createElement('span');
+  body.textContent = message.body;
+  const line = document.createElement('small');
+  const by = message.actingSupervisor
+    ? ` (sent by ${message.actingSupervisor} acting as them)`
+    : '';
+  line.textContent = `${message.sender}${by} - ${new Date(message.sentDate).toLocaleString()}`;
+  item.append(body, line);
+  return item;
+}
+
+// The conversation shown, oldest first; older pages are added above it.
+let shown = [];
 
 async function openConversation(id) {
   current = id;
@@ -74,21 +108,26 @@ async function openConversation(id) {
   $('#reply-form').hidden = false;
   $('#sessions-form').hidden = false;
   say($('#sessions-form'), '');
-  const { items } = await call('GET', `/console/api/ambassadors/${id}/messages`);
-  const list = $('#messages');
-  list.replaceChildren(
-    ...items.map((message) => {
-      const item = document.createElement('li');
-      item.className = message.sentByAmbassador ? 'ambassador' : 'head-office';
-      const body = document.createElement('span');
-      body.textContent = message.body;
-      const line = document.createElement('small');
-      line.textContent = `${message.sender} - ${new Date(message.sentDate).toLocaleString()}`;
-      item.append(body, line);
-      return item;
-    }),
+  const { items, hasOlder } = await call('GET', `/console/api/ambassadors/${id}/messages`);
+  shown = items;
+  $('#messages').replaceChildren(...items.map(messageItem));
+  $('#older').hidden = !hasOlder;
+  $('#messages').lastElementChild?.scrollIntoView({ block: 'end' });
+}
+
+async function showOlder() {
+  const id = current;
+  const [oldest] = shown;
+  if (id === undefined || !oldest) return;
+  const { items, hasOlder } = await call(
+    'GET',
+    `/console/api/ambassadors/${id}/messages?before=${oldest.id}`,
   );
-  list.lastElementChild?.scrollIntoView({ block: 'end' });
+  // Another ambassador may have been opened meanwhile.
+  if (id !== current) return;
+  shown = [...items, ...shown];
+  $('#messages').prepend(...items.map(messageItem));
+  $('#older').hidden = !hasOlder;
 }
 
 function onSubmit(selector, action) {
@@ -132,11 +171,21 @@ onSubmit('#reply-form', async (data, form) => {
   return `Reply sent, notification ${notified(answer.notified)}.`;
 });
 
+const count = (n, one, many) => (n === 1 ? `1 ${one}` : `${n} ${many}`);
+
 // The app asks the ambassador to sign in again at its next request.
 onSubmit('#sessions-form', async () => {
   const id = needsAmbassador();
-  const { ended } = await call('DELETE', `/console/api/ambassadors/${id}/sessions`);
-  return ended === 1 ? '1 session ended.' : `${ended} sessions ended.`;
+  const { ended, streams, registrations } = await call(
+    'DELETE',
+    `/console/api/ambassadors/${id}/sessions`,
+  );
+  await loadAmbassadors();
+  return (
+    `${count(ended, 'session', 'sessions')} ended, ` +
+    `${count(streams, 'notification stream', 'notification streams')} closed, ` +
+    `${count(registrations, 'device', 'devices')} forgotten.`
+  );
 });
 
 onSubmit('#notify-form', async (data) => {
@@ -178,5 +227,8 @@ onSubmit('#question-form', async (data, form) => {
 });
 
 $('#sign-out').addEventListener('click', showSignIn);
+$('#older').addEventListener('click', () =>
+  showOlder().catch((error) => say($('#reply-form'), error.message)),
+);
 
 if (sessionStorage.getItem(tokenKey)) showDesk().catch(showSignIn);

@@ -15,16 +15,26 @@ export interface PushPayload {
 
 type Deliver = (payload: PushPayload) => void;
 
+interface Channel {
+  userId: number;
+  deliver: Deliver;
+  /** Closes the stream behind the channel. */
+  end: () => void;
+}
+
+/** Registration identifiers of the stand-in's streams start with this. */
+export const STREAM_REGISTRATION_PREFIX = 'web-';
+
 /**
  * The stand-in for the platform's push service on the web: each open notification stream is a
  * channel with its own registration identifier.
  */
 export class PushChannels {
-  private readonly channels = new Map<string, Deliver>();
+  private readonly channels = new Map<string, Channel>();
 
-  open(deliver: Deliver): string {
-    const registrationId = `web-${randomBytes(24).toString('base64url')}`;
-    this.channels.set(registrationId, deliver);
+  open(userId: number, deliver: Deliver, end: () => void): string {
+    const registrationId = `${STREAM_REGISTRATION_PREFIX}${randomBytes(24).toString('base64url')}`;
+    this.channels.set(registrationId, { userId, deliver, end });
     return registrationId;
   }
 
@@ -34,8 +44,20 @@ export class PushChannels {
 
   /** False when no stream is open under that identifier. */
   deliver(registrationId: string, payload: PushPayload): boolean {
-    const deliver = this.channels.get(registrationId);
-    deliver?.(payload);
-    return deliver !== undefined;
+    const channel = this.channels.get(registrationId);
+    channel?.deliver(payload);
+    return channel !== undefined;
+  }
+
+  /** Closes every stream the user opened; answers how many there were. */
+  endStreamsOf(userId: number): number {
+    const streams = [...this.channels.values()].filter((channel) => channel.userId === userId);
+    streams.forEach((channel) => channel.end());
+    return streams.length;
+  }
+
+  /** Closes every stream, as the portal shuts down. */
+  endAll(): void {
+    [...this.channels.values()].forEach((channel) => channel.end());
   }
 }

@@ -36,11 +36,13 @@ describe('serving the built app', () => {
     '/whatsnews/12',
     '/users?x=1',
   ]) {
-    test(`${path} answers index.html, not to be cached`, async () => {
+    test(`${path} answers index.html, not to be cached nor framed by another site`, async () => {
       const response = await get(path, html);
       assert.equal(response.statusCode, 200);
       assert.equal(response.body, INDEX);
       assert.equal(response.headers['cache-control'], 'no-cache');
+      assert.equal(response.headers['content-security-policy'], "frame-ancestors 'none'");
+      assert.equal(response.headers['x-frame-options'], 'DENY');
     });
   }
 

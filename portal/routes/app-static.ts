@@ -20,6 +20,15 @@ export function cacheControlFor(path: string): string {
     : 'no-cache';
 }
 
+/**
+ * The app's page may not be framed by another site. The page's own policy sits in its meta
+ * tag, where frame-ancestors has no effect: this one only adds that.
+ */
+function forbidFraming(reply: FastifyReply): void {
+  reply.header('content-security-policy', "frame-ancestors 'none'");
+  reply.header('x-frame-options', 'DENY');
+}
+
 const compressedTypes: Record<string, string> = {
   js: 'text/javascript; charset=utf-8',
   css: 'text/css; charset=utf-8',
@@ -71,6 +80,7 @@ export async function appStaticRoutes(app: FastifyInstance, { staticDir }: AppSt
     cacheControl: false,
     setHeaders: (reply, path) => {
       reply.header('cache-control', cacheControlFor(path));
+      if (path.endsWith('.html')) forbidFraming(reply);
     },
   });
 }
@@ -97,6 +107,7 @@ export function notFoundHandler(staticDir: string) {
         .type('text/plain; charset=utf-8')
         .send(`The app is not built: ${indexPath} is missing. Build it, then reload this page.`);
     }
+    forbidFraming(reply);
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')

@@ -3,6 +3,7 @@ import { before, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { consoleSignIn, headOfficeAccount } from '../console-test-support.ts';
 import type { MessageRecord } from '../store/messages.ts';
+import { CONSOLE_PAGE_SIZE } from './console.ts';
 import { as, signIn, usePortal, type Requester } from '../test-support.ts';
 
 const account = headOfficeAccount;
@@ -64,7 +65,7 @@ describe('head-office console', () => {
 
     const ended = await office({ method: 'DELETE', url: '/console/api/ambassadors/3/sessions' });
     assert.equal(ended.statusCode, 200);
-    assert.deepEqual(ended.json(), { ended: 3 });
+    assert.deepEqual(ended.json(), { ended: 3, streams: 0, registrations: 0 });
     for (const request of [jonah, again, actingAs])
       assert.equal((await me(request)).statusCode, 401);
     assert.equal((await me(mara)).statusCode, 200);
@@ -109,6 +110,75 @@ describe('head-office console', () => {
     assert.equal(items.at(-1)?.body, 'Thanks for the photo!');
     const own = await mara({ method: 'GET', url: `/api/privateMessages/${message.id}` });
     assert.equal(own.json<MessageRecord>().body, 'Thanks for the photo!');
+  });
+
+  test('pages back through a long conversation, oldest first within each page', async () => {
+    for (let i = 1; i <= 120; i++) {
+      portal.app.store.messages.addFromHeadOffice(3, `Note ${i}`, 'Orvane Ambassador Team');
+    }
+    interface Page {
+      items: MessageRecord[];
+      hasOlder: boolean;
+    }
+    const pageOf = async (before?: number) =>
+      (
+        await office({
+          method: 'GET',
+          url: `/console/api/ambassadors/3/messages${before ? `?before=${before}` : ''}`,
+        })
+      ).json<Page>();
+    const bodies = (page: Page) => page.items.map((message) => message.body);
+    const newest = await pageOf();
+    assert.equal(newest.items.length, CONSOLE_PAGE_SIZE);
+    assert.equal(bodies(newest).at(-1), 'Note 120');
+    assert.equal(newest.hasOlder, true);
+    const seen = [...bodies(newest)];
+    for (let page = newest; page.hasOlder;) {
+      page = await pageOf(page.items[0]?.id);
+      seen.unshift(...bodies(page));
+    }
+    assert.deepEqual(
+      seen,
+      Array.from({ length: 120 }, (_, i) => `Note ${i + 1}`),
+    );
+    for (const before of ['abc', '0']) {
+      const response = await office({
+        method: 'GET',
+        url: `/console/api/ambassadors/3/messages?before=${before}`,
+      });
+      assert.equal(response.statusCode, 400, before);
+    }
+  });
+
+  test("a supervisor's message as an ambassador shows who sent it here, not in the app", async () => {
+    const supervisor = as(portal.app, await signIn(portal.app, 'rowan.ashby'));
+    const token = await supervisor({
+      method: 'POST',
+      url: '/api/users/impersonate',
+      payload: { userId: 2 },
+    });
+    const actingAsTheo = as(portal.app, token.json<string>());
+    const sent = await actingAsTheo({
+      method: 'POST',
+      url: '/api/privateMessages/send',
+      payload: { message: 'Sent on Theo’s behalf' },
+    });
+    assert.equal(sent.statusCode, 201);
+    const record = sent.json<MessageRecord>();
+    assert.deepEqual(Object.keys(record).sort(), [
+      'body',
+      'id',
+      'sender',
+      'sentByAmbassador',
+      'sentDate',
+    ]);
+    assert.equal(record.sender, 'Theo Marsh');
+
+    const { items } = (
+      await office({ method: 'GET', url: '/console/api/ambassadors/2/messages' })
+    ).json<{ items: (MessageRecord & { actingSupervisor?: string })[] }>();
+    assert.deepEqual(items.at(-1), { ...record, actingSupervisor: 'Rowan Ashby' });
+    assert.ok(items.slice(0, -1).every((message) => message.actingSupervisor === undefined));
   });
 
   test('turns down bad replies and unknown ambassadors', async () => {

@@ -10,14 +10,14 @@ import { badRequest, notFound, unauthorized } from '../errors.ts';
 import { notifyDevices } from '../push/notify.ts';
 import type { PushPayload } from '../push/channels.ts';
 import { sendJsonString } from '../replies.ts';
-import { body, idParams, jsonString, text } from '../schemas.ts';
+import { body, idParams, idPattern, jsonString, text } from '../schemas.ts';
 import { answerTypes, articleTypes } from '../store/feed.ts';
 import type { HeadOfficeAccount } from '../store/head-office.ts';
 import {
   MESSAGE_MAX_LENGTH,
-  messagePage,
   messageRecord,
   toMessageRecord,
+  type PrivateMessage,
 } from '../store/messages.ts';
 import { fullName, type User } from '../store/users.ts';
 
@@ -57,6 +57,27 @@ const ambassadorList = Type.Array(
     signInLockedUntil: Type.Optional(Type.String()),
   }),
 );
+
+/** Messages of one page of the console's view of a conversation. */
+export const CONSOLE_PAGE_SIZE = 50;
+
+const conversationSchema = {
+  params: idParams,
+  // The oldest message shown so far: the page holds the ones before it.
+  querystring: Type.Object({ before: Type.Optional(Type.String({ pattern: idPattern })) }),
+  response: {
+    200: Type.Object({
+      items: Type.Array(
+        Type.Object({
+          ...messageRecord.properties,
+          /** The supervisor who sent an ambassador's message acting as them. */
+          actingSupervisor: Type.Optional(Type.String()),
+        }),
+      ),
+      hasOlder: Type.Boolean(),
+    }),
+  },
+};
 
 const replySchema = {
   params: idParams,
@@ -122,7 +143,7 @@ const senderOf = (request: FastifyRequest) => {
 
 /** The head-office console: its page, its sign-in and what head office does. */
 export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { users, messages, notifications, feed, headOffice } = app.store;
+  const { users, messages, notifications, feed, headOffice, pushChannels } = app.store;
   app.decorateRequest('headOffice', undefined);
 
   for (const [url, [file, type]] of Object.entries(consoleFiles)) {
@@ -183,13 +204,27 @@ export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }),
     );
 
+    const consoleRecord = (message: PrivateMessage) => {
+      const supervisor =
+        message.actingUserId === undefined ? undefined : users.byId(message.actingUserId);
+      return {
+        ...toMessageRecord(message),
+        ...(supervisor ? { actingSupervisor: fullName(supervisor) } : {}),
+      };
+    };
+
     api.get(
       '/console/api/ambassadors/:id/messages',
-      { schema: { params: idParams, response: { 200: messagePage } } },
+      { schema: conversationSchema },
       async (request) => {
         const user = ambassador(request.params.id);
-        const items = messages.page(user.id, undefined, Infinity).reverse().map(toMessageRecord);
-        return { items };
+        const { before } = request.query;
+        const page = messages.conversationPage(
+          user.id,
+          CONSOLE_PAGE_SIZE,
+          before === undefined ? undefined : Number(before),
+        );
+        return { items: page.messages.map(consoleRecord), hasOlder: page.hasOlder };
       },
     );
 
@@ -233,16 +268,46 @@ export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
 
     // Signs the ambassador out everywhere: the app asks for a new sign-in at its next request.
+    // Their notification streams close and their devices are forgotten, as a new sign-in
+    // registers them again.
     api.delete(
       '/console/api/ambassadors/:id/sessions',
-      { schema: { params: idParams, response: { 200: Type.Object({ ended: Type.Integer() }) } } },
-      async (request) => ({ ended: users.endSessionsOf(ambassador(request.params.id)) }),
+      {
+        schema: {
+          params: idParams,
+          response: {
+            200: Type.Object({
+              ended: Type.Integer(),
+              streams: Type.Integer(),
+              registrations: Type.Integer(),
+            }),
+          },
+        },
+      },
+      async (request) => {
+        const user = ambassador(request.params.id);
+        const [ended, registrations] = app.store.transaction(() => [
+          users.endSessionsOf(user),
+          notifications.unregisterAll(user.id),
+        ]);
+        return { ended, streams: pushChannels.endStreamsOf(user.id), registrations };
+      },
+    );
+
+    // Lets an ambassador whose name failed too often sign in again at once, from everywhere.
+    api.delete(
+      '/console/api/ambassadors/:id/sign-in-lock',
+      {
+        schema: { params: idParams, response: { 200: Type.Object({ lifted: Type.Boolean() }) } },
+      },
+      async (request) => ({
+        lifted: app.signIns.app.lift(ambassador(request.params.id).username),
+      }),
     );
 
     api.post('/console/api/articles', { schema: articleSchema }, async (request, reply) => {
       const { type, headline, body: articleBody } = request.body;
       const article = feed.addArticle({
-        id: feed.nextId(),
         type,
         headline: headline.trim(),
         sender: senderOf(request),
@@ -263,7 +328,6 @@ export const consoleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (new Set(choices).size !== choices.length) throw badRequest('The options repeat');
       const question = feed.addQuestion({
-        id: feed.nextId(),
         text: questionText.trim(),
         sender: senderOf(request),
         startDate: new Date(),

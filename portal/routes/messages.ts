@@ -10,6 +10,11 @@ import {
   toMessageRecord,
 } from '../store/messages.ts';
 import { fullName } from '../store/users.ts';
+import { perUserWrites } from '../write-limits.ts';
+
+export interface MessageRouteOptions {
+  messagesPerMinute: number;
+}
 
 const pageQuery = Type.Object({
   fromDate: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
@@ -36,7 +41,10 @@ function parseFromDate(text: string): Date {
 }
 
 /** The ambassador's private conversation with head office. */
-export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const messageRoutes: FastifyPluginAsyncTypebox<MessageRouteOptions> = async (
+  app,
+  { messagesPerMinute },
+) => {
   const { messages } = app.store;
 
   app.get(
@@ -65,10 +73,20 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/privateMessages/send',
-    { schema: { body: sendBody, response: { 201: messageRecord } } },
+    {
+      config: perUserWrites('messages', messagesPerMinute),
+      schema: { body: sendBody, response: { 201: messageRecord } },
+    },
     async (request, reply) => {
-      const { user } = sessionOf(request);
-      const sent = messages.send(user.id, fullName(user), request.body.message);
+      const { user, impersonator } = sessionOf(request);
+      // Sent in the ambassador's name; a supervisor acting as them is kept beside it.
+      const sent = messages.send(
+        user.id,
+        fullName(user),
+        request.body.message,
+        new Date(),
+        impersonator?.id,
+      );
       return reply.code(201).send(toMessageRecord(sent));
     },
   );

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { ERROR_REPORTS_PER_USER } from '../store/notifications.ts';
 import { as, signIn, usePortal } from '../test-support.ts';
 
 describe('push registration and error reports', () => {
@@ -42,9 +43,22 @@ describe('push registration and error reports', () => {
     });
     assert.equal(response.statusCode, 204);
     assert.equal(
-      portal.app.store.notifications.errorReports.at(-1)?.message,
+      portal.app.store.notifications.errorReportsOf(1).at(-1)?.message,
       'SERVICE_NOT_AVAILABLE',
     );
+  });
+
+  test('keeps the newest error reports of a user, not every one ever sent', async () => {
+    for (let i = 1; i <= ERROR_REPORTS_PER_USER + 5; i++) {
+      await portal.request({
+        method: 'POST',
+        url: '/api/notifications/logerror',
+        payload: { message: `failure ${i}` },
+      });
+    }
+    const reports = portal.app.store.notifications.errorReportsOf(1);
+    assert.equal(reports.length, ERROR_REPORTS_PER_USER);
+    assert.equal(reports.at(-1)?.message, `failure ${ERROR_REPORTS_PER_USER + 5}`);
   });
 
   for (const [url, payload] of [
@@ -60,4 +74,24 @@ describe('push registration and error reports', () => {
       assert.ok(response.json<{ message: string }>().message);
     });
   }
+});
+
+describe('devices per user', () => {
+  const portal = usePortal({ registrationsPerUser: 3 });
+  const register = (registrationId: string) =>
+    portal.request({
+      method: 'POST',
+      url: '/api/notifications/register',
+      payload: { registrationId },
+    });
+  const ids = () => portal.app.store.notifications.registrationsOf(1).map((r) => r.registrationId);
+
+  test('a device beyond the limit replaces the one registered longest ago', async () => {
+    for (const id of ['phone', 'tablet', 'old-phone']) await register(id);
+    // Registering again makes a device the newest.
+    await register('phone');
+    const added = await register('new-phone');
+    assert.equal(added.statusCode, 204);
+    assert.deepEqual(ids(), ['old-phone', 'phone', 'new-phone']);
+  });
 });

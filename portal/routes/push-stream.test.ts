@@ -90,4 +90,33 @@ describe('notification stream', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     assert.deepEqual(portal.app.store.notifications.registrationsOf(1), []);
   });
+
+  test("ending an ambassador's sessions closes their streams and forgets their devices", async () => {
+    const office = as(portal.app, await consoleSignIn(portal));
+    const app = as(portal.app, portal.token);
+    const response = await fetch(`${origin}/push/stream`, {
+      headers: { AccessToken: portal.token },
+    });
+    assert.ok(response.body);
+    const next = eventReader(response.body);
+    const { registrationId } = (await next()).data as { registrationId: string };
+    for (const id of [registrationId, 'phone-of-mara']) {
+      await app({
+        method: 'POST',
+        url: '/api/notifications/register',
+        payload: { registrationId: id },
+      });
+    }
+
+    const ended = await office({ method: 'DELETE', url: '/console/api/ambassadors/1/sessions' });
+    assert.deepEqual(ended.json(), { ended: 1, streams: 1, registrations: 2 });
+    await assert.rejects(next(), /the stream ended/);
+    assert.deepEqual(portal.app.store.notifications.registrationsOf(1), []);
+    const reply = await office({
+      method: 'POST',
+      url: '/console/api/ambassadors/1/messages',
+      payload: { message: 'Anyone there?' },
+    });
+    assert.equal(reply.json<{ notified: number }>().notified, 0);
+  });
 });

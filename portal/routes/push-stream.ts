@@ -12,14 +12,13 @@ const event = (name: string, data: unknown) => `event: ${name}\ndata: ${JSON.str
  * identifier as the first event and then every notification sent to that identifier.
  */
 export async function pushStreamRoutes(app: FastifyInstance) {
-  const open = new Set<() => void>();
+  const { pushChannels, notifications } = app.store;
   app.addHook('onRequest', requireSession);
   // Open streams would keep the server from closing.
-  app.addHook('preClose', async () => open.forEach((end) => end()));
+  app.addHook('preClose', async () => pushChannels.endAll());
 
   app.get('/push/stream', async (request, reply) => {
-    sessionOf(request);
-    const { pushChannels, notifications } = app.store;
+    const { user } = sessionOf(request);
     // Hijacked answers skip Fastify's hooks, so the CORS headers set so far are copied over.
     reply.hijack();
     const raw = reply.raw;
@@ -31,18 +30,26 @@ export async function pushStreamRoutes(app: FastifyInstance) {
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
     });
-    const registrationId = pushChannels.open((payload) =>
-      raw.write(event('notification', payload)),
-    );
-    raw.write(event('registration', { registrationId }));
     const heartbeat = setInterval(() => raw.write(': keep-alive\n\n'), HEARTBEAT_MS);
-    const end = () => raw.end();
-    open.add(end);
-    raw.once('close', () => {
-      open.delete(end);
+    let finished = false;
+    // Runs once, when the client goes or when the portal ends the stream, whichever is first:
+    // the registration goes with its stream.
+    const finish = () => {
+      if (finished) return;
+      finished = true;
       clearInterval(heartbeat);
       pushChannels.close(registrationId);
       notifications.unregister(registrationId);
-    });
+    };
+    const registrationId = pushChannels.open(
+      user.id,
+      (payload) => raw.write(event('notification', payload)),
+      () => {
+        finish();
+        raw.end();
+      },
+    );
+    raw.write(event('registration', { registrationId }));
+    raw.once('close', finish);
   });
 }

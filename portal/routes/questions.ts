@@ -3,12 +3,20 @@ import { Type } from 'typebox';
 import { sessionOf } from '../auth.ts';
 import { body, idParams, idValue } from '../schemas.ts';
 import { answerValue, questionRecord } from '../store/feed.ts';
+import { perUserWrites } from '../write-limits.ts';
+
+export interface QuestionRouteOptions {
+  answersPerMinute: number;
+}
 
 // No answer at all is how the app answers a question of a kind it does not know.
 const answerBody = body({ questionId: idValue, answer: Type.Optional(answerValue) });
 
 /** The open questions, one question, and answering it once. */
-export const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const questionRoutes: FastifyPluginAsyncTypebox<QuestionRouteOptions> = async (
+  app,
+  { answersPerMinute },
+) => {
   app.get(
     '/api/questions/',
     { schema: { response: { 200: Type.Array(questionRecord) } } },
@@ -30,7 +38,10 @@ export const questionRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/api/questions/answer',
-    { schema: { body: answerBody, response: { 200: questionRecord } } },
+    {
+      config: perUserWrites('answers', answersPerMinute),
+      schema: { body: answerBody, response: { 200: questionRecord } },
+    },
     async (request) => {
       const { questionId, answer } = request.body;
       return app.store.feed.answer(sessionOf(request).user.id, Number(questionId), answer);

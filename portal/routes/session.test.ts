@@ -1,8 +1,15 @@
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, test } from 'node:test';
-import { as, demoPassword, signIn, usePortal, type TestPortal } from '../test-support.ts';
-import { consoleSignIn } from '../console-test-support.ts';
+import {
+  as,
+  demoPassword,
+  signIn,
+  usePortal,
+  type Requester,
+  type TestPortal,
+} from '../test-support.ts';
+import { consoleSignIn, headOfficeAccount } from '../console-test-support.ts';
 
 describe('sign-in', () => {
   const portal = usePortal();
@@ -137,55 +144,107 @@ describe('profile and terms', () => {
 });
 
 describe('limits on failed sign-ins', () => {
-  const login = (portal: TestPortal, username: string, password = 'not-the-password') =>
-    portal.app.inject({ method: 'POST', url: '/api/login', payload: { username, password } });
-
-  describe('per user name', () => {
-    const portal = usePortal({ each: true, signInFailuresPerUser: 3 });
-
-    test('locks the name after 3 failures, even to its right password, with Retry-After', async () => {
-      for (let i = 0; i < 3; i++) assert.equal((await login(portal, 'jonah.pell')).statusCode, 401);
-      const locked = await login(portal, ' Jonah.Pell ', demoPassword('jonah.pell'));
-      assert.equal(locked.statusCode, 429);
-      assert.match(locked.json<{ message: string }>().message, /Too many failed sign-ins/);
-      const retryAfter = Number(locked.headers['retry-after']);
-      assert.ok(retryAfter > 0 && retryAfter <= 15 * 60, `Retry-After ${retryAfter}`);
-      // Another user at the same address signs in as before.
-      assert.equal((await login(portal, 'mara.quill', demoPassword('mara.quill'))).statusCode, 200);
+  const shop = '203.0.113.7';
+  const stranger = '198.51.100.23';
+  const login = (
+    portal: TestPortal,
+    username: string,
+    password = 'not-the-password',
+    remoteAddress = shop,
+  ) =>
+    portal.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { username, password },
+      remoteAddress,
     });
 
-    test('successful sign-ins do not count', async () => {
-      for (let i = 0; i < 5; i++) await signIn(portal.app, 'jonah.pell');
-      for (let i = 0; i < 2; i++) assert.equal((await login(portal, 'jonah.pell')).statusCode, 401);
+  describe('per user name and address', () => {
+    const portal = usePortal({ each: true, signInFailuresBeforeWait: 3 });
+
+    test("a stranger's guesses make the stranger wait, with Retry-After, not the user", async () => {
+      for (let i = 0; i < 3; i++) {
+        assert.equal((await login(portal, 'jonah.pell', 'guess', stranger)).statusCode, 401);
+      }
+      const waiting = await login(portal, ' Jonah.Pell ', demoPassword('jonah.pell'), stranger);
+      assert.equal(waiting.statusCode, 429);
+      assert.match(waiting.json<{ message: string }>().message, /Too many failed sign-ins/);
+      assert.ok(
+        Number(waiting.headers['retry-after']) >= 1,
+        String(waiting.headers['retry-after']),
+      );
+      // From the shop the right password opens, as does another user's at the stranger's.
+      assert.equal((await login(portal, 'jonah.pell', demoPassword('jonah.pell'))).statusCode, 200);
+      const mara = await login(portal, 'mara.quill', demoPassword('mara.quill'), stranger);
+      assert.equal(mara.statusCode, 200);
+    });
+
+    test('failures for many names from one address lock out none of the users behind it', async () => {
+      for (const name of ['ann', 'bob', 'cy', 'dee', 'eve', 'jonah.pell']) {
+        assert.equal((await login(portal, name)).statusCode, 401);
+      }
+      assert.equal((await login(portal, 'mara.quill', demoPassword('mara.quill'))).statusCode, 200);
       assert.equal((await login(portal, 'jonah.pell', demoPassword('jonah.pell'))).statusCode, 200);
     });
 
-    test('the console shows when an ambassador was locked, and until when', async () => {
-      for (let i = 0; i < 3; i++) await login(portal, 'jonah.pell');
-      const office = as(portal.app, await consoleSignIn(portal));
-      const list = (await office({ method: 'GET', url: '/console/api/ambassadors' })).json<
-        { name: string; signInLockedAt?: string; signInLockedUntil?: string }[]
-      >();
-      const jonah = list.find((ambassador) => ambassador.name === 'Jonah Pell');
-      const lockedAt = Date.parse(jonah?.signInLockedAt ?? '');
-      assert.ok(Math.abs(lockedAt - Date.now()) < 60_000, jonah?.signInLockedAt);
-      assert.ok(Date.parse(jonah?.signInLockedUntil ?? '') > lockedAt);
-      const others = list.filter((ambassador) => ambassador !== jonah);
-      assert.ok(others.every((ambassador) => ambassador.signInLockedAt === undefined));
+    test('a successful sign-in clears what its address had to wait for', async () => {
+      for (let i = 0; i < 2; i++) await login(portal, 'jonah.pell');
+      await login(portal, 'jonah.pell', demoPassword('jonah.pell'));
+      for (let i = 0; i < 2; i++) assert.equal((await login(portal, 'jonah.pell')).statusCode, 401);
+      assert.equal((await login(portal, 'jonah.pell', demoPassword('jonah.pell'))).statusCode, 200);
     });
   });
 
-  describe('per client address', () => {
-    const portal = usePortal({ signInFailuresPerAddress: 4 });
-
-    test('locks the address after 4 failures, whatever names they tried', async () => {
-      for (const name of ['ann', 'bob', 'cy', 'dee']) {
-        assert.equal((await login(portal, name)).statusCode, 401);
+  describe('per user name, from every address', () => {
+    const portal = usePortal({ each: true, signInFailuresPerUser: 4 });
+    const addresses = ['192.0.2.1', '192.0.2.2', '192.0.2.3', '192.0.2.4'];
+    const guessFromEverywhere = async () => {
+      for (const address of addresses) {
+        assert.equal((await login(portal, 'jonah.pell', 'guess', address)).statusCode, 401);
       }
-      const locked = await login(portal, 'mara.quill', demoPassword('mara.quill'));
+    };
+    const ambassadors = async (office: Requester) =>
+      (await office({ method: 'GET', url: '/console/api/ambassadors' })).json<
+        { id: number; name: string; signInLockedAt?: string; signInLockedUntil?: string }[]
+      >();
+
+    test('locks the name everywhere past the limit, even to its right password', async () => {
+      await guessFromEverywhere();
+      const locked = await login(portal, 'jonah.pell', demoPassword('jonah.pell'));
       assert.equal(locked.statusCode, 429);
-      assert.ok(Number(locked.headers['retry-after']) > 0);
-      // The console has a door of its own.
+      const retryAfter = Number(locked.headers['retry-after']);
+      assert.ok(retryAfter > 0 && retryAfter <= 15 * 60, `Retry-After ${retryAfter}`);
+      assert.equal((await login(portal, 'mara.quill', demoPassword('mara.quill'))).statusCode, 200);
+    });
+
+    test('the console shows the lock, when it began and until when, and lifts it', async () => {
+      await guessFromEverywhere();
+      const office = as(portal.app, await consoleSignIn(portal));
+      const jonah = (await ambassadors(office)).find(({ name }) => name === 'Jonah Pell');
+      const lockedAt = Date.parse(jonah?.signInLockedAt ?? '');
+      assert.ok(Math.abs(lockedAt - Date.now()) < 60_000, jonah?.signInLockedAt);
+      assert.ok(Date.parse(jonah?.signInLockedUntil ?? '') > lockedAt);
+      const others = (await ambassadors(office)).filter(({ id }) => id !== jonah?.id);
+      assert.ok(others.every((ambassador) => ambassador.signInLockedAt === undefined));
+
+      const lift = () =>
+        office({ method: 'DELETE', url: `/console/api/ambassadors/${jonah?.id}/sign-in-lock` });
+      assert.deepEqual((await lift()).json(), { lifted: true });
+      const after = (await ambassadors(office)).find(({ id }) => id === jonah?.id);
+      assert.equal(after?.signInLockedAt, undefined);
+      assert.equal((await login(portal, 'jonah.pell', demoPassword('jonah.pell'))).statusCode, 200);
+      assert.deepEqual((await lift()).json(), { lifted: false });
+      const unknown = await office({
+        method: 'DELETE',
+        url: '/console/api/ambassadors/99/sign-in-lock',
+      });
+      assert.equal(unknown.statusCode, 404);
+    });
+
+    test('the console has a door of its own', async () => {
+      for (const address of addresses) {
+        await login(portal, headOfficeAccount?.username ?? '', 'guess', address);
+      }
       await consoleSignIn(portal);
     });
   });

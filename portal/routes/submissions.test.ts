@@ -8,6 +8,7 @@ import { USED_IMEI } from '../seed/submissions.ts';
 import { RECORD_MAX_LENGTH } from '../store/form-records.ts';
 import { imeiFrom } from '../store/imei.ts';
 import { as, signIn, usePortal } from '../test-support.ts';
+import { sampleImages } from '../uploads/sample-images.ts';
 
 const now = () => new Date().toISOString();
 
@@ -68,11 +69,8 @@ async function until(condition: () => Promise<boolean>) {
   }
 }
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
+const PNG = sampleImages.png;
+const JPEG = sampleImages.jpg;
 
 describe('submissions', () => {
   const portal = usePortal({
@@ -487,8 +485,7 @@ describe('submissions', () => {
 
   describe('photo uploads', () => {
     const storedFiles = async () => {
-      const [run] = await readdir(portal.dataDir);
-      const folder = join(portal.dataDir, run ?? '', 'submissions');
+      const folder = join(portal.dataDir, 'photos');
       const files: string[] = [];
       for (const id of await readdir(folder).catch(() => [])) {
         for (const file of await readdir(join(folder, id))) files.push(join(folder, id, file));
@@ -500,6 +497,7 @@ describe('submissions', () => {
       ['image/jpeg', JPEG],
       ['image/png', PNG],
       ['application/octet-stream', PNG],
+      ['application/octet-stream', sampleImages.webp],
     ] as const) {
       test(`accepts a raw ${contentType} body at Location + /images and keeps it in the data folder`, async () => {
         const location = await created('PosFeedback');
@@ -510,6 +508,9 @@ describe('submissions', () => {
         assert.deepEqual(await readFile(file), body);
         const detail = await portal.request({ method: 'GET', url: new URL(location).pathname });
         assert.equal(detail.json<{ photoCount: number }>().photoCount, 1);
+        const { id } = detail.json<{ id: number }>();
+        const [image] = portal.app.store.submissions.get(1, id).images;
+        assert.deepEqual([image?.width, image?.height], [3, 2]);
       });
     }
 
@@ -529,7 +530,7 @@ describe('submissions', () => {
       assert.equal(response.statusCode, 201, response.body);
       const files = await storedFiles();
       assert.equal(files.length, 1);
-      assert.match(files[0] ?? '', /submissions\/\d+\/1\.png$/);
+      assert.match(files[0] ?? '', /photos\/\d+\/1\.png$/);
       assert.deepEqual(await readFile(files[0] ?? ''), PNG);
     });
 
@@ -551,6 +552,14 @@ describe('submissions', () => {
         413,
       ],
       ['text labelled as a picture', Buffer.from('not a picture at all'), 'image/jpeg', 415],
+      [
+        'a JPEG signature with nothing after it',
+        Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+        'image/jpeg',
+        400,
+      ],
+      ['a JPEG cut off before its end', JPEG.subarray(0, JPEG.length - 100), 'image/jpeg', 400],
+      ['a PNG without its last chunk', PNG.subarray(0, PNG.length - 12), 'image/png', 400],
       ['a JSON body', Buffer.from('{"a":1}'), 'application/json', 415],
       ['a plain text body', Buffer.from('hello'), 'text/plain', 415],
       ['an unknown content type', PNG, 'image/tiff', 415],
@@ -579,6 +588,91 @@ describe('submissions', () => {
         assert.deepEqual(await storedFiles(), []);
       });
     }
+
+    const part = (headers: string, content: string | Buffer) =>
+      Buffer.concat([
+        Buffer.from(`--b\r\n${headers}\r\n\r\n`),
+        Buffer.from(content),
+        Buffer.from('\r\n'),
+      ]);
+    const photoPart = (name = 'file') =>
+      part(
+        `Content-Disposition: form-data; name="${name}"; filename="shelf.png"\r\nContent-Type: image/png`,
+        PNG,
+      );
+    const field = (name: string, value: string) =>
+      part(`Content-Disposition: form-data; name="${name}"`, value);
+    const end = Buffer.from('--b--\r\n');
+
+    // Each limit of a multipart upload, broken once: the whole upload is refused, wherever in
+    // the body the fault lies, and no photo is kept.
+    for (const [name, parts, status, message] of [
+      ['a second file', [photoPart(), photoPart('second')], 413, /one photo/],
+      [
+        'a second file after a field',
+        [photoPart('first'), field('note', 'x'), photoPart()],
+        413,
+        /one photo/,
+      ],
+      [
+        'a field of 1 MiB',
+        [photoPart(), field('note', 'x'.repeat(1024 * 1024))],
+        413,
+        /4096 bytes/,
+      ],
+      [
+        'a field of 4097 bytes before the file',
+        [field('note', 'x'.repeat(4097)), photoPart()],
+        413,
+        /4096 bytes/,
+      ],
+      [
+        '21 fields',
+        [...Array.from({ length: 21 }, (_, i) => field(`f${i}`, 'x')), photoPart()],
+        413,
+        /20 fields/,
+      ],
+      [
+        'a part with 200 header lines',
+        [
+          photoPart(),
+          part(
+            [
+              'Content-Disposition: form-data; name="note"',
+              ...Array.from({ length: 199 }, (_, i) => `X-Extra-${i}: 1`),
+            ].join('\r\n'),
+            'x',
+          ),
+        ],
+        400,
+        /100 header lines/,
+      ],
+    ] as const) {
+      test(`refuses a multipart upload with ${name} with ${status}, keeping nothing`, async () => {
+        const location = await created('PosFeedback');
+        const body = Buffer.concat([...parts, end]);
+        const response = await upload(location, body, 'multipart/form-data; boundary=b');
+        assert.equal(response.statusCode, status, response.body);
+        assert.match(response.json<{ message: string }>().message, message);
+        assert.deepEqual(await storedFiles(), []);
+        const detail = await portal.request({ method: 'GET', url: new URL(location).pathname });
+        assert.equal(detail.json<{ photoCount: number }>().photoCount, 0);
+      });
+    }
+
+    test('a multipart upload within every limit is kept', async () => {
+      const location = await created('PosFeedback');
+      const fields = Array.from({ length: 20 }, (_, i) => field(`f${i}`, 'x'.repeat(4096)));
+      const headers = [
+        'Content-Disposition: form-data; name="file"; filename="shelf.png"',
+        'Content-Type: image/png',
+        ...Array.from({ length: 98 }, (_, i) => `X-Extra-${i}: 1`),
+      ];
+      const body = Buffer.concat([...fields, part(headers.join('\r\n'), PNG), end]);
+      const response = await upload(location, body, 'multipart/form-data; boundary=b');
+      assert.equal(response.statusCode, 201, response.body);
+      assert.equal((await storedFiles()).length, 1);
+    });
 
     const multipart = (file: Buffer, boundary = 'photo-boundary') => ({
       body: Buffer.concat([

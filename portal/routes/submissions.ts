@@ -18,6 +18,8 @@ import {
 import { isValidImei } from '../store/imei.ts';
 import { storeTotals, submissionDetail, submissionSummary } from '../store/submissions.ts';
 import { contentTypeOf, photoTooLarge, type PhotoFolder } from '../uploads/images.ts';
+import { multipartLimits, multipartPhoto } from '../uploads/multipart-photo.ts';
+import { perUserWrites } from '../write-limits.ts';
 
 export interface SubmissionRouteOptions {
   photos: PhotoFolder;
@@ -25,6 +27,8 @@ export interface SubmissionRouteOptions {
   uploadLimit: number;
   /** Scheme, host and port that upload addresses start with. */
   publicOrigin: () => string;
+  reportsPerMinute: number;
+  photosPerMinute: number;
 }
 
 const submissionBody = body({
@@ -43,9 +47,6 @@ const photoAnswer = Type.Object({
 
 const rawImageTypes = ['image/jpeg', 'image/png', 'application/octet-stream'];
 
-// Fields beside the file in a multipart upload (the file transfer may send a few).
-const multipartLimits = { files: 1, fields: 20, fieldSize: 4096, parts: 25, headerPairs: 100 };
-
 function schemaCheckOf(request: FastifyRequest): SchemaCheck {
   return (schema, value) => {
     const validate = request.compileValidationSchema(schema);
@@ -59,35 +60,10 @@ function schemaCheckOf(request: FastifyRequest): SchemaCheck {
   };
 }
 
-interface PhotoSource {
-  stream: Readable;
-  originalName?: string;
-}
-
-/** The photo in an upload body: the raw image, or the first file of a multipart body. */
-async function photoSource(request: FastifyRequest, uploadLimit: number): Promise<PhotoSource> {
-  if (request.isMultipart()) {
-    // The parser cuts a file off one byte past the limit: enough for the photo's own meter to
-    // see it is too large, rather than keep a shortened file.
-    const fileSize = uploadLimit + 1;
-    const part = await request.file({ limits: { ...multipartLimits, fileSize } }).catch(() => {
-      throw badRequest('The multipart body is not valid');
-    });
-    if (!part) throw badRequest('The multipart body holds no file');
-    return { stream: part.file, ...(part.filename ? { originalName: part.filename } : {}) };
-  }
-  if (!(request.body instanceof Readable)) {
-    throw unsupportedMediaType(
-      'Send the photo as image/jpeg, image/png, octet-stream or multipart',
-    );
-  }
-  return { stream: request.body };
-}
-
 /** Field reports: filing, listing, counting, one report, the IMEI check and photo uploads. */
 export const submissionRoutes: FastifyPluginAsyncTypebox<SubmissionRouteOptions> = async (
   app,
-  { photos, uploadLimit, publicOrigin },
+  { photos, uploadLimit, publicOrigin, reportsPerMinute, photosPerMinute },
 ) => {
   const { submissions, lookups, users } = app.store;
 
@@ -101,7 +77,10 @@ export const submissionRoutes: FastifyPluginAsyncTypebox<SubmissionRouteOptions>
 
   app.post(
     '/api/formsubmissions',
-    { schema: { body: submissionBody, response: { 201: Type.Object({ id: Type.Integer() }) } } },
+    {
+      config: perUserWrites('reports', reportsPerMinute),
+      schema: { body: submissionBody, response: { 201: Type.Object({ id: Type.Integer() }) } },
+    },
     async (request, reply) => {
       const { user } = sessionOf(request);
       const { formName, formType, data } = request.body;
@@ -160,22 +139,40 @@ export const submissionRoutes: FastifyPluginAsyncTypebox<SubmissionRouteOptions>
 
     uploads.put(
       '/api/formsubmissions/:id/images',
-      { schema: { params: idParams, response: { 201: photoAnswer } } },
+      {
+        config: perUserWrites('photos', photosPerMinute),
+        schema: { params: idParams, response: { 201: photoAnswer } },
+      },
       async (request, reply) => {
         const submission = submissions.get(sessionOf(request).user.id, Number(request.params.id));
-        // A raw photo that announces its size is refused before a byte is read.
-        if (!request.isMultipart() && Number(request.headers['content-length']) > uploadLimit) {
-          throw photoTooLarge(uploadLimit);
+        if (!request.isMultipart()) {
+          if (!(request.body instanceof Readable)) {
+            throw unsupportedMediaType(
+              'Send the photo as image/jpeg, image/png, octet-stream or multipart',
+            );
+          }
+          // A raw photo that announces its size is refused before a byte is read.
+          if (Number(request.headers['content-length']) > uploadLimit) {
+            throw photoTooLarge(uploadLimit);
+          }
         }
         const seq = submissions.reservePhoto(submission);
+        let kept: string | undefined;
         try {
-          const source = await photoSource(request, uploadLimit);
-          const stored = await photos.store(submission.id, seq, source.stream, uploadLimit);
+          const { photo, originalName } =
+            request.body instanceof Readable
+              ? { photo: await photos.write(submission.id, seq, request.body, uploadLimit) }
+              : await multipartPhoto(request, uploadLimit, (file) =>
+                  photos.write(submission.id, seq, file, uploadLimit),
+                );
+          const stored = await photo.keep();
+          kept = stored.path;
           const image = submissions.addImage(submission, {
             seq,
-            ...(source.originalName ? { originalName: source.originalName } : {}),
+            ...(originalName ? { originalName } : {}),
             contentType: contentTypeOf(stored.kind),
             size: stored.size,
+            ...stored.dimensions,
             path: stored.path,
             receivedDate: new Date(),
           });
@@ -183,6 +180,8 @@ export const submissionRoutes: FastifyPluginAsyncTypebox<SubmissionRouteOptions>
             .code(201)
             .send({ seq: image.seq, contentType: image.contentType, size: image.size });
         } catch (error) {
+          // A photo the store could not record is not kept either.
+          if (kept) await photos.remove(kept);
           submissions.releasePhoto(submission);
           throw error;
         }

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { badRequest, conflict, notFound } from '../errors.ts';
+import type { PortalDatabase } from './database.ts';
 
 export const articleTypes = ['Message', 'WhatsNew'] as const;
 export type ArticleType = (typeof articleTypes)[number];
@@ -62,12 +63,6 @@ export const questionRecord = Type.Object({
 });
 export type QuestionRecord = Static<typeof questionRecord>;
 
-interface GivenAnswer {
-  /** Absent for a question of a kind the portal does not know, answered without one. */
-  answer?: Answer;
-  answeredDate: Date;
-}
-
 export const FREE_TEXT_MAX_LENGTH = 500;
 
 // In-app paths of the routes that open each kind of entry.
@@ -77,85 +72,218 @@ const itemUris: Record<FeedEntry['type'], (id: number) => string> = {
   Question: (id) => `/questions/${id}`,
 };
 
-const newestFirst = (a: { date: Date; id: number }, b: { date: Date; id: number }) =>
-  b.date.getTime() - a.date.getTime() || b.id - a.id;
+interface ItemRow {
+  id: number;
+  kind: FeedEntry['type'];
+  title: string;
+  sender: string;
+  date: number;
+  body: string | null;
+  thumbnail_url: string | null;
+  image_url: string | null;
+  footer_url: string | null;
+  answer_type: string | null;
+  options: string | null;
+}
+
+/** An item with whether the user has read it (an article) or answered it (a question). */
+interface EntryRow extends ItemRow {
+  actioned: number;
+}
+
+interface QuestionRow extends ItemRow {
+  answered: number;
+  answer: string | null;
+}
+
+const optional = <K extends string>(key: K, value: string | null) =>
+  (value === null ? {} : { [key]: value }) as Partial<Record<K, string>>;
+
+const articleOf = (row: ItemRow): Article => ({
+  id: row.id,
+  type: row.kind as ArticleType,
+  headline: row.title,
+  sender: row.sender,
+  createdDate: new Date(row.date),
+  body: row.body ?? '',
+  ...optional('thumbnailUrl', row.thumbnail_url),
+  ...optional('imageUrl', row.image_url),
+  ...optional('footerUrl', row.footer_url),
+});
+
+const questionOf = (row: ItemRow): Question => ({
+  id: row.id,
+  text: row.title,
+  sender: row.sender,
+  startDate: new Date(row.date),
+  answerType: row.answer_type ?? '',
+  ...(row.options === null ? {} : { options: JSON.parse(row.options) as string[] }),
+  ...optional('thumbnailUrl', row.thumbnail_url),
+});
+
+const entryOf = (row: EntryRow): FeedEntry => ({
+  id: row.id,
+  type: row.kind,
+  title: row.title,
+  sender: row.sender,
+  createdDate: new Date(row.date).toISOString(),
+  actioned: row.actioned === 1,
+  ...optional('thumbnailUrl', row.thumbnail_url),
+  itemUri: itemUris[row.kind](row.id),
+});
+
+const questionRecordOf = (row: QuestionRow): QuestionRecord => ({
+  id: row.id,
+  text: row.title,
+  startDate: new Date(row.date).toISOString(),
+  answerType: row.answer_type ?? '',
+  options: row.options === null ? [] : (JSON.parse(row.options) as string[]),
+  answered: row.answered === 1,
+  ...(row.answer === null ? {} : { answer: JSON.parse(row.answer) as Answer }),
+});
+
+// Whether the user has dealt with an item: read an article, answered a question.
+const actioned = `CASE WHEN i.kind = 'Question'
+    THEN EXISTS (SELECT 1 FROM answers a WHERE a.user_id = @userId AND a.question_id = i.id)
+    ELSE EXISTS (SELECT 1 FROM reads r WHERE r.user_id = @userId AND r.article_id = i.id)
+  END`;
+
+const questionColumns = `i.*,
+  a.question_id IS NOT NULL AS answered,
+  a.answer AS answer`;
+
+const questionFrom = `feed_items i
+  LEFT JOIN answers a ON a.question_id = i.id AND a.user_id = @userId`;
+
+/** The kinds of entry each feed shows. */
+const feedKinds: Record<FeedType, FeedEntry['type'][]> = {
+  all: ['Message', 'WhatsNew', 'Question'],
+  messages: ['Message'],
+  whatsnew: ['WhatsNew'],
+};
 
 /** Articles, questions and what each user has read and answered. */
 export class FeedService {
-  private readonly articles: Article[] = [];
-  private readonly questions: Question[] = [];
-  private readonly reads = new Map<number, Set<number>>();
-  private readonly answers = new Map<number, Map<number, GivenAnswer>>();
+  private readonly statements;
 
-  /** Articles and questions share one range of ids, so that feed entries are unique. */
-  addArticle(article: Article): Article {
-    this.assertUnusedId(article.id);
-    this.articles.push(article);
-    return article;
+  constructor(private readonly db: PortalDatabase) {
+    this.statements = {
+      insert: db.prepare(
+        `INSERT INTO feed_items (id, kind, title, sender, date, body, thumbnail_url, image_url,
+           footer_url, answer_type, options)
+         VALUES (coalesce(@id, (SELECT coalesce(max(id), 0) + 1 FROM feed_items)), @kind, @title,
+           @sender, @date, @body, @thumbnailUrl, @imageUrl, @footerUrl, @answerType, @options)`,
+      ),
+      page: db.prepare<{ userId: number; kinds: string; limit: number; offset: number }, EntryRow>(
+        `SELECT i.*, ${actioned} AS actioned FROM feed_items i
+         WHERE i.kind IN (SELECT value FROM json_each(@kinds))
+         ORDER BY i.date DESC, i.id DESC LIMIT @limit OFFSET @offset`,
+      ),
+      taken: db.prepare<[number], { id: number }>('SELECT id FROM feed_items WHERE id = ?'),
+      article: db.prepare<[number], ItemRow>(
+        "SELECT * FROM feed_items WHERE id = ? AND kind <> 'Question'",
+      ),
+      articles: db.prepare<[string], ItemRow>(
+        `SELECT * FROM feed_items
+         WHERE kind <> 'Question' AND id IN (SELECT value FROM json_each(?))`,
+      ),
+      markRead: db.prepare<[number, number]>(
+        'INSERT OR IGNORE INTO reads (user_id, article_id) VALUES (?, ?)',
+      ),
+      unread: db.prepare<[string, number], { count: number }>(
+        `SELECT count(*) AS count FROM feed_items i WHERE i.kind = ?
+         AND NOT EXISTS (SELECT 1 FROM reads r WHERE r.user_id = ? AND r.article_id = i.id)`,
+      ),
+      openQuestions: db.prepare<{ userId: number }, QuestionRow>(
+        `SELECT ${questionColumns} FROM ${questionFrom}
+         WHERE i.kind = 'Question' AND a.question_id IS NULL ORDER BY i.date DESC, i.id DESC`,
+      ),
+      question: db.prepare<{ userId: number; id: number }, QuestionRow>(
+        `SELECT ${questionColumns} FROM ${questionFrom} WHERE i.kind = 'Question' AND i.id = @id`,
+      ),
+      unanswered: db.prepare<[number], { count: number }>(
+        `SELECT count(*) AS count FROM feed_items i WHERE i.kind = 'Question'
+         AND NOT EXISTS (SELECT 1 FROM answers a WHERE a.user_id = ? AND a.question_id = i.id)`,
+      ),
+      answer: db.prepare<[number, number, string | null, number]>(
+        'INSERT INTO answers (user_id, question_id, answer, answered_date) VALUES (?, ?, ?, ?)',
+      ),
+    };
   }
 
-  addQuestion(question: Question): Question {
-    this.assertUnusedId(question.id);
-    this.questions.push(question);
-    return question;
+  /** An article; without an id it takes the next free one of the feed. */
+  addArticle(article: Omit<Article, 'id'> & { id?: number }): Article {
+    const id = this.add(article.id, {
+      kind: article.type,
+      title: article.headline,
+      sender: article.sender,
+      date: article.createdDate,
+      body: article.body,
+      thumbnailUrl: article.thumbnailUrl,
+      imageUrl: article.imageUrl,
+      footerUrl: article.footerUrl,
+    });
+    return { ...article, id };
   }
 
-  /** The next free feed id, for what head office publishes from the console. */
-  nextId(): number {
-    return Math.max(0, ...this.articles.map((a) => a.id), ...this.questions.map((q) => q.id)) + 1;
+  /** A question; without an id it takes the next free one of the feed. */
+  addQuestion(question: Omit<Question, 'id'> & { id?: number }): Question {
+    const id = this.add(question.id, {
+      kind: 'Question',
+      title: question.text,
+      sender: question.sender,
+      date: question.startDate,
+      answerType: question.answerType,
+      options: question.options && JSON.stringify(question.options),
+      thumbnailUrl: question.thumbnailUrl,
+    });
+    return { ...question, id };
   }
 
   page(userId: number, type: FeedType, pageNumber: number, pageSize: number): FeedEntry[] {
-    const entries = [
-      ...this.articles
-        .filter((article) => type === 'all' || article.type === articleTypeOf(type))
-        .map((article) => ({ date: article.createdDate, id: article.id, entry: article })),
-      ...(type === 'all'
-        ? this.questions.map((question) => ({
-            date: question.startDate,
-            id: question.id,
-            entry: question,
-          }))
-        : []),
-    ].sort(newestFirst);
-    const start = pageNumber * pageSize;
-    return entries
-      .slice(start, start + pageSize)
-      .map(({ entry }) =>
-        'headline' in entry ? this.articleEntry(userId, entry) : this.questionEntry(userId, entry),
-      );
+    return this.statements.page
+      .all({
+        userId,
+        kinds: JSON.stringify(feedKinds[type]),
+        limit: pageSize,
+        offset: pageNumber * pageSize,
+      })
+      .map(entryOf);
   }
 
   article(id: number): Article {
-    const article = this.articles.find((candidate) => candidate.id === id);
-    if (!article) throw notFound(`There is no article ${id}`);
-    return article;
+    const row = this.statements.article.get(id);
+    if (!row) throw notFound(`There is no article ${id}`);
+    return articleOf(row);
   }
 
   /** Marks all or nothing: an unknown id leaves every article as it was. */
   markRead(userId: number, articleIds: number[]): void {
-    const articles = articleIds.map((id) => this.article(id));
-    const read = this.readBy(userId);
-    for (const article of articles) read.add(article.id);
+    const ids = [...new Set(articleIds)];
+    const found = new Set(this.statements.articles.all(JSON.stringify(ids)).map((row) => row.id));
+    const unknown = ids.find((id) => !found.has(id));
+    if (unknown !== undefined) throw notFound(`There is no article ${unknown}`);
+    this.db.transaction(() => {
+      for (const id of ids) this.statements.markRead.run(userId, id);
+    })();
   }
 
   unreadCount(userId: number, type: ArticleType): number {
-    const read = this.readBy(userId);
-    return this.articles.filter((article) => article.type === type && !read.has(article.id)).length;
+    return this.statements.unread.get(type, userId)?.count ?? 0;
   }
 
   openQuestions(userId: number): QuestionRecord[] {
-    return this.questionsNewestFirst()
-      .filter((question) => !this.answerOf(userId, question.id))
-      .map((question) => this.questionRecord(userId, question));
+    return this.statements.openQuestions.all({ userId }).map(questionRecordOf);
   }
 
   question(userId: number, id: number): QuestionRecord {
-    return this.questionRecord(userId, this.findQuestion(id));
+    const row = this.statements.question.get({ userId, id });
+    if (!row) throw notFound(`There is no question ${id}`);
+    return questionRecordOf(row);
   }
 
   unansweredCount(userId: number): number {
-    return this.openQuestions(userId).length;
+    return this.statements.unanswered.get(userId)?.count ?? 0;
   }
 
   answer(
@@ -164,87 +292,54 @@ export class FeedService {
     answer: Answer | undefined,
     answeredDate = new Date(),
   ): QuestionRecord {
-    const question = this.findQuestion(questionId);
-    if (this.answerOf(userId, questionId)) {
-      throw conflict(`Question ${questionId} has already been answered`);
-    }
-    const checked = checkAnswer(question, answer);
-    let given = this.answers.get(userId);
-    if (!given) this.answers.set(userId, (given = new Map()));
-    given.set(questionId, { ...(checked === undefined ? {} : { answer: checked }), answeredDate });
-    return this.questionRecord(userId, question);
+    return this.db.transaction(() => {
+      const row = this.statements.question.get({ userId, id: questionId });
+      if (!row) throw notFound(`There is no question ${questionId}`);
+      if (row.answered === 1) throw conflict(`Question ${questionId} has already been answered`);
+      const checked = checkAnswer(questionOf(row), answer);
+      this.statements.answer.run(
+        userId,
+        questionId,
+        checked === undefined ? null : JSON.stringify(checked),
+        answeredDate.getTime(),
+      );
+      return this.question(userId, questionId);
+    })();
   }
 
-  private articleEntry(userId: number, article: Article): FeedEntry {
-    return {
-      id: article.id,
-      type: article.type,
-      title: article.headline,
-      sender: article.sender,
-      createdDate: article.createdDate.toISOString(),
-      actioned: this.readBy(userId).has(article.id),
-      ...(article.thumbnailUrl ? { thumbnailUrl: article.thumbnailUrl } : {}),
-      itemUri: itemUris[article.type](article.id),
-    };
-  }
-
-  private questionEntry(userId: number, question: Question): FeedEntry {
-    return {
-      id: question.id,
-      type: 'Question',
-      title: question.text,
-      sender: question.sender,
-      createdDate: question.startDate.toISOString(),
-      actioned: this.answerOf(userId, question.id) !== undefined,
-      ...(question.thumbnailUrl ? { thumbnailUrl: question.thumbnailUrl } : {}),
-      itemUri: itemUris.Question(question.id),
-    };
-  }
-
-  private questionRecord(userId: number, question: Question): QuestionRecord {
-    const given = this.answerOf(userId, question.id);
-    return {
-      id: question.id,
-      text: question.text,
-      startDate: question.startDate.toISOString(),
-      answerType: question.answerType,
-      options: question.options ?? [],
-      answered: given !== undefined,
-      ...(given?.answer !== undefined ? { answer: given.answer } : {}),
-    };
-  }
-
-  private questionsNewestFirst(): Question[] {
-    return [...this.questions].sort((a, b) =>
-      newestFirst({ date: a.startDate, id: a.id }, { date: b.startDate, id: b.id }),
-    );
-  }
-
-  private findQuestion(id: number): Question {
-    const question = this.questions.find((candidate) => candidate.id === id);
-    if (!question) throw notFound(`There is no question ${id}`);
-    return question;
-  }
-
-  private answerOf(userId: number, questionId: number): GivenAnswer | undefined {
-    return this.answers.get(userId)?.get(questionId);
-  }
-
-  private readBy(userId: number): Set<number> {
-    let read = this.reads.get(userId);
-    if (!read) this.reads.set(userId, (read = new Set()));
-    return read;
-  }
-
-  private assertUnusedId(id: number): void {
-    if (this.articles.some((a) => a.id === id) || this.questions.some((q) => q.id === id)) {
+  /** Answers the id the item was stored under. */
+  private add(id: number | undefined, fields: ItemFields): number {
+    if (id !== undefined && this.statements.taken.get(id)) {
       throw new Error(`Feed id ${id} is already in use`);
     }
+    const { lastInsertRowid } = this.statements.insert.run({
+      id: id ?? null,
+      kind: fields.kind,
+      title: fields.title,
+      sender: fields.sender,
+      date: fields.date.getTime(),
+      body: fields.body ?? null,
+      thumbnailUrl: fields.thumbnailUrl ?? null,
+      imageUrl: fields.imageUrl ?? null,
+      footerUrl: fields.footerUrl ?? null,
+      answerType: fields.answerType ?? null,
+      options: fields.options ?? null,
+    });
+    return Number(lastInsertRowid);
   }
 }
 
-function articleTypeOf(type: Exclude<FeedType, 'all'>): ArticleType {
-  return type === 'messages' ? 'Message' : 'WhatsNew';
+interface ItemFields {
+  kind: FeedEntry['type'];
+  title: string;
+  sender: string;
+  date: Date;
+  body?: string;
+  thumbnailUrl?: string | undefined;
+  imageUrl?: string | undefined;
+  footerUrl?: string | undefined;
+  answerType?: string;
+  options?: string | undefined;
 }
 
 /** The answer as it is kept, or a 400 that says why it does not fit the question. */

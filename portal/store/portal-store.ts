@@ -5,7 +5,8 @@ import { seedArticles, seedQuestions } from '../seed/feed-content.ts';
 import { seedLookups } from '../seed/lookups.ts';
 import { seedSubmissions } from '../seed/submissions.ts';
 import { headOfficeAccounts } from '../seed/head-office.ts';
-import { PushChannels } from '../push/channels.ts';
+import { PushChannels, STREAM_REGISTRATION_PREFIX } from '../push/channels.ts';
+import { openDatabase, type PortalDatabase } from './database.ts';
 import { FeedService } from './feed.ts';
 import { HeadOfficeService } from './head-office.ts';
 import type { Lookups } from './lookups.ts';
@@ -24,6 +25,10 @@ export interface PortalStore {
   lookups: Lookups;
   headOffice: HeadOfficeService;
   pushChannels: PushChannels;
+  /** The database behind the services; work done inside `transaction` commits as one. */
+  db: PortalDatabase;
+  transaction: <T>(work: () => T) => T;
+  close: () => void;
 }
 
 // Hashing is slow on purpose; every store of this process reuses the demo users' hashes.
@@ -53,20 +58,14 @@ async function seedHeadOffice() {
   }));
 }
 
-export type StoreSettings = Pick<PortalSettings, 'sessionLifetimeMs' | 'photosPerReport'>;
+export type StoreSettings = Pick<
+  PortalSettings,
+  'sessionLifetimeMs' | 'photosPerReport' | 'registrationsPerUser'
+>;
 
-/** A fresh store holding the demo data, dated relative to `now`. */
-export async function createStore(settings: StoreSettings, now = new Date()): Promise<PortalStore> {
-  const store: PortalStore = {
-    users: new UserService(await seedUsers(), settings.sessionLifetimeMs),
-    feed: new FeedService(),
-    messages: new MessageService(),
-    submissions: new SubmissionService(settings.photosPerReport),
-    notifications: new NotificationService(),
-    lookups: structuredClone(seedLookups),
-    headOffice: new HeadOfficeService(await seedHeadOffice(), settings.sessionLifetimeMs),
-    pushChannels: new PushChannels(),
-  };
+/** Fills an empty store with the demo data, dated relative to `now`. */
+function seed(store: PortalStore, users: User[], now: Date): void {
+  users.forEach((user) => store.users.add(user));
   const articles = seedArticles(now);
   articles.forEach((article) => store.feed.addArticle(article));
   seedQuestions(now).forEach((question) => store.feed.addQuestion(question));
@@ -78,5 +77,43 @@ export async function createStore(settings: StoreSettings, now = new Date()): Pr
   store.feed.answer(1, 204, 'Yes, installed', now);
   seedConversations(store.messages, now);
   seedSubmissions(store.submissions, now);
-  return store;
+}
+
+/**
+ * The store kept in `file`: opened as it was left, or filled from the seed (dated relative to
+ * `now`) when it is new. Stream registrations of an earlier run are forgotten: their streams
+ * ended with it.
+ */
+export async function openStore(
+  file: string,
+  settings: StoreSettings,
+  now = new Date(),
+): Promise<PortalStore> {
+  const db = openDatabase(file);
+  try {
+    const store: PortalStore = {
+      users: new UserService(db, settings.sessionLifetimeMs),
+      feed: new FeedService(db),
+      messages: new MessageService(db),
+      submissions: new SubmissionService(db, settings.photosPerReport),
+      notifications: new NotificationService(db, settings.registrationsPerUser),
+      lookups: structuredClone(seedLookups),
+      headOffice: new HeadOfficeService(db, await seedHeadOffice(), settings.sessionLifetimeMs),
+      pushChannels: new PushChannels(),
+      db,
+      transaction: (work) => db.transaction(work)(),
+      close: () => db.close(),
+    };
+    const empty = !db.prepare('SELECT 1 FROM users LIMIT 1').get();
+    const users = empty ? await seedUsers() : [];
+    store.transaction(() => {
+      // Checked again inside the transaction: another process may have seeded meanwhile.
+      if (!db.prepare('SELECT 1 FROM users LIMIT 1').get()) seed(store, users, now);
+      store.notifications.unregisterStartingWith(STREAM_REGISTRATION_PREFIX);
+    });
+    return store;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 }

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { badRequest, notFound } from '../errors.ts';
 import type { FormKind } from '../schemas.ts';
+import type { PortalDatabase } from './database.ts';
 import type { Lookups } from './lookups.ts';
 
 export type FormData = Record<string, unknown>;
@@ -11,6 +12,9 @@ export interface StoredImage {
   originalName?: string;
   contentType: string;
   size: number;
+  width: number;
+  height: number;
+  /** Where the photo lies, relative to the photo folder. */
   path: string;
   receivedDate: Date;
 }
@@ -111,41 +115,123 @@ const detailFields: Record<FormKind, [string, string][]> = {
   ],
 };
 
-const startOfMonth = (now: Date) => new Date(now.getFullYear(), now.getMonth(), 1);
-const isThisMonth = (date: Date, now: Date) =>
-  date >= startOfMonth(now) && date < new Date(now.getFullYear(), now.getMonth() + 1, 1);
 const percent = (part: number, whole: number) =>
   whole === 0 ? 0 : Math.round((100 * part) / whole);
 
+interface SubmissionRow {
+  id: number;
+  user_id: number;
+  form_type: FormKind;
+  form_name: string;
+  data: string;
+  date_received: number;
+  list_name: string;
+}
+
+interface ImageRow {
+  seq: number;
+  original_name: string | null;
+  content_type: string;
+  size: number;
+  width: number;
+  height: number;
+  path: string;
+  received_date: number;
+}
+
+const imageOf = (row: ImageRow): StoredImage => ({
+  seq: row.seq,
+  ...(row.original_name === null ? {} : { originalName: row.original_name }),
+  contentType: row.content_type,
+  size: row.size,
+  width: row.width,
+  height: row.height,
+  path: row.path,
+  receivedDate: new Date(row.received_date),
+});
+
 export class SubmissionService {
-  private readonly submissions: Submission[] = [];
-  private lastId = 0;
+  private readonly statements;
+  // The last photo number handed out for each report since the start, uploads still running
+  // included: stored photos alone would not tell two uploads running at once apart.
   private readonly imageSeqs = new Map<number, number>();
   // Photos of each report being uploaded right now: they count towards its limit.
   private readonly uploading = new Map<number, number>();
 
-  constructor(private readonly photosPerReport: number) {}
+  constructor(
+    db: PortalDatabase,
+    private readonly photosPerReport: number,
+  ) {
+    this.statements = {
+      insert: db.prepare<
+        [number, string, string, string, number, string, string | null],
+        { id: number }
+      >(
+        `INSERT INTO submissions (user_id, form_type, form_name, data, date_received, list_name,
+           imei)
+         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      ),
+      get: db.prepare<[number, number], SubmissionRow>(
+        'SELECT * FROM submissions WHERE id = ? AND user_id = ?',
+      ),
+      list: db.prepare<[number, string], { id: number; list_name: string; date_received: number }>(
+        `SELECT id, list_name, date_received FROM submissions WHERE user_id = ? AND form_type = ?
+         ORDER BY date_received DESC, id DESC`,
+      ),
+      count: db.prepare<[number, string, number, number], { count: number }>(
+        `SELECT count(*) AS count FROM submissions
+         WHERE user_id = ? AND form_type = ? AND date_received >= ? AND date_received < ?`,
+      ),
+      storeSales: db.prepare<[string, number, number], { data: string }>(
+        `SELECT data FROM submissions WHERE form_type = 'IncentiveSales'
+         AND user_id IN (SELECT value FROM json_each(?)) AND date_received >= ? AND date_received < ?`,
+      ),
+      byImei: db.prepare<[string], SubmissionRow>(
+        `SELECT * FROM submissions WHERE imei = ? AND form_type = 'IncentiveSales'
+         ORDER BY id LIMIT 1`,
+      ),
+      images: db.prepare<[number], ImageRow>(
+        'SELECT * FROM images WHERE submission_id = ? ORDER BY seq',
+      ),
+      imageCount: db.prepare<[number], { count: number; last: number | null }>(
+        'SELECT count(*) AS count, max(seq) AS last FROM images WHERE submission_id = ?',
+      ),
+      addImage: db.prepare(
+        `INSERT INTO images (submission_id, seq, original_name, content_type, size, width, height,
+           path, received_date)
+         VALUES (@submissionId, @seq, @originalName, @contentType, @size, @width, @height, @path,
+           @receivedDate)`,
+      ),
+    };
+  }
 
   add(fields: Omit<Submission, 'id' | 'images'>): Submission {
-    const submission = { id: ++this.lastId, images: [], ...fields };
-    this.submissions.push(submission);
-    return submission;
+    const imei = fields.formType === 'IncentiveSales' ? fields.data['imei'] : undefined;
+    const row = this.statements.insert.get(
+      fields.userId,
+      fields.formType,
+      fields.formName,
+      JSON.stringify(fields.data),
+      fields.dateReceived.getTime(),
+      fields.name ?? displayName(fields),
+      typeof imei === 'string' ? imei : null,
+    );
+    if (!row) throw new Error('The report just filed has no id');
+    return { id: row.id, images: [], ...fields };
   }
 
   get(userId: number, id: number): Submission {
-    const submission = this.submissions.find((s) => s.id === id && s.userId === userId);
-    if (!submission) throw notFound(`There is no submission ${id}`);
-    return submission;
+    const row = this.statements.get.get(id, userId);
+    if (!row) throw notFound(`There is no submission ${id}`);
+    return this.submissionOf(row);
   }
 
   list(userId: number, formType: FormKind): SubmissionSummary[] {
-    return this.ofUser(userId, formType)
-      .sort((a, b) => b.dateReceived.getTime() - a.dateReceived.getTime() || b.id - a.id)
-      .map((s) => ({
-        id: s.id,
-        name: s.name ?? displayName(s),
-        dateReceived: s.dateReceived.toISOString(),
-      }));
+    return this.statements.list.all(userId, formType).map((row) => ({
+      id: row.id,
+      name: row.list_name,
+      dateReceived: new Date(row.date_received).toISOString(),
+    }));
   }
 
   detail(userId: number, id: number): SubmissionDetail {
@@ -167,18 +253,16 @@ export class SubmissionService {
   }
 
   monthlyCount(userId: number, formType: FormKind, now = new Date()): number {
-    return this.ofUser(userId, formType).filter((s) => isThisMonth(s.dateReceived, now)).length;
+    const [start, end] = monthOf(now);
+    return this.statements.count.get(userId, formType, start, end)?.count ?? 0;
   }
 
   /** This month's incentive sales of everyone working in the given shop. */
   storeTotals(storeUserIds: number[], lookups: Lookups, now = new Date()): StoreTotals {
-    const sales = this.submissions.filter(
-      (s) =>
-        s.formType === 'IncentiveSales' &&
-        storeUserIds.includes(s.userId) &&
-        isThisMonth(s.dateReceived, now),
-    );
-    const count = (test: (data: FormData) => boolean) => sales.filter((s) => test(s.data)).length;
+    const sales = this.statements.storeSales
+      .all(JSON.stringify(storeUserIds), ...monthOf(now))
+      .map((row) => JSON.parse(row.data) as FormData);
+    const count = (test: (data: FormData) => boolean) => sales.filter(test).length;
     return {
       monthlyStoreSales: sales.length,
       retentions: percent(
@@ -193,7 +277,8 @@ export class SubmissionService {
   }
 
   findByImei(imei: string): Submission | undefined {
-    return this.submissions.find((s) => s.formType === 'IncentiveSales' && s.data['imei'] === imei);
+    const row = this.statements.byImei.get(imei);
+    return row && this.submissionOf(row);
   }
 
   /**
@@ -203,11 +288,12 @@ export class SubmissionService {
    */
   reservePhoto(submission: Submission): number {
     const uploading = this.uploading.get(submission.id) ?? 0;
-    if (submission.images.length + uploading >= this.photosPerReport) {
+    const stored = this.statements.imageCount.get(submission.id);
+    if ((stored?.count ?? 0) + uploading >= this.photosPerReport) {
       throw badRequest(`A report holds at most ${this.photosPerReport} photos`);
     }
     this.uploading.set(submission.id, uploading + 1);
-    const seq = (this.imageSeqs.get(submission.id) ?? 0) + 1;
+    const seq = Math.max(this.imageSeqs.get(submission.id) ?? 0, stored?.last ?? 0) + 1;
     this.imageSeqs.set(submission.id, seq);
     return seq;
   }
@@ -220,17 +306,42 @@ export class SubmissionService {
   }
 
   addImage(submission: Submission, image: StoredImage): StoredImage {
+    this.statements.addImage.run({
+      submissionId: submission.id,
+      seq: image.seq,
+      originalName: image.originalName ?? null,
+      contentType: image.contentType,
+      size: image.size,
+      width: image.width,
+      height: image.height,
+      path: image.path,
+      receivedDate: image.receivedDate.getTime(),
+    });
     this.releasePhoto(submission);
-    submission.images.push(image);
     return image;
   }
 
-  private ofUser(userId: number, formType: FormKind): Submission[] {
-    return this.submissions.filter((s) => s.userId === userId && s.formType === formType);
+  private submissionOf(row: SubmissionRow): Submission {
+    return {
+      id: row.id,
+      userId: row.user_id,
+      formType: row.form_type,
+      formName: row.form_name,
+      data: JSON.parse(row.data) as FormData,
+      dateReceived: new Date(row.date_received),
+      name: row.list_name,
+      images: this.statements.images.all(row.id).map(imageOf),
+    };
   }
 }
 
-function displayName({ formType, data }: Submission): string {
+/** The first moment of the month of `now` and of the month after, in the portal's time zone. */
+const monthOf = (now: Date): [number, number] => [
+  new Date(now.getFullYear(), now.getMonth(), 1).getTime(),
+  new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime(),
+];
+
+function displayName({ formType, data }: Pick<Submission, 'formType' | 'data'>): string {
   const text = (key: string) => (typeof data[key] === 'string' ? (data[key] as string) : '');
   switch (formType) {
     case 'IncentiveSales':

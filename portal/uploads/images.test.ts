@@ -3,12 +3,13 @@ import { createWriteStream } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Readable, Writable } from 'node:stream';
+import { PassThrough, Readable, Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { PortalError } from '../errors.ts';
 import { PhotoFolder, type PhotoFiles } from './images.ts';
+import { sampleImages } from './sample-images.ts';
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex');
+const PNG = sampleImages.png;
 const LIMIT = 1024;
 
 const diskFull = () => Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
@@ -38,24 +39,36 @@ describe('storing a photo', () => {
   beforeEach(async () => (runDir = await mkdtemp(join(tmpdir(), 'photo-folder-'))));
   afterEach(() => rm(runDir, { recursive: true, force: true }));
 
-  const folderFiles = () => readdir(join(runDir, 'submissions', '7')).catch(() => []);
+  const folderFiles = () => readdir(join(runDir, '7')).catch(() => []);
   const chunks = (...parts: Buffer[]) => Readable.from(parts);
+  const store = async (photos: PhotoFolder, seq: number, source: Readable) =>
+    (await photos.write(7, seq, source, LIMIT)).keep();
 
   test('keeps a whole photo under its number and kind, and nothing else', async () => {
     const photos = new PhotoFolder(runDir);
     const body = Buffer.concat([PNG, Buffer.alloc(500, 7)]);
-    const stored = await photos.store(7, 3, chunks(PNG, Buffer.alloc(500, 7)), LIMIT);
+    const stored = await store(photos, 3, chunks(PNG, Buffer.alloc(500, 7)));
     assert.deepEqual(await folderFiles(), ['3.png']);
-    assert.deepEqual(await readFile(stored.path), body);
+    assert.deepEqual(await readFile(join(runDir, stored.path)), body);
     assert.equal(stored.size, body.length);
+    assert.deepEqual(stored.dimensions, { width: 3, height: 2 });
   });
 
   test('a disk that fills up mid-photo leaves no file and passes the fault on', async () => {
     const photos = new PhotoFolder(runDir, fillingDisk(100));
-    await assert.rejects(
-      photos.store(7, 1, chunks(PNG, Buffer.alloc(50), Buffer.alloc(200)), LIMIT),
-      { code: 'ENOSPC' },
-    );
+    await assert.rejects(store(photos, 1, chunks(PNG, Buffer.alloc(50), Buffer.alloc(200))), {
+      code: 'ENOSPC',
+    });
+    assert.deepEqual(await folderFiles(), []);
+  });
+
+  test("a disk that fills up while the body still arrives is the disk's fault, not the client's", async () => {
+    const photos = new PhotoFolder(runDir, fillingDisk(100));
+    const body = new PassThrough();
+    const writing = photos.write(7, 1, body, LIMIT);
+    body.write(PNG);
+    body.write(Buffer.alloc(200));
+    await assert.rejects(writing, { code: 'ENOSPC' });
     assert.deepEqual(await folderFiles(), []);
   });
 
@@ -72,7 +85,7 @@ describe('storing a photo', () => {
         }),
     };
     const photos = new PhotoFolder(runDir, slowOpen);
-    await assert.rejects(photos.store(7, 1, chunks(Buffer.alloc(LIMIT + 1)), LIMIT), {
+    await assert.rejects(store(photos, 1, chunks(Buffer.alloc(LIMIT + 1))), {
       statusCode: 413,
     });
     assert.deepEqual(await folderFiles(), []);
@@ -83,7 +96,7 @@ describe('storing a photo', () => {
       throw Object.assign(new Error('i/o error'), { code: 'EIO' });
     };
     const photos = new PhotoFolder(runDir, { mkdir, rm, createWriteStream, rename: failingRename });
-    await assert.rejects(photos.store(7, 1, chunks(PNG), LIMIT), { code: 'EIO' });
+    await assert.rejects(store(photos, 1, chunks(PNG)), { code: 'EIO' });
     assert.deepEqual(await folderFiles(), []);
   });
 
@@ -106,7 +119,7 @@ describe('storing a photo', () => {
     test(`${name} answers ${status} and leaves no file`, async () => {
       const photos = new PhotoFolder(runDir);
       await assert.rejects(
-        photos.store(7, 1, source(), LIMIT),
+        store(photos, 1, source()),
         (error) => error instanceof PortalError && error.statusCode === status,
       );
       assert.deepEqual(await folderFiles(), []);
@@ -115,7 +128,7 @@ describe('storing a photo', () => {
 
   test('a photo of exactly the limit is kept', async () => {
     const photos = new PhotoFolder(runDir);
-    await photos.store(7, 1, chunks(PNG, Buffer.alloc(LIMIT - PNG.length)), LIMIT);
+    await store(photos, 1, chunks(PNG, Buffer.alloc(LIMIT - PNG.length)));
     assert.deepEqual(await folderFiles(), ['1.png']);
   });
 });
