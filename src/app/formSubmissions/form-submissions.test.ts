@@ -411,13 +411,15 @@ describe('submission screens', () => {
       expect(text(fixture)).not.toContain('waiting to be sent');
     });
 
-    it('offline, wait for the network to come back', async () => {
+    it('offline, are counted, and sent once the network is back', async () => {
       await openTraining(false);
-      expect(outbox.sendWaiting).not.toHaveBeenCalled();
+      // The outbox sends nothing offline; it reads what waits.
+      expect(outbox.sendWaiting).toHaveBeenCalledOnce();
       network.emit(true);
       await settle();
       http.expectOne(`${api}/api/formsubmissions?formType=TrainingSessions`).flush([]);
-      expect(outbox.sendWaiting).toHaveBeenCalledWith('TrainingSessions');
+      expect(outbox.sendWaiting).toHaveBeenCalledTimes(2);
+      expect(outbox.sendWaiting).toHaveBeenLastCalledWith('TrainingSessions');
     });
   });
 

@@ -117,8 +117,9 @@ export class FormSubmissions {
         this.offline.set(!online);
       });
     }).subscribe((online) => {
-      if (online) this.sendPhotos();
-      else this.offline.set(true);
+      if (!online) this.offline.set(true);
+      // Offline it only counts them.
+      this.sendPhotos();
     });
   }
 
@@ -156,7 +157,7 @@ export class FormSubmissions {
     this.formType.set(type);
     if (!this.ready) return;
     this.loadList();
-    if (this.online()) this.sendPhotos();
+    this.sendPhotos();
   }
 
   private loadList(keep = false): void {

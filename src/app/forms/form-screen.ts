@@ -34,7 +34,7 @@ const discardQuestion = {
 /** Leaving a saved report whose photos wait: nothing is lost, they are sent by themselves. */
 export const photosLaterQuestion = {
   title: 'Leave this report?',
-  text: 'The report is saved. Its photos will be sent later, by themselves, once the connection allows.',
+  text: 'The report is saved. Its photos will be sent later.',
   confirm: 'Leave',
   cancel: 'Stay',
 };
