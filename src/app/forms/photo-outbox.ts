@@ -90,6 +90,7 @@ export class PhotoOutbox {
       void this.userService.owner().then((owner) => {
         report.owner = owner;
         this.changed();
+        if (owner) this.mark(owner);
       });
     }
   }
@@ -132,8 +133,9 @@ export class PhotoOutbox {
    */
   async sendWaiting(type?: string): Promise<void> {
     const owner = await this.userService.owner();
-    if (!owner) return;
+    // Another user, or none, sees nothing of the last one's.
     this.owner.set(owner);
+    if (!owner) return;
     await this.load(owner);
     if (!(await this.network.isOnline().catch(() => true))) return;
     for (const report of this.mine()) {
