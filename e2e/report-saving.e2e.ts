@@ -81,7 +81,8 @@ test.describe('saving a report whose answer is not the usual one', () => {
     const portal = new URL(page.url()).origin;
 
     await page.getByRole('button', { name: 'Submit' }).click();
-    await expect(page.getByText('There was an error saving the form')).toBeVisible();
+    // An address the photos may not go to is no address: sending again could not help.
+    await expect(page.getByText(savedWithoutPhotos)).toBeVisible();
     await expect(page.getByText(photosLeft)).toBeVisible();
     expect(posts(requests)).toHaveLength(1);
     expect(await posts(requests)[0]?.headerValue('AccessToken')).toBe(token);

@@ -17,6 +17,7 @@ import { provideDeviceStartup } from './core/device/provide-device-startup';
 import { provideScreenTitles } from './core/routing/screen-titles';
 import { accessTokenInterceptor, authHttpResponseInterceptor } from './core/http/interceptors';
 import { provideRestoredPhotos } from './forms/restored-photos';
+import { provideWaitingPhotos } from './forms/waiting-photos';
 import { provideBackButton } from './shared/back-button-handler';
 import { NewScreenPerParams } from './core/routing/screen-reuse';
 
@@ -45,5 +46,6 @@ export const appConfig: ApplicationConfig = {
     provideAnalyticsTags(),
     provideBackButton(),
     provideRestoredPhotos(),
+    provideWaitingPhotos(),
   ],
 };

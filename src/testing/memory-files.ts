@@ -38,6 +38,11 @@ export class MemoryFiles implements PersistentFiles {
     }
   }
 
+  async list(folder: string): Promise<string[]> {
+    const names = this.under(folder).map((path) => path.slice(folder.length + 1).split('/')[0]!);
+    return [...new Set(names)];
+  }
+
   /** The names held under a folder. */
   under(folder: string): string[] {
     return [...this.files.keys()].filter((path) => path.startsWith(`${folder}/`));

@@ -4,7 +4,7 @@ import {
   type TestRequest,
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { type Provider, provideZonelessChangeDetection, signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MatButtonHarness } from '@angular/material/button/testing';
@@ -17,6 +17,7 @@ import { DeviceService } from '../core/device/device-service';
 import { readTimeoutMs } from '../core/http/read-timeout';
 import { readFailureTexts } from '../shared/read-failure';
 import { Navigation } from '../core/routing/navigation';
+import { PhotoOutbox } from '../forms/photo-outbox';
 import { FormSubmission } from './form-submission';
 import { listDate } from '../shared/list-date';
 import { FormSubmissions } from './form-submissions';
@@ -37,6 +38,7 @@ describe('submission screens', () => {
     routeParams: Record<string, string>,
     online = true,
     queryParams: Record<string, string> = {},
+    providers: Provider[] = [],
   ) {
     network = new FakeNetwork(online);
     params = new BehaviorSubject(convertToParamMap(routeParams));
@@ -55,6 +57,7 @@ describe('submission screens', () => {
             snapshot: { paramMap: params.value },
           },
         },
+        ...providers,
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -359,6 +362,64 @@ describe('submission screens', () => {
         expect(text(fixture)).toContain(shown ? `${shown} ${shown}` : 'Submission');
         expect(text(fixture)).not.toMatch(/object|null|1970/);
       });
+    });
+  });
+
+  describe('photos of saved reports still on the device', () => {
+    const waiting = signal(0);
+    const outbox = {
+      waitingPhotos: (type: string) => (type === 'TrainingSessions' ? waiting() : 0),
+      sending: () => false,
+      sendWaiting: vi.fn(() => Promise.resolve()),
+    };
+
+    async function openTraining(online: boolean) {
+      configure({ type: 'TrainingSessions' }, online, {}, [
+        { provide: PhotoOutbox, useValue: outbox },
+      ]);
+      const fixture = TestBed.createComponent(FormSubmissions);
+      await fixture.whenStable();
+      await settle();
+      http.expectOne(`${api}/api/formsubmissions?formType=TrainingSessions`).flush([]);
+      return fixture;
+    }
+
+    beforeEach(() => {
+      waiting.set(0);
+      outbox.sendWaiting.mockClear();
+    });
+
+    it('are sent on coming to the list; while any wait, it says how many, with Retry', async () => {
+      const fixture = await openTraining(true);
+      expect(outbox.sendWaiting).toHaveBeenCalledWith('TrainingSessions');
+      expect(text(fixture)).not.toContain('waiting to be sent');
+
+      waiting.set(2);
+      await fixture.whenStable();
+      expect(text(fixture)).toContain('2 photos waiting to be sent Retry');
+      const retry = await TestbedHarnessEnvironment.loader(fixture).getHarness(
+        MatButtonHarness.with({ text: 'Retry' }),
+      );
+      await retry.click();
+      expect(outbox.sendWaiting).toHaveBeenCalledTimes(2);
+
+      waiting.set(1);
+      await fixture.whenStable();
+      expect(text(fixture)).toContain('1 photo waiting to be sent');
+      waiting.set(0);
+      await fixture.whenStable();
+      expect(text(fixture)).not.toContain('waiting to be sent');
+    });
+
+    it('offline, are counted, and sent once the network is back', async () => {
+      await openTraining(false);
+      // The outbox sends nothing offline; it reads what waits.
+      expect(outbox.sendWaiting).toHaveBeenCalledOnce();
+      network.emit(true);
+      await settle();
+      http.expectOne(`${api}/api/formsubmissions?formType=TrainingSessions`).flush([]);
+      expect(outbox.sendWaiting).toHaveBeenCalledTimes(2);
+      expect(outbox.sendWaiting).toHaveBeenLastCalledWith('TrainingSessions');
     });
   });
 

@@ -7,7 +7,7 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { MatFabButton } from '@angular/material/button';
+import { MatButton, MatFabButton } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { Icon } from '../core/icons/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
@@ -17,6 +17,7 @@ import { ConnectivityFlag } from '../core/device/connectivity-flag';
 import { whenDeviceReady } from '../core/device/when-device-ready';
 import { FormStorageService } from '../forms/form-storage-service';
 import { formTypes, metadataOf } from '../forms/form-types';
+import { PhotoOutbox } from '../forms/photo-outbox';
 import { Description } from '../shared/description';
 import { ListDatePipe } from '../shared/list-date';
 import { OfflineNotice } from '../shared/offline-notice';
@@ -41,6 +42,7 @@ const drillDownKinds: readonly string[] = [
   imports: [
     Description,
     ListDatePipe,
+    MatButton,
     MatCardModule,
     MatFabButton,
     Icon,
@@ -59,6 +61,7 @@ const drillDownKinds: readonly string[] = [
 export class FormSubmissions {
   private readonly storage = inject(FormStorageService);
   private readonly navigation = inject(Navigation);
+  private readonly outbox = inject(PhotoOutbox);
   private readonly connectivity = new ConnectivityFlag(false);
   private ready = false;
   /**
@@ -83,6 +86,9 @@ export class FormSubmissions {
   /** The list's read: its failure stays on the screen with its Retry. */
   protected readonly read = new ScreenRead();
   protected readonly refreshing = computed(() => this.read.pending() && this.loaded());
+  /** Photos of this kind's saved reports still to be sent from the device. */
+  protected readonly photosWaiting = computed(() => this.outbox.waitingPhotos(this.formType()));
+  protected readonly sendingPhotos = computed(() => this.outbox.sending(this.formType()));
   protected readonly kinds = formTypes;
   protected readonly shown = shownValue;
 
@@ -104,12 +110,26 @@ export class FormSubmissions {
       this.ready = true;
       this.loadList();
       return this.connectivity.start((online) => {
-        if (online) this.loadList();
+        if (online) {
+          this.loadList();
+          this.sendPhotos();
+        }
         this.offline.set(!online);
       });
     }).subscribe((online) => {
       if (!online) this.offline.set(true);
+      // Offline it only counts them.
+      this.sendPhotos();
     });
+  }
+
+  /** Sends the photos of this kind's saved reports that wait on the device. */
+  protected sendPhotos(): void {
+    void this.outbox.sendWaiting(this.formType());
+  }
+
+  protected waitingText(count: number): string {
+    return count === 1 ? '1 photo waiting to be sent' : `${count} photos waiting to be sent`;
   }
 
   protected open(summary: SubmissionSummary): void {
@@ -135,7 +155,9 @@ export class FormSubmissions {
       this.showPosTotals.set(false);
     }
     this.formType.set(type);
-    if (this.ready) this.loadList();
+    if (!this.ready) return;
+    this.loadList();
+    this.sendPhotos();
   }
 
   private loadList(keep = false): void {

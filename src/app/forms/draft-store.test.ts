@@ -1,12 +1,10 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Subject } from 'rxjs';
 import { MemoryFiles, provideMemoryFiles } from '../../testing/memory-files';
 import { UserService } from '../login/user-service';
 import { Navigation } from '../core/routing/navigation';
 import { DraftStore, draftVersion } from './draft-store';
 import type { FormRecord } from './form-record';
-import { FormStorageService } from './form-storage-service';
 import { type FormType, formTypesMetadata } from './form-types';
 
 const mara = 'name:mara';
@@ -25,7 +23,6 @@ describe('DraftStore', () => {
   let files: MemoryFiles;
   let store: DraftStore;
   let owner: string | undefined;
-  const accepted = new Subject<FormRecord>();
   const navigation = { navigate: vi.fn(() => Promise.resolve(true)) };
   let log: ReturnType<typeof vi.spyOn>;
 
@@ -39,7 +36,6 @@ describe('DraftStore', () => {
         provideZonelessChangeDetection(),
         provideMemoryFiles(files),
         { provide: UserService, useValue: { owner: () => Promise.resolve(owner) } },
-        { provide: FormStorageService, useValue: { accepted } },
         { provide: Navigation, useValue: navigation },
       ],
     });
@@ -226,21 +222,52 @@ describe('DraftStore', () => {
       expect(files.files.size).toBe(0);
     });
 
-    it('a record the server accepted loses its draft, even with a save still running', async () => {
+    it('a record the server accepted keeps no draft: its photos are kept to be sent instead', async () => {
       const form = await saved(record('PosFeedback', { unitStatus: 'x' }));
-      form.attachments = ['blob:a'];
+      form.attachments = ['blob:a', 'blob:b'];
       const running = store.save(form);
-      accepted.next(form);
+      const key = store.keepPosted(form, 'https://portal.example/api/formsubmissions/7');
       const late = store.save(form);
       await Promise.all([running, late]);
-      await store.read(mara, 'PosFeedback');
+      expect(await store.read(mara, 'PosFeedback')).toBeUndefined();
+      const [posted, ...others] = await store.readPosted(mara);
+      expect(others).toEqual([]);
+      expect(posted?.key).toEqual(key);
+      expect(posted?.key).toMatchObject({ type: 'PosFeedback', owner: mara });
+      expect(posted?.photos).toEqual([
+        expect.stringMatching(/^kept:/),
+        expect.stringMatching(/^kept:/),
+      ]);
+      expect(await store.readPosted(theo)).toEqual([]);
+
+      // One photo sent: the other is left; none left, nothing is.
+      await store.keepPhotosLeft(key!, posted!.photos.slice(1));
+      expect((await store.readPosted(mara))[0]?.photos).toHaveLength(1);
+      await store.keepPhotosLeft(key!, []);
+      expect(await store.readPosted(mara)).toEqual([]);
       expect(files.files.size).toBe(0);
     });
 
-    it("another record's acceptance leaves the draft alone", async () => {
+    it("another record's acceptance leaves the draft alone, and keeps nothing", async () => {
       await saved(record('PosFeedback', { unitStatus: 'x' }));
-      accepted.next(record('PosFeedback'));
+      expect(store.keepPosted(record('PosFeedback'), 'https://portal.example/x/7')).toBeUndefined();
       expect((await store.read(mara, 'PosFeedback'))?.fields).toEqual({ unitStatus: 'x' });
+      expect(await store.readPosted(mara)).toEqual([]);
+    });
+
+    it('a kept report that cannot be read, or whose photos are gone, is removed', async () => {
+      files.files.set(`drafts/${encodeURIComponent(mara)}/posted/report-1/draft.json`, '{');
+      files.files.set(
+        `drafts/${encodeURIComponent(mara)}/posted/report-2/draft.json`,
+        JSON.stringify({
+          version: draftVersion,
+          fields: {},
+          photos: ['photo-gone.jpg'],
+          posted: { type: 'PosFeedback', location: 'https://portal.example/x/7' },
+        }),
+      );
+      expect(await store.readPosted(mara)).toEqual([]);
+      expect(files.files.size).toBe(0);
     });
   });
 

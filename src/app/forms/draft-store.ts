@@ -3,7 +3,6 @@ import { PERSISTENT_FILES } from '../core/device/persistent-files';
 import { UserService } from '../login/user-service';
 import { Navigation } from '../core/routing/navigation';
 import type { FormRecord } from './form-record';
-import { FormStorageService } from './form-storage-service';
 import { type FormType, formTypesMetadata } from './form-types';
 
 /** Raised whenever the stored form of a draft changes; older drafts are then ignored. */
@@ -44,6 +43,8 @@ interface StoredDraft {
   fields: Record<string, unknown>;
   /** Names of the photo files in the draft's folder, in attachment order; may repeat. */
   photos: string[];
+  /** A posted report's: its kind, and its address, where the photos go. */
+  posted?: { type: FormType; location: string };
 }
 
 /** Remembered while the camera or the library is open, in case the system ends the app. */
@@ -56,11 +57,26 @@ interface CaptureMark {
 interface DraftKey {
   owner: string;
   type: FormType;
+  /** A posted report's folder, and its address. */
+  posted?: { id: string; location: string };
+}
+
+/** Where a posted report's photos still to be sent are kept. */
+export type PostedKey = DraftKey & { posted: { id: string; location: string } };
+
+/** A posted report's photos still to be sent, as read back: each at a location the upload reads. */
+export interface PostedPhotos {
+  key: PostedKey;
+  photos: string[];
 }
 
 const root = 'drafts';
 const captureFile = `${root}/capture.json`;
-const folderOf = ({ owner, type }: DraftKey) => `${root}/${encodeURIComponent(owner)}/${type}`;
+const ownerFolder = (owner: string) => `${root}/${encodeURIComponent(owner)}`;
+// Beside the kinds' drafts, under a name no kind has.
+const postedFolder = (owner: string) => `${ownerFolder(owner)}/posted`;
+const folderOf = ({ owner, type, posted }: DraftKey) =>
+  posted ? `${postedFolder(owner)}/${posted.id}` : `${ownerFolder(owner)}/${type}`;
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const isCount = (value: unknown) =>
@@ -106,7 +122,13 @@ function parseDraft(text: string): StoredDraft | undefined {
   }
   const photos = value['photos'];
   if (!Array.isArray(photos) || !photos.every(isFileName)) return undefined;
-  return { version: draftVersion, fields: value['fields'], photos };
+  const posted = value['posted'];
+  if (posted === undefined) return { version: draftVersion, fields: value['fields'], photos };
+  if (!isObject(posted)) return undefined;
+  const { type, location } = posted;
+  return typeof type === 'string' && type in formTypesMetadata && typeof location === 'string'
+    ? { version: draftVersion, fields: {}, photos, posted: { type: type as FormType, location } }
+    : undefined;
 }
 
 function parseMark(text: string | undefined): CaptureMark | undefined {
@@ -135,12 +157,14 @@ function readFields(stored: StoredDraft): Partial<FormRecord> | undefined {
 
 const emptyDraft = (): StoredDraft => ({ version: draftVersion, fields: {}, photos: [] });
 
-let photoCount = 0;
+let nameCount = 0;
+const uniqueName = (prefix: string) =>
+  `${prefix}-${Date.now().toString(36)}-${(nameCount++).toString(36)}`;
 
 /** A new file name for a photo, keeping the extension of its location (the upload may read it). */
 function photoFileName(location: string): string {
   const extension = /\.[A-Za-z0-9]{1,5}$/.exec(location.split(/[?#]/)[0] ?? '')?.[0] ?? '';
-  return `photo-${Date.now().toString(36)}-${(photoCount++).toString(36)}${extension}`;
+  return `${uniqueName('photo')}${extension}`;
 }
 
 /** The form that is open, so that a photo restored for its kind reaches it directly. */
@@ -154,7 +178,8 @@ export interface OpenDraft {
  * Drafts of the reports being filled in, kept on the device per user and kind so that they
  * survive the app being closed: the record's fields in a file, each photo as a file of its own
  * beside it. A draft of another version, or one that cannot be read, is ignored and removed.
- * A record the server has accepted is never kept again.
+ * A record the server has accepted is never kept again as a draft: only its photos still to be
+ * sent are, in a folder of their own beside the drafts, until they have all gone.
  */
 @Injectable({ providedIn: 'root' })
 export class DraftStore {
@@ -168,10 +193,6 @@ export class DraftStore {
   /** Per draft folder: the last operation, so that writes and removals keep their order. */
   private readonly queue = new Map<string, Promise<unknown>>();
   private open?: OpenDraft;
-
-  constructor() {
-    inject(FormStorageService).accepted.subscribe((record) => void this.forget(record));
-  }
 
   /** The user's draft of a kind, or undefined when there is none that can be read. */
   read(owner: string, type: FormType): Promise<Draft | undefined> {
@@ -203,29 +224,68 @@ export class DraftStore {
     return this.run(key, async () => {
       // Accepted or left while waiting for its turn.
       if (this.followed.get(record) !== key) return;
-      const folder = folderOf(key);
-      const kept = this.keptPhotos(key);
-      const attachments = [...record.attachments];
-      const photos: string[] = [];
-      for (const location of attachments) {
-        const name = kept.get(location) ?? (await this.keepPhoto(folder, location));
-        if (!name) continue;
-        kept.set(location, name);
-        photos.push(name);
-      }
       const fields: Record<string, unknown> = {};
       for (const name of Object.keys(draftFields)) {
         const value = (record as unknown as Record<string, unknown>)[name];
         if (value !== undefined) fields[name] = storedField(value);
       }
-      const draft: StoredDraft = { version: draftVersion, fields, photos };
-      await this.files.writeText(`${folder}/draft.json`, JSON.stringify(draft));
-      for (const [location, name] of kept) {
-        if (attachments.includes(location)) continue;
-        kept.delete(location);
-        await this.files.remove(`${folder}/${name}`).catch(() => undefined);
-      }
+      await this.write(key, [...record.attachments], fields);
     }).catch(() => console.log('The report draft could not be kept'));
+  }
+
+  /**
+   * The server has accepted the record: its draft goes, and the photos still to be sent to
+   * `location` (its attachments now) are kept instead until they have gone. Undefined when the
+   * record was not followed: then nothing is kept on the device.
+   */
+  keepPosted(record: FormRecord, location: string): PostedKey | undefined {
+    const draft = this.followed.get(record);
+    if (!draft) return undefined;
+    this.followed.delete(record);
+    const key: PostedKey = { ...draft, posted: { id: uniqueName('report'), location } };
+    const photos = [...record.attachments];
+    void this.run(key, () =>
+      this.run(draft, async () => {
+        // First, so that the report can never come back as a draft to be posted again.
+        await this.files.remove(`${folderOf(draft)}/draft.json`);
+        await this.write(key, photos, {});
+        await this.clear(draft);
+      }),
+    ).catch(() => console.log('The photos of a saved report could not be kept'));
+    return key;
+  }
+
+  /** The photos of a posted report still to be sent are now `photos`; none left, it goes. */
+  keepPhotosLeft(key: PostedKey, photos: readonly string[]): Promise<void> {
+    return this.run(key, () =>
+      photos.length ? this.write(key, [...photos], {}) : this.clear(key),
+    ).catch(() => console.log('The photos of a saved report could not be kept'));
+  }
+
+  /** The user's posted reports with photos still to be sent; one that cannot be read goes. */
+  async readPosted(owner: string): Promise<PostedPhotos[]> {
+    const ids = await this.files.list(postedFolder(owner)).catch(() => []);
+    const reports: PostedPhotos[] = [];
+    for (const id of ids.filter(isFileName)) {
+      // In the folder's turn: one being written now is read once it has been.
+      const folder = `${postedFolder(owner)}/${id}`;
+      const report = await this.run(folder, async () => {
+        const text = await this.files.readText(`${folder}/draft.json`).catch(() => undefined);
+        const stored = text === undefined ? undefined : parseDraft(text);
+        if (!stored?.posted) {
+          await this.clear(folder);
+          return undefined;
+        }
+        const { type, location } = stored.posted;
+        const key: PostedKey = { owner, type, posted: { id, location } };
+        const photos = await this.restorePhotos(key, stored.photos);
+        if (photos.length) return { key, photos };
+        await this.clear(key);
+        return undefined;
+      }).catch(() => undefined);
+      if (report) reports.push(report);
+    }
+    return reports;
   }
 
   /** Removes the record's draft; the record stays followed, for what the user types next. */
@@ -288,6 +348,36 @@ export class DraftStore {
     if (added) await this.navigation.navigate(formTypesMetadata[mark.type].route);
   }
 
+  /**
+   * Writes a folder's file: `fields`, and `attachments` as photo files, keeping the bytes of
+   * each photo not kept yet and removing those no longer attached.
+   */
+  private async write(
+    key: DraftKey,
+    attachments: string[],
+    fields: Record<string, unknown>,
+  ): Promise<void> {
+    const folder = folderOf(key);
+    const kept = this.keptPhotos(key);
+    const photos: string[] = [];
+    for (const location of attachments) {
+      const name = kept.get(location) ?? (await this.keepPhoto(folder, location));
+      if (!name) continue;
+      kept.set(location, name);
+      photos.push(name);
+    }
+    const draft: StoredDraft = { version: draftVersion, fields, photos };
+    if (key.posted) draft.posted = { type: key.type, location: key.posted.location };
+    await this.files.writeText(`${folder}/draft.json`, JSON.stringify(draft));
+    for (const [location, name] of kept) {
+      if (attachments.includes(location)) continue;
+      kept.delete(location);
+      // A photo read back is known by two locations: the one it came from, and its file's.
+      if (photos.includes(name)) continue;
+      await this.files.remove(`${folder}/${name}`).catch(() => undefined);
+    }
+  }
+
   private async keepPhoto(folder: string, location: string): Promise<string | undefined> {
     const name = photoFileName(location);
     try {
@@ -325,16 +415,17 @@ export class DraftStore {
     return kept;
   }
 
-  private async clear(key: DraftKey): Promise<void> {
-    this.kept.delete(folderOf(key));
+  private async clear(key: DraftKey | string): Promise<void> {
+    const folder = typeof key === 'string' ? key : folderOf(key);
+    this.kept.delete(folder);
     await this.files
-      .remove(folderOf(key))
+      .remove(folder)
       .catch(() => console.log('The report draft could not be removed'));
   }
 
-  /** Runs `operation` after every earlier one on the same draft has ended. */
-  private run<T>(key: DraftKey, operation: () => Promise<T>): Promise<T> {
-    const folder = folderOf(key);
+  /** Runs `operation` after every earlier one on the same draft (or folder) has ended. */
+  private run<T>(key: DraftKey | string, operation: () => Promise<T>): Promise<T> {
+    const folder = typeof key === 'string' ? key : folderOf(key);
     const result = (this.queue.get(folder) ?? Promise.resolve()).then(operation);
     this.queue.set(
       folder,

@@ -93,6 +93,11 @@ export class FormDraft {
     await this.store.remove(this.record);
   }
 
+  /** Writes the draft now, as it stands. */
+  keepNow(): Promise<void> {
+    return this.write();
+  }
+
   /** The user discarded the form on leaving it: its draft goes, and nothing more is kept. */
   discarded(): Promise<void> {
     clearTimeout(this.timer);

@@ -13,7 +13,13 @@ import { TestBed } from '@angular/core/testing';
 import { APP_LIFECYCLE } from '../core/device/app-lifecycle';
 import { draftRestoredText } from './draft-notice';
 import { DraftStore } from './draft-store';
-import { savedWithoutPhotosText } from './form-submitter';
+import { photosLaterQuestion } from './form-screen';
+import {
+  checkListText,
+  photosFailedText,
+  savedWithoutPhotosText,
+  unconfirmedText,
+} from './form-submitter';
 import { PosFeedbackForm } from './pos-feedback-form';
 import { SalesForm } from './sales-form';
 import { StoreSalesForm } from './store-sales-form';
@@ -196,7 +202,8 @@ describe('a report whose photos failed to upload', () => {
     await bed.submit();
     answerPost({ status: 201, headers: { Location: location() } });
     await bed.stable();
-    expect(bed.toastTexts()).toEqual(['There was an error saving the form']);
+    // The report is saved: the toast speaks of the photos, and its Retry sends them.
+    expect(bed.toasts.shown).toEqual([{ message: photosFailedText, action: 'Retry', stays: true }]);
     expect(log).toHaveBeenCalledWith(
       'Saving the form failed: upload answered 500: Upload refused ({"message":"disk full"})',
     );
@@ -204,13 +211,28 @@ describe('a report whose photos failed to upload', () => {
     expect(await fieldsEnabled(bed)).not.toContain(true);
 
     bed.transfer.upload.mockResolvedValue(undefined);
-    await bed.submit();
+    bed.toasts.tapAction();
+    await bed.stable();
     bed.http.expectNone({ method: 'POST' });
     expect(bed.transfer.upload.mock.calls.slice(2).map(([r]) => [r.url, r.path])).toEqual([
       [`${location()}/images`, 'blob:p2'],
     ]);
     expect(bed.toastTexts().at(-1)).toBe('Form has been saved');
     log.mockRestore();
+  });
+
+  it('leaving asks only whether to leave: the report is saved, its photos are sent later', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    bed.transfer.upload.mockRejectedValue({ status: 0, message: 'Upload not delivered' });
+    await bed.submit();
+    answerPost({ status: 201, headers: { Location: location() } });
+    await bed.stable();
+    bed.dialog.answer = false;
+    await expect((bed.screen as TrainingForm).canLeave()).resolves.toBe(false);
+    expect(bed.dialog.open).toHaveBeenLastCalledWith(expect.anything(), {
+      data: photosLaterQuestion,
+    });
+    expect(photosLaterQuestion.text).not.toContain('lost');
   });
 
   it('a refused post leaves every field editable and posts again on the next Submit', async () => {
@@ -236,8 +258,71 @@ describe('a report whose photos failed to upload', () => {
     });
     await bed.stable();
     expect(bed.transfer.upload).not.toHaveBeenCalled();
-    expect(bed.toastTexts()).toEqual(['There was an error saving the form']);
+    // Sending again could not help: no Retry.
+    expect(bed.toasts.shown).toEqual([{ message: savedWithoutPhotosText, stays: false }]);
     expect(bed.text()).toContain(photosLeftText);
+  });
+});
+
+describe('a post whose answer never came, nor could the list tell', () => {
+  let bed: Bed;
+  afterEach(() => bed.http.verify());
+
+  const training = screens.find(([name]) => name === 'training session')![1];
+  const listUrl = () => `${bed.api}/api/formsubmissions?formType=TrainingSessions`;
+  const choice = (text: string) => loader(bed).getHarness(MatButtonHarness.with({ text }));
+
+  beforeEach(async () => {
+    bed = (await openFormScreen(TrainingForm)) as Bed;
+    await training.fill(bed);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await bed.submit();
+    bed.http.expectOne({ method: 'POST' }).error(new ProgressEvent('error'));
+    bed.http.expectOne(listUrl()).error(new ProgressEvent('error'));
+    await bed.stable();
+  });
+
+  it('says so in the form, with its two ways on, and posts nothing more by itself', async () => {
+    const alert = bed.host.querySelector('[role="alert"]');
+    expect(alert?.textContent).toContain(unconfirmedText);
+    expect(await (await choice(checkListText)).isDisabled()).toBe(false);
+    expect(await (await choice('Send again')).isDisabled()).toBe(false);
+    expect(bed.toastTexts()).toEqual([]);
+    expect(await fieldsEnabled(bed)).not.toContain(false);
+    bed.http.expectNone({ method: 'POST' });
+  });
+
+  it('"Send again" posts it without looking first', async () => {
+    await (await choice('Send again')).click();
+    await bed.stable();
+    bed.http.expectOne({ method: 'POST' }).flush('', { status: 201, statusText: 'Created' });
+    await bed.stable();
+    expect(bed.toastTexts()).toEqual(['Form has been saved']);
+    expect(bed.text()).not.toContain(unconfirmedText);
+  });
+
+  it('Submit looks in the list first: found there, it is saved without a second post', async () => {
+    await bed.submit();
+    bed.http
+      .expectOne(listUrl())
+      .flush([{ id: 12, name: 'x at x', dateReceived: new Date().toISOString() }]);
+    await bed.stable();
+    bed.http
+      .expectOne(`${bed.api}/api/formsubmissions/12`)
+      .flush({ id: 12, formType: 2, place: 'x', names: 'x', subject: 'x' });
+    await bed.stable();
+    bed.http.expectNone({ method: 'POST' });
+    expect(bed.toastTexts()).toEqual(['Form has been saved']);
+  });
+
+  it('"Check the list" opens the list at once, without the discard question', async () => {
+    await (await choice(checkListText)).click();
+    expect(bed.navigation.navigate).toHaveBeenCalledWith({
+      name: 'FormSubmissions',
+      params: { type: 'TrainingSessions' },
+    });
+    expect((bed.screen as TrainingForm).canLeave()).toBe(true);
+    expect(bed.dialog.open).not.toHaveBeenCalled();
   });
 });
 

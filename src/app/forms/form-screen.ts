@@ -13,13 +13,14 @@ import { MatDialog } from '@angular/material/dialog';
 import type { ProgressSpinnerMode } from '@angular/material/progress-spinner';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
 import { whenDeviceReady } from '../core/device/when-device-ready';
+import { Navigation } from '../core/routing/navigation';
 import type { RouteLink } from '../core/routing/route-link';
 import { Toast } from '../core/toast';
 import { confirm } from '../shared/confirm-dialog';
 import { FormDraft, hasChanges } from './form-draft';
 import type { FormRecord } from './form-record';
-import { FormStorageService } from './form-storage-service';
-import { FormSubmitter } from './form-submitter';
+import { FormStorageService, ReportUnconfirmed } from './form-storage-service';
+import { FormSubmitter, type SaveOptions } from './form-submitter';
 
 export const formOfflineText = 'Form submission is not available while offline.';
 
@@ -28,6 +29,14 @@ const discardQuestion = {
   text: 'If you continue, all of your data will be lost',
   confirm: 'Discard',
   cancel: 'Keep editing',
+};
+
+/** Leaving a saved report whose photos wait: nothing is lost, they are sent by themselves. */
+export const photosLaterQuestion = {
+  title: 'Leave this report?',
+  text: 'The report is saved. Its photos will be sent later.',
+  confirm: 'Leave',
+  cancel: 'Stay',
 };
 
 /**
@@ -40,6 +49,7 @@ export class FormScreen {
   private readonly submitter = inject(FormSubmitter);
   private readonly dialog = inject(MatDialog);
   private readonly toast = inject(Toast);
+  private readonly navigation = inject(Navigation);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
   private readonly connectivity: ConnectivityFlag;
@@ -57,7 +67,20 @@ export class FormScreen {
   readonly uploadProgress = signal(0);
   /** The photo on its way and how many the attempt sends; absent before the first one. */
   readonly uploadStep = signal<{ photo: number; photos: number } | undefined>(undefined);
+  /**
+   * A post went unanswered, and whether the server filed the report could not be told: the
+   * user checks the list, or sends it again.
+   */
+  readonly unconfirmed = signal(false);
   private readonly draft = signal<FormDraft | undefined>(undefined);
+  /** The screen's record, as its draft follows it. */
+  private record?: FormRecord;
+  /** Posts the record without looking in the list first, once the user has said so. */
+  private postAnyway?: () => void;
+  /** Leaving for the list to check it: the draft stays, and no question is asked. */
+  private checkingList = false;
+  /** Holds the posted record's photos for this form while it is open. */
+  private releasePhotos?: () => void;
   /** Whether the form shows a draft restored from the device; not once the server has it. */
   readonly draftRestored = computed(() => !this.posted() && (this.draft()?.restored() ?? false));
 
@@ -68,7 +91,11 @@ export class FormScreen {
     this.connectivity = new ConnectivityFlag(initiallyOnline);
     this.online = this.connectivity.online;
     this.editable = computed(() => this.online() && !this.submitting() && !this.posted());
-    this.destroyRef.onDestroy(() => this.submitter.withdrawRetry());
+    this.destroyRef.onDestroy(() => {
+      this.submitter.withdrawRetry();
+      // Whatever photos are left are sent by themselves from now on.
+      this.releasePhotos?.();
+    });
     whenDeviceReady().subscribe(() => void this.connectivity.start());
   }
 
@@ -80,6 +107,7 @@ export class FormScreen {
     form: FormRecord | undefined,
     controls: NgForm,
     checkBeforePost?: (form: FormRecord) => Promise<boolean>,
+    options: SaveOptions = {},
   ): Promise<void> {
     if (this.submitting() || !this.online()) return;
     if (!form || controls.invalid) {
@@ -87,28 +115,55 @@ export class FormScreen {
       this.focusFirstInvalid();
       return;
     }
+    this.releasePhotos ??= this.storage.hold(form);
     this.submitting.set(true);
+    this.unconfirmed.set(false);
     this.mode.set(form.attachments.length ? 'determinate' : 'indeterminate');
     // Each attempt's indicator starts from nothing.
     this.uploadProgress.set(0);
     this.uploadStep.set(undefined);
-    if (checkBeforePost && !this.storage.isPosted(form) && !(await checkBeforePost(form))) {
+    // After an unanswered post the list is looked at first: the check would find the IMEI used
+    // by this very report. Sent again on the user's word, the check may tell just that.
+    const check =
+      checkBeforePost &&
+      !this.storage.isPosted(form) &&
+      (options.sendAgain || !this.storage.isUnconfirmed(form));
+    if (check && !(await checkBeforePost(form))) {
       this.endAttempt();
       return;
     }
-    this.submitter.submit(form, this.listRoute, {
-      progress: ({ percent, photo, photos }) => {
-        if (this.destroyRef.destroyed) return;
-        this.uploadProgress.set(percent);
-        this.uploadStep.set({ photo, photos });
+    this.submitter.submit(
+      form,
+      this.listRoute,
+      {
+        progress: ({ percent, photo, photos }) => {
+          if (this.destroyRef.destroyed) return;
+          this.uploadProgress.set(percent);
+          this.uploadStep.set({ photo, photos });
+        },
+        failed: (error) => {
+          if (this.destroyRef.destroyed) return undefined;
+          this.posted.set(this.storage.isPosted(form));
+          this.unconfirmed.set(error instanceof ReportUnconfirmed);
+          this.postAnyway = () =>
+            void this.save(form, controls, checkBeforePost, { sendAgain: true });
+          this.endAttempt();
+          return () => void this.save(form, controls, checkBeforePost);
+        },
       },
-      failed: () => {
-        if (this.destroyRef.destroyed) return undefined;
-        this.posted.set(this.storage.isPosted(form));
-        this.endAttempt();
-        return () => void this.save(form, controls, checkBeforePost);
-      },
-    });
+      options,
+    );
+  }
+
+  /** "Send again" after an unconfirmed post: the user has checked, and posts it anyway. */
+  sendAgain(): void {
+    this.postAnyway?.();
+  }
+
+  /** "Check the list" after an unconfirmed post: the form is left with its draft kept. */
+  checkList(): void {
+    this.checkingList = true;
+    void this.navigation.navigate(this.listRoute).then((left) => (this.checkingList = left));
   }
 
   /**
@@ -116,12 +171,17 @@ export class FormScreen {
    * (call it in the injection context). `blank` gives the record of a newly opened screen.
    */
   keepDraft(record: FormRecord, controls: Signal<NgForm>, blank: () => FormRecord): void {
+    this.record = record;
     this.draft.set(new FormDraft(record, controls, blank));
   }
 
-  /** The photos changed: the draft follows (the fields' changes it sees itself). */
+  /**
+   * The photos changed: the draft follows (the fields' changes it sees itself), or once the
+   * report is posted, the photos kept for sending.
+   */
   photosChanged(): void {
     this.draft()?.changedSoon();
+    if (this.record) this.storage.photosChanged(this.record);
   }
 
   /** The Discard action of a restored draft: after the leave guard's question, empties the form. */
@@ -155,9 +215,17 @@ export class FormScreen {
     );
   }
 
-  /** The discard guard: asks first when a field was changed by hand or a photo is attached. */
+  /**
+   * The discard guard: asks first when a field was changed by hand or a photo is attached. A
+   * saved report whose photos wait loses nothing: the question says they will be sent later.
+   */
   canLeave(form: FormRecord | undefined, controls: NgForm | undefined): boolean | Promise<boolean> {
     if (this.submitting()) return true;
+    if (this.checkingList) {
+      void this.draft()?.keepNow();
+      return true;
+    }
+    if (form && this.storage.photosWait(form)) return confirm(this.dialog, photosLaterQuestion);
     if (!hasChanges(form, controls)) return true;
     return confirm(this.dialog, discardQuestion).then((discard) => {
       if (discard) void this.draft()?.discarded();

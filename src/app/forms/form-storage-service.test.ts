@@ -7,7 +7,12 @@ import { APP_CONFIG } from '../core/config/config';
 import { FILE_TRANSFER, type FileTransfer, type UploadRequest } from '../core/device/file-transfer';
 import { SESSION_STORE } from '../login/session-store';
 import type { FormRecord } from './form-record';
-import { FormStorageService, PhotosNotSent } from './form-storage-service';
+import {
+  FormStorageService,
+  PhotosNotSent,
+  ReportUnconfirmed,
+  postAnswerTimeoutMs,
+} from './form-storage-service';
 import type { UploadProgress } from './image-upload-service';
 
 /** A transfer whose uploads the test drives one by one. */
@@ -172,25 +177,25 @@ describe('FormStorageService', () => {
     expect(retry.seen.at(-1)).toBe('complete');
   });
 
-  it.each([
-    ['a refused post', { message: 'data/imei is taken' }, 409],
-    ['a post never delivered', undefined, 0],
-  ])('ends with the answer body after %s and uploads nothing', async (_, body, status) => {
+  it('ends with the answer body after a refused post and uploads nothing', async () => {
     const record = sale(['p1']);
     const { errors } = record$(service.save(record));
     const post = http.expectOne(`${api}/api/formsubmissions`);
-    if (status) post.flush(JSON.stringify(body), { status, statusText: 'Refused' });
-    else post.error(new ProgressEvent('error'));
+    post.flush('{"message":"data/imei is taken"}', { status: 409, statusText: 'Refused' });
     await settle();
-    expect(errors).toEqual([status ? JSON.stringify(body) : undefined]);
+    expect(errors).toEqual(['{"message":"data/imei is taken"}']);
     expect(transfer.uploads).toEqual([]);
     expect(service.isPosted(record)).toBe(false);
+    expect(service.isUnconfirmed(record)).toBe(false);
   });
 
   it.each<[string, number, (location: string) => Record<string, string>]>([
     ['a 200 with a Location', 200, (Location) => ({ Location })],
     ['a 201 without a Location (or one the web view may not read)', 201, () => ({})],
     ['an empty Location', 201, () => ({ Location: '' })],
+    // The session token goes nowhere else.
+    ['a Location off the portal', 201, () => ({ Location: 'https://evil.example/api/x/7' })],
+    ['a Location with another host', 201, () => ({ Location: '//evil.example/api/x/7' })],
   ])(
     'after %s the report counts as posted: photos not sent, and never posted again',
     async (_, status, headers) => {
@@ -222,24 +227,6 @@ describe('FormStorageService', () => {
     expect(transfer.uploads.map((u) => u.request.url)).toEqual([`${location}/images`]);
   });
 
-  it.each(['https://evil.example/api/formsubmissions/7', '//evil.example/api/formsubmissions/7'])(
-    'refuses to upload to %s: no transfer starts, the record stays posted',
-    async (elsewhere) => {
-      const record = sale(['p1', 'p2']);
-      const { errors } = record$(service.save(record));
-      answerPost(201, { Location: elsewhere });
-      await settle();
-      expect(errors).toEqual([expect.any(Error)]);
-      expect(errors[0]).not.toBeInstanceOf(PhotosNotSent);
-      expect(transfer.uploads).toEqual([]);
-
-      record$(service.save(record));
-      await settle();
-      http.expectNone(`${api}/api/formsubmissions`);
-      expect(transfer.uploads).toEqual([]);
-    },
-  );
-
   it('checks an IMEI with its query and passes a refusal on', async () => {
     const result = service.checkUniqueImei(sale([]));
     const check = http.expectOne((r) => r.url === `${api}/api/formsubmissions/checkUniqueImei`);
@@ -261,5 +248,146 @@ describe('FormStorageService', () => {
     http.expectOne(`${api}/api/FormSubmissions/StoreSubmissions`).flush({});
     await settle();
     expect(settled).toBe(false);
+  });
+
+  describe('a post whose answer never came', () => {
+    const listUrl = () => `${api}/api/formsubmissions?formType=IncentiveSales`;
+    const now = () => new Date().toISOString();
+    const unanswer = () =>
+      http
+        .expectOne({ method: 'POST', url: `${api}/api/formsubmissions` })
+        .error(new ProgressEvent('error'));
+    const answerList = (entries: object[]) => http.expectOne(listUrl()).flush(entries);
+    const detail = (id: number) => http.expectOne(`${api}/api/formsubmissions/${id}`);
+    const posts = () => http.match({ method: 'POST', url: `${api}/api/formsubmissions` });
+    const salesDate = new Date();
+    /** A sale with its day, and as the portal's detail answer gives it back. */
+    const datedSale = (attachments: string[]) => ({ ...sale(attachments), salesDate });
+    const stored = { id: 9, formType: 0, imei: '490154203237518', date: salesDate.toJSON() };
+
+    it('waits for its answer a limited time, then counts it as unanswered', () => {
+      record$(service.save(datedSale([])));
+      const post = http.expectOne({ method: 'POST' });
+      expect(post.request.timeout).toBe(postAnswerTimeoutMs);
+      post.flush('', { status: 201, statusText: 'Created' });
+    });
+
+    it('found in the list as sent: taken as posted, its photos go to its address', async () => {
+      const record = datedSale(['p1']);
+      const { seen } = record$(service.save(record));
+      unanswer();
+      answerList([{ id: 9, name: 'Velix 8', dateReceived: now() }]);
+      detail(9).flush(stored);
+      await settle();
+      transfer.uploads[0]?.done();
+      await settle();
+      expect(posts()).toEqual([]);
+      expect(transfer.uploads.map((u) => u.request.url)).toEqual([
+        `${api}/api/formsubmissions/9/images`,
+      ]);
+      expect(seen.at(-1)).toBe('complete');
+      expect(service.isPosted(record)).toBe(true);
+    });
+
+    it.each<[string, object[], (() => void) | undefined]>([
+      ['the list is empty', [], undefined],
+      [
+        'the only new entry is another report',
+        [{ id: 9, dateReceived: now() }],
+        () => detail(9).flush({ ...stored, imei: '356938035643809' }),
+      ],
+      [
+        'the only entry is older than the attempt',
+        [{ id: 9, dateReceived: '2020-01-01T00:00Z' }],
+        undefined,
+      ],
+    ])('surely not filed when %s: posted once more', async (_, entries, answerDetails) => {
+      const record = datedSale([]);
+      const { seen } = record$(service.save(record));
+      unanswer();
+      answerList(entries);
+      answerDetails?.();
+      answerPost(201);
+      await settle();
+      expect(seen).toEqual(['complete']);
+    });
+
+    it.each<[string, () => void]>([
+      ['the list fails too', () => http.expectOne(listUrl()).error(new ProgressEvent('error'))],
+      [
+        'an entry fails to load',
+        () => {
+          answerList([{ id: 9, dateReceived: now() }]);
+          detail(9).flush('', { status: 500, statusText: 'Error' });
+        },
+      ],
+      [
+        'an entry shows nothing to compare but dates',
+        () => {
+          answerList([{ id: 9, dateReceived: now() }]);
+          detail(9).flush({ id: 9, formType: 0, date: stored.date });
+        },
+      ],
+    ])('cannot be told when %s: nothing posted again until the user says so', async (_, look) => {
+      const record = datedSale(['p1']);
+      const { errors } = record$(service.save(record));
+      unanswer();
+      look();
+      await settle();
+      expect(errors).toEqual([expect.any(ReportUnconfirmed)]);
+      expect(posts()).toEqual([]);
+      expect(service.isUnconfirmed(record)).toBe(true);
+
+      // A retry looks first; found then, the report is taken as posted.
+      record$(service.save(record));
+      answerList([{ id: 9, dateReceived: now() }]);
+      detail(9).flush(stored);
+      await settle();
+      expect(posts()).toEqual([]);
+      expect(transfer.uploads.map((u) => u.request.url)).toEqual([
+        `${api}/api/formsubmissions/9/images`,
+      ]);
+    });
+
+    it("on the user's word it is posted again without looking", async () => {
+      const record = datedSale([]);
+      record$(service.save(record));
+      unanswer();
+      http.expectOne(listUrl()).error(new ProgressEvent('error'));
+      await settle();
+      const { seen } = record$(service.save(record, { sendAgain: true }));
+      answerPost(201);
+      await settle();
+      expect(seen).toEqual(['complete']);
+    });
+
+    it('posted once more and unanswered again, it fails; the next attempt looks first', async () => {
+      const record = datedSale([]);
+      const { errors } = record$(service.save(record));
+      unanswer();
+      answerList([]);
+      unanswer();
+      answerList([]);
+      await settle();
+      expect(errors).toEqual([undefined]);
+      expect(posts()).toEqual([]);
+      record$(service.save(record));
+      answerList([]);
+      answerPost(201);
+    });
+
+    it('never takes a report filed from here for another one', async () => {
+      record$(service.save(datedSale([])));
+      answerPost(201, { Location: `${api}/api/formsubmissions/9` });
+      await settle();
+      const second = datedSale([]);
+      const { seen } = record$(service.save(second));
+      unanswer();
+      // The first sale is the only new entry: not opened, and this one is posted.
+      answerList([{ id: 9, dateReceived: now() }]);
+      answerPost(201);
+      await settle();
+      expect(seen).toEqual(['complete']);
+    });
   });
 });

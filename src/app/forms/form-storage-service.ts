@@ -1,28 +1,56 @@
 import { HttpClient, HttpErrorResponse, type HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { EMPTY, type Observable, Subject, catchError, defer, switchMap, throwError } from 'rxjs';
+import {
+  EMPTY,
+  type Observable,
+  catchError,
+  defer,
+  finalize,
+  forkJoin,
+  map,
+  of,
+  switchMap,
+  throwError,
+} from 'rxjs';
 import { APP_CONFIG } from '../core/config/config';
+import { portalUrl } from '../core/config/portal-url';
 import { onlyOnSuccess } from '../core/http/only-on-success';
 import { screenRead } from '../core/http/read-timeout';
+import { recordsOf } from '../core/server-records';
 import type { StoreTotals, SubmissionSummary } from '../shared/wire-types';
 import { type FormRecord, serializeRecord } from './form-record';
 import { type FormType, formTypesMetadata } from './form-types';
 import { ImageUploadService, type UploadProgress } from './image-upload-service';
+import { PhotoOutbox } from './photo-outbox';
+import { entriesSince, sameReport } from './report-recognition';
+
+/** How long a post waits for its answer; then its outcome is unknown, as if the line dropped. */
+export const postAnswerTimeoutMs = 30_000;
 
 /** A record the server has accepted: where its photos go, and those that have arrived. */
 interface PostedRecord {
-  /** Absent when the answer gave no `Location` the app could read. */
+  /** Absent when the answer gave no address on the portal that the app could read. */
   readonly location?: string;
   readonly delivered: string[];
 }
 
 /**
  * The report is filed, but the server's answer gave no address for its photos (no 201, no
- * `Location`, or one the web view may not read), so they cannot be sent.
+ * `Location`, or one the web view may not read, or one off the portal), so they cannot be sent.
  */
 export class PhotosNotSent extends Error {
   constructor() {
     super('The report is filed; the answer gave no address for its photos');
+  }
+}
+
+/**
+ * A post whose answer never came, and neither the kind's list nor its entries could say
+ * whether the server had stored the report: only the user can tell, from the list.
+ */
+export class ReportUnconfirmed extends Error {
+  constructor() {
+    super('The post went unanswered, and the list could not tell whether the report was filed');
   }
 }
 
@@ -34,9 +62,8 @@ const answerBody = (error: unknown) =>
       : undefined
     : error;
 
-/** The answer's `Location` when it created the record with 201; else undefined. */
-const locationOf = (response: HttpResponse<unknown>) =>
-  (response.status === 201 && response.headers.get('Location')) || undefined;
+/** No answer came: the line dropped, or the answer took too long. The server may have it. */
+const unanswered = (error: unknown) => error instanceof HttpErrorResponse && error.status === 0;
 
 /** Removes, once each, the entries of `arrived` from `images`. */
 function missing(images: readonly string[], arrived: readonly string[]): string[] {
@@ -53,14 +80,17 @@ function missing(images: readonly string[], arrived: readonly string[]): string[
 @Injectable({ providedIn: 'root' })
 export class FormStorageService {
   private readonly http = inject(HttpClient);
-  private readonly endpoints = inject(APP_CONFIG).endpoints;
+  private readonly config = inject(APP_CONFIG);
+  private readonly endpoints = this.config.endpoints;
   private readonly imageUploadService = inject(ImageUploadService);
+  private readonly outbox = inject(PhotoOutbox);
   // Kept per record so that a retry after a failed upload neither files the report twice nor
   // sends a photo the server already has.
   private readonly posted = new WeakMap<FormRecord, PostedRecord>();
-  private readonly acceptedRecords = new Subject<FormRecord>();
-  /** Each record at the moment the server has accepted its post. */
-  readonly accepted = this.acceptedRecords.asObservable();
+  /** Records whose post went unanswered, with when the first such attempt began. */
+  private readonly unconfirmed = new WeakMap<FormRecord, number>();
+  /** The addresses of the reports filed from here: never taken for another one. */
+  private readonly filed = new Set<string>();
 
   create(type: FormType, name: string): FormRecord {
     return { type, name, attachments: [], metadata: formTypesMetadata[type] };
@@ -84,36 +114,175 @@ export class FormStorageService {
   }
 
   /**
-   * Posts the record, then uploads its photos to the answer's `Location`: their progress, then
-   * completion, or an error (the answer body of a refused post, `PhotosNotSent`, or the
-   * upload's error). Once the post has succeeded the record counts as posted, whatever follows:
-   * a new `save` then sends only the photos that have not arrived yet. Starts when subscribed.
+   * Whether a post of this record went unanswered and it is not known yet whether the server
+   * filed it: the next `save` looks in the kind's list before it posts.
    */
-  save(record: FormRecord): Observable<UploadProgress> {
-    const earlier = this.posted.get(record);
-    if (earlier) return defer(() => this.uploadMissing(record, earlier));
+  isUnconfirmed(record: FormRecord): boolean {
+    return this.unconfirmed.has(record);
+  }
+
+  /** Whether the photos of this posted record wait on the device to be sent, by themselves too. */
+  photosWait(record: FormRecord): boolean {
+    return this.outbox.keeps(record);
+  }
+
+  /**
+   * Holds the record's photos for its open form: the form sends them, not the photo outbox.
+   * The answer lets go.
+   */
+  hold(record: FormRecord): () => void {
+    return this.outbox.hold(record);
+  }
+
+  /** The open form's photos changed; for a posted record, those kept for sending follow. */
+  photosChanged(record: FormRecord): void {
+    const posted = this.posted.get(record);
+    if (posted) this.outbox.update(record, missing(record.attachments, posted.delivered));
+  }
+
+  /**
+   * Posts the record, then uploads its photos to the answer's `Location`: their progress, then
+   * completion, or an error (the answer body of a refused post, `PhotosNotSent`,
+   * `ReportUnconfirmed`, or the upload's error). Once the post has succeeded the record counts
+   * as posted, whatever follows: a new `save` then sends only the photos that have not arrived
+   * yet. A post that goes unanswered is never simply repeated: the kind's list shows whether
+   * the server has the report (then it counts as posted); only when it surely has not is the
+   * record posted again; when that cannot be told, `ReportUnconfirmed`. `sendAgain` is the
+   * user's word, after that, to post without looking. Starts when subscribed.
+   */
+  save(record: FormRecord, { sendAgain = false } = {}): Observable<UploadProgress> {
+    return defer(() => {
+      const release = this.outbox.hold(record);
+      const posted = this.posted.get(record);
+      const unconfirmedSince = this.unconfirmed.get(record);
+      const attempt = posted
+        ? this.uploadMissing(record, posted)
+        : unconfirmedSince !== undefined && !sendAgain
+          ? this.findThenPost(record, unconfirmedSince)
+          : this.post(record, true);
+      return attempt.pipe(finalize(release));
+    });
+  }
+
+  /**
+   * One post. Unanswered, it looks for the report in the list: found, it counts as posted;
+   * surely not there, it is posted once more when `mayRepost`.
+   */
+  private post(record: FormRecord, mayRepost: boolean): Observable<UploadProgress> {
+    // The earliest unanswered attempt may be the one the server filed.
+    const since = Math.min(this.unconfirmed.get(record) ?? Infinity, Date.now());
     const body = { formName: record.name, formType: record.type, data: serializeRecord(record) };
     return this.http
-      .post(this.endpoints.formSubmissions, body, { observe: 'response', responseType: 'text' })
+      .post(this.endpoints.formSubmissions, body, {
+        observe: 'response',
+        responseType: 'text',
+        timeout: postAnswerTimeoutMs,
+      })
       .pipe(
-        catchError((error: unknown) => throwError(() => answerBody(error))),
-        switchMap((response) => {
-          const posted: PostedRecord = { location: locationOf(response), delivered: [] };
-          this.posted.set(record, posted);
-          this.acceptedRecords.next(record);
-          return this.uploadMissing(record, posted);
+        map((response) => ({ answered: true as const, location: this.locationOf(response) })),
+        catchError((error: unknown) =>
+          unanswered(error)
+            ? of({ answered: false as const })
+            : throwError(() => answerBody(error)),
+        ),
+        switchMap((outcome) => {
+          if (outcome.answered) return this.accept(record, outcome.location);
+          this.unconfirmed.set(record, since);
+          return this.find(record, since).pipe(
+            switchMap((location) =>
+              location
+                ? this.accept(record, location)
+                : mayRepost
+                  ? this.post(record, false)
+                  : throwError(() => undefined),
+            ),
+          );
         }),
       );
+  }
+
+  /** A retry after an unanswered post: the list first; not there, one post. */
+  private findThenPost(record: FormRecord, since: number): Observable<UploadProgress> {
+    return this.find(record, since).pipe(
+      switchMap((location) =>
+        location ? this.accept(record, location) : this.post(record, false),
+      ),
+    );
+  }
+
+  private accept(record: FormRecord, location: string | undefined): Observable<UploadProgress> {
+    this.unconfirmed.delete(record);
+    if (location) this.filed.add(location);
+    const posted: PostedRecord = { ...(location ? { location } : {}), delivered: [] };
+    this.posted.set(record, posted);
+    this.outbox.keep(record, location);
+    return this.uploadMissing(record, posted);
+  }
+
+  /**
+   * The address of `record` in its kind's list, when an entry received since `since` is that
+   * report (its detail shows the record's own fields); undefined when none is. Fails with
+   * `ReportUnconfirmed` when that cannot be told: the list or an entry failed to load, an entry
+   * had nothing to compare, or there were more entries than are opened.
+   */
+  private find(record: FormRecord, since: number): Observable<string | undefined> {
+    const unknown = () => throwError(() => new ReportUnconfirmed());
+    return this.http
+      .get<unknown>(this.endpoints.formSubmissions, {
+        params: { formType: record.type },
+        ...screenRead,
+      })
+      .pipe(
+        switchMap((list) => {
+          const { entries, more } = entriesSince(recordsOf<SubmissionSummary>(list), since);
+          const others = entries
+            .map((entry) => this.addressOf(entry.id))
+            .filter((address): address is string => !!address && !this.filed.has(address));
+          if (!others.length) return more ? unknown() : of(undefined);
+          return forkJoin(
+            others.map((address) =>
+              this.http
+                .get<unknown>(address, screenRead)
+                .pipe(map((detail) => ({ address, verdict: sameReport(record, detail) }))),
+            ),
+          ).pipe(
+            switchMap((verdicts) => {
+              const found = verdicts.find(({ verdict }) => verdict === 'same');
+              if (found) return of(found.address);
+              return more || verdicts.some(({ verdict }) => verdict === 'unknown')
+                ? unknown()
+                : of(undefined);
+            }),
+          );
+        }),
+        catchError((error: unknown) =>
+          error instanceof ReportUnconfirmed ? throwError(() => error) : unknown(),
+        ),
+      );
+  }
+
+  /** A list entry's address, built as the server's `Location` is; undefined for an odd id. */
+  private addressOf(id: unknown): string | undefined {
+    if (typeof id !== 'number' && (typeof id !== 'string' || !id)) return undefined;
+    return portalUrl(this.endpoints.formSubmission + encodeURIComponent(id), this.config.apiRoot);
+  }
+
+  /** The answer's `Location` on the portal when it created the record with 201; else undefined. */
+  private locationOf(response: HttpResponse<unknown>): string | undefined {
+    const location = response.status === 201 ? response.headers.get('Location') : null;
+    return portalUrl(location, this.config.apiRoot);
   }
 
   /** The photos not yet delivered, read from the record as it is now. */
   private uploadMissing(record: FormRecord, posted: PostedRecord): Observable<UploadProgress> {
     const images = missing(record.attachments ?? [], posted.delivered);
+    this.outbox.update(record, images);
     if (!images.length) return EMPTY;
     if (!posted.location) return throwError(() => new PhotosNotSent());
-    return this.imageUploadService.upload(images, posted.location, (image) =>
-      posted.delivered.push(image),
-    );
+    return this.imageUploadService.upload(images, posted.location, (image) => {
+      posted.delivered.push(image);
+      this.outbox.update(record, missing(record.attachments, posted.delivered));
+    });
   }
 
   /** Never settles when the request fails, though `onFailure` hears of it. */

@@ -6,6 +6,7 @@ import { type FormScreenBed, openFormScreen } from '../../testing/form-screen-be
 import { oddAnswers } from '../../testing/odd-answers';
 import { ALERT_BOX } from '../core/device/alert-box';
 import { BARCODE_SCANNER } from '../core/device/barcode-scanner';
+import { photosFailedText } from './form-submitter';
 import { SalesForm, imeiUncheckedText, imeiUsedText, notAnImeiAlert } from './sales-form';
 
 const validImei = '490154203237518';
@@ -293,7 +294,7 @@ describe('SalesForm', () => {
         headers: { Location: `${bed.api}/api/formsubmissions/9` },
       });
       await bed.stable();
-      expect(bed.toastTexts()).toEqual(['There was an error saving the form']);
+      expect(bed.toastTexts()).toEqual([photosFailedText]);
       expect(await spinner()).toBeNull();
 
       bed.transfer.upload.mockResolvedValue(undefined);

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { MatButton } from '@angular/material/button';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import type { FormScreen } from './form-screen';
+import { checkListText, unconfirmedText } from './form-submitter';
 
 export const photosLeftText = 'The report is saved. Only its photos are still to be sent.';
 
@@ -12,8 +13,10 @@ export function uploadText(percent: number, step?: { photo: number; photos: numb
 }
 
 /**
- * The end of every form: once the report is posted, the line saying only photos remain; the
- * indicator while submitting, with how far the photos have gone; and Submit.
+ * The end of every form: once the report is posted, the line saying only photos remain; after
+ * a post that went unanswered and could not be confirmed, the choice between checking the list
+ * and sending it again; the indicator while submitting, with how far the photos have gone; and
+ * Submit.
  */
 @Component({
   selector: 'app-submit-bar',
@@ -21,6 +24,19 @@ export function uploadText(percent: number, step?: { photo: number; photos: numb
   template: `
     @if (screen().posted()) {
       <p class="photos-left" role="status">{{ photosLeft }}</p>
+    }
+    @if (screen().unconfirmed()) {
+      <div class="unconfirmed" role="alert">
+        <p>{{ texts.unconfirmed }}</p>
+        <div class="choices">
+          <button matButton="outlined" type="button" (click)="screen().checkList()">
+            {{ texts.checkList }}
+          </button>
+          <button matButton="outlined" type="button" (click)="screen().sendAgain()">
+            Send again
+          </button>
+        </div>
+      </div>
     }
     @if (screen().submitting()) {
       <div class="progress">
@@ -56,9 +72,20 @@ export function uploadText(percent: number, step?: { photo: number; photos: numb
       justify-content: flex-end;
     }
 
-    .photos-left {
+    .photos-left,
+    .unconfirmed {
       flex-basis: 100%;
       margin: 0;
+    }
+
+    .unconfirmed p {
+      margin: 0 0 8px;
+    }
+
+    .choices {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 8px;
     }
 
     .progress {
@@ -78,6 +105,7 @@ export function uploadText(percent: number, step?: { photo: number; photos: numb
 export class SubmitBar {
   readonly screen = input.required<FormScreen>();
   protected readonly photosLeft = photosLeftText;
+  protected readonly texts = { unconfirmed: unconfirmedText, checkList: checkListText };
   protected readonly determinate = computed(() => this.screen().mode() === 'determinate');
   protected readonly progressText = computed(() =>
     uploadText(this.screen().uploadProgress(), this.screen().uploadStep()),

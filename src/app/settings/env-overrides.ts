@@ -11,6 +11,10 @@ export interface EnvOverrides {
   photoLongEdge?: number;
   /** The JPEG quality (1-100) of scaled photos; 0 keeps the camera's own. */
   photoQuality?: number;
+  /** How long a photo upload may go without progress before it fails, in ms. */
+  uploadStallMs?: number;
+  /** The slowest average rate a photo upload may keep, in bytes per second. */
+  uploadSlowestBytesPerSecond?: number;
   /** The analytics tag container; without one no tag loader runs. */
   analyticsContainerId?: string;
   endpoints?: Readonly<Record<string, string>>;

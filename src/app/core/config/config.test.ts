@@ -20,6 +20,8 @@ describe('buildConfig', () => {
         analyticsContainerId: undefined,
         photoLongEdge: 2048,
         photoQuality: 85,
+        uploadStallMs: 30_000,
+        uploadSlowestBytesPerSecond: 2_000,
         login: root + '/api/login',
       },
     ],
@@ -27,6 +29,11 @@ describe('buildConfig', () => {
       'photo settings of 0 keep the original',
       { photoLongEdge: 0, photoQuality: 0 },
       { photoLongEdge: 0, photoQuality: 0 },
+    ],
+    [
+      'upload limits of a build; 0 or less would fail every upload, so falls back',
+      { uploadStallMs: 5_000, uploadSlowestBytesPerSecond: 0 },
+      { uploadStallMs: 5_000, uploadSlowestBytesPerSecond: 2_000 },
     ],
     [
       'a root override moves every endpoint but not the reset page',

@@ -16,6 +16,13 @@ export interface Config {
   readonly photoLongEdge: number;
   /** The JPEG quality (1-100) of a scaled photo; 0 keeps the camera's own. */
   readonly photoQuality: number;
+  /** A photo upload that makes no progress for this long fails, in ms. */
+  readonly uploadStallMs: number;
+  /**
+   * A photo upload fails once it has run longer than the stall limit plus its size at this rate
+   * (bytes per second).
+   */
+  readonly uploadSlowestBytesPerSecond: number;
   /** Absent: no analytics tag loader runs. */
   readonly analyticsContainerId?: string;
   /** Full URL of every endpoint: the effective root followed directly by the path. */
@@ -23,6 +30,9 @@ export interface Config {
 }
 
 const orDefault = (value: string | undefined, fallback: string) => value || fallback;
+// A limit of 0 or less would fail every upload at once.
+const positiveOr = (value: number | undefined, fallback: number) =>
+  value !== undefined && value > 0 ? value : fallback;
 
 export function buildConfig(defaults: Defaults, overrides: EnvOverrides): Config {
   const apiRoot = orDefault(overrides.apiRoot, defaults.apiRoot);
@@ -41,6 +51,11 @@ export function buildConfig(defaults: Defaults, overrides: EnvOverrides): Config
     // 0 is a setting of its own here, not a missing value.
     photoLongEdge: overrides.photoLongEdge ?? defaults.photoLongEdge,
     photoQuality: overrides.photoQuality ?? defaults.photoQuality,
+    uploadStallMs: positiveOr(overrides.uploadStallMs, defaults.uploadStallMs),
+    uploadSlowestBytesPerSecond: positiveOr(
+      overrides.uploadSlowestBytesPerSecond,
+      defaults.uploadSlowestBytesPerSecond,
+    ),
     ...(overrides.analyticsContainerId
       ? { analyticsContainerId: overrides.analyticsContainerId }
       : {}),

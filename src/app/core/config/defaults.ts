@@ -9,6 +9,11 @@ export const defaults = {
   // the photo's own size or encoding.
   photoLongEdge: 2048,
   photoQuality: 85,
+  // A photo upload fails after this long without progress (waiting for the answer included)...
+  uploadStallMs: 30_000,
+  // ...or once it has taken longer than the stall limit plus its size at this rate, in bytes per
+  // second: a trickle that never quite stalls still ends, in its save-error path with Retry.
+  uploadSlowestBytesPerSecond: 2_000,
   endpoints: {
     activityFeed: '/api/activityFeed/getPage',
     forms: '/api/form-submissions',

@@ -20,6 +20,8 @@ export interface PersistentFiles {
   photoLocation(name: string): Promise<string>;
   /** Removes a file, or a folder with all it holds; a name that holds nothing is no failure. */
   remove(name: string): Promise<void>;
+  /** The names of what a folder holds; none for a folder that is not there. */
+  list(folder: string): Promise<string[]>;
 }
 
 const filesystem = () => import('@capacitor/filesystem');
@@ -91,6 +93,15 @@ function persistentFiles(native: boolean): PersistentFiles {
       } else {
         await Filesystem.deleteFile({ path, directory: Directory.Data });
       }
+    },
+    list: async (path) => {
+      const { Directory, Filesystem } = await filesystem();
+      const entry = await Filesystem.stat({ path, directory: Directory.Data }).catch(
+        () => undefined,
+      );
+      if (entry?.type !== 'directory') return [];
+      const { files } = await Filesystem.readdir({ path, directory: Directory.Data });
+      return files.map((file) => file.name);
     },
   };
 }
