@@ -1,12 +1,6 @@
 import type { FormRecord } from './form-record';
 import { formTypesMetadata } from './form-types';
-import {
-  clockMarginMs,
-  entriesOpened,
-  entriesSince,
-  sameReport,
-  serverMoment,
-} from './report-recognition';
+import { clockMarginMs, entriesOpened, entriesSince, sameReport } from './report-recognition';
 
 const day = new Date('2026-03-02T09:15:42.123Z');
 const time = new Date('2026-03-02T09:00:00.000Z');
@@ -132,23 +126,5 @@ describe('entriesSince', () => {
     const { entries, more } = entriesSince(list, since);
     expect(entries).toHaveLength(entriesOpened);
     expect(more).toBe(true);
-  });
-});
-
-describe('serverMoment', () => {
-  it.each<[string, unknown, number | undefined]>([
-    ['ISO with Z', '2026-03-02T09:20:00.000Z', Date.UTC(2026, 2, 2, 9, 20)],
-    ['ISO with an offset', '2026-03-02T10:20:00+01:00', Date.UTC(2026, 2, 2, 9, 20)],
-    [
-      'zoneless, read as UTC wherever the phone is',
-      '2026-03-02T09:20:00',
-      Date.UTC(2026, 2, 2, 9, 20),
-    ],
-    ['a date alone', '2026-03-02', undefined],
-    ['a day in another order', '02/03/2026', undefined],
-    ['not a date', 'soon', undefined],
-    ['not a text', 20260302, undefined],
-  ])('%s', (_, value, moment) => {
-    expect(serverMoment(value)).toBe(moment);
   });
 });

@@ -1,4 +1,5 @@
 import { isRecord } from '../core/server-records';
+import { serverMoment } from '../shared/server-date';
 import type { SubmissionSummary } from '../shared/wire-types';
 import type { FormRecord } from './form-record';
 import type { FormType } from './form-types';
@@ -42,18 +43,6 @@ const detailFields: Readonly<Record<FormType, readonly Field[]>> = {
   ],
 };
 
-const isoDateTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})?$/;
-
-/**
- * A date-time from the server as a moment: ISO 8601, one without a zone read as UTC (as the
- * server keeps time). Undefined for any other text: a date alone, a day in another order.
- */
-export function serverMoment(value: unknown): number | undefined {
-  if (typeof value !== 'string' || !isoDateTime.test(value)) return undefined;
-  const moment = Date.parse(/(Z|[+-]\d{2}:\d{2})$/.test(value) ? value : `${value}Z`);
-  return Number.isNaN(moment) ? undefined : moment;
-}
-
 /**
  * The entries of a kind's list that may be a report posted at `since` or later (by the
  * device's clock, which may run a little ahead): those received since then, and those whose
@@ -68,7 +57,7 @@ export function entriesSince(
   more: boolean;
 } {
   const recent = list.filter((entry) => {
-    const received = serverMoment(entry.dateReceived);
+    const received = serverMoment(entry.dateReceived)?.getTime();
     return received === undefined || received >= since - clockMarginMs;
   });
   return { entries: recent.slice(0, entriesOpened), more: recent.length > entriesOpened };
@@ -87,7 +76,7 @@ type FieldVerdict = 'agrees' | 'differs' | 'unknown';
 function compareField(mine: unknown, theirs: unknown): FieldVerdict {
   if (theirs === undefined) return 'unknown';
   if (mine instanceof Date) {
-    const moment = serverMoment(theirs);
+    const moment = serverMoment(theirs)?.getTime();
     // A date in another form (the day alone, another order) is not compared.
     if (moment === undefined) return 'unknown';
     // Within the second: a server may drop the milliseconds.

@@ -46,3 +46,21 @@ describe.each(Object.entries(phoneZones))('readServerDate on a phone %s of UTC',
     expect(serverMoment('2024-05-01')).toBeUndefined();
   });
 });
+
+describe('serverMoment', () => {
+  it.each<[string, unknown, number | undefined]>([
+    ['ISO with Z', '2026-03-02T09:20:00.000Z', Date.UTC(2026, 2, 2, 9, 20)],
+    ['ISO with an offset', '2026-03-02T10:20:00+01:00', Date.UTC(2026, 2, 2, 9, 20)],
+    [
+      'zoneless, read as UTC wherever the phone is',
+      '2026-03-02T09:20:00',
+      Date.UTC(2026, 2, 2, 9, 20),
+    ],
+    ['a date alone', '2026-03-02', undefined],
+    ['a day in another order', '02/03/2026', undefined],
+    ['not a date', 'soon', undefined],
+    ['not a text', 20260302, undefined],
+  ])('%s', (_, value, moment) => {
+    expect(serverMoment(value)?.getTime()).toBe(moment);
+  });
+});
