@@ -3,7 +3,7 @@ import type { FormType } from './forms/form-types';
 import { leaveGuard } from './forms/leave-guard';
 import { Login } from './login/login';
 import { routePaths } from './core/routing/route-link';
-import { provideEarlyFirstPage, wholeFeed } from './activityFeed/activity-feed-data-service';
+import { asksFirstPageEarly, wholeFeed } from './activityFeed/activity-feed-data-service';
 
 // The report kinds' names come with the screens' own code, not with the start-up bundle.
 const formTypesTable = () => import('./forms/form-types');
@@ -122,7 +122,7 @@ export const routes: Routes = [
     path: routePaths.Index,
     loadComponent: () => import('./index/index').then((m) => m.Index),
     // The launch screen with a session: its feed is asked for while its code loads.
-    providers: [provideEarlyFirstPage(wholeFeed)],
+    canActivate: [asksFirstPageEarly(wholeFeed)],
     title: 'Home',
   },
   {
