@@ -9,6 +9,8 @@ import {
   RouteReuseStrategy,
   provideRouter,
   withDisabledInitialNavigation,
+  withNavigationErrorHandler,
+  withPreloading,
   withRouterConfig,
 } from '@angular/router';
 import { routes } from './app.routes';
@@ -19,9 +21,18 @@ import { accessTokenInterceptor, authHttpResponseInterceptor } from './core/http
 import { provideRestoredPhotos } from './forms/restored-photos';
 import { provideBackButton } from './shared/back-button-handler';
 import { NewScreenPerParams } from './core/routing/screen-reuse';
+import { OnDemandPreloading } from './core/routing/on-demand-preloading';
+import { sayScreenFailed } from './core/routing/code-load-failure';
 
-/** A navigation to the current screen still completes, so logging out on the home screen is checked. */
-export const routerOptions = withRouterConfig({ onSameUrlNavigation: 'reload' });
+/**
+ * A navigation to the current screen still completes, so logging out on the home screen is
+ * checked. A navigation that fails (its screen's code did not come) is said by the shell, and
+ * its caller simply hears that it did not happen.
+ */
+export const routerOptions = withRouterConfig({
+  onSameUrlNavigation: 'reload',
+  resolveNavigationPromiseOnError: true,
+});
 
 /** The shell starts the first navigation itself, once it knows whether a session is stored. */
 export const shellStartsNavigation = withDisabledInitialNavigation();
@@ -34,7 +45,13 @@ export const appConfig: ApplicationConfig = {
     // a Login tap before then is sent once the screen runs). No event replay: it keeps every
     // element that ever gets a listener.
     provideClientHydration(),
-    provideRouter(routes, routerOptions, shellStartsNavigation),
+    provideRouter(
+      routes,
+      routerOptions,
+      shellStartsNavigation,
+      withPreloading(OnDemandPreloading),
+      withNavigationErrorHandler(sayScreenFailed),
+    ),
     { provide: RouteReuseStrategy, useClass: NewScreenPerParams },
     provideScreenTitles(),
     provideHttpClient(
