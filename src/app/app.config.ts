@@ -17,7 +17,11 @@ import { routes } from './app.routes';
 import { provideAnalyticsTags } from './core/analytics/tag-loader';
 import { provideDeviceStartup } from './core/device/provide-device-startup';
 import { provideScreenTitles } from './core/routing/screen-titles';
-import { accessTokenInterceptor, authHttpResponseInterceptor } from './core/http/interceptors';
+import {
+  accessTokenInterceptor,
+  authHttpResponseInterceptor,
+  timeLimitInterceptor,
+} from './core/http/interceptors';
 import { provideRestoredPhotos } from './forms/restored-photos';
 import { provideBackButton } from './shared/back-button-handler';
 import { NewScreenPerParams } from './core/routing/screen-reuse';
@@ -56,7 +60,7 @@ export const appConfig: ApplicationConfig = {
     provideScreenTitles(),
     provideHttpClient(
       withFetch(),
-      withInterceptors([accessTokenInterceptor, authHttpResponseInterceptor]),
+      withInterceptors([timeLimitInterceptor, accessTokenInterceptor, authHttpResponseInterceptor]),
     ),
     provideDeviceStartup(),
     provideAnalyticsTags(),

@@ -7,8 +7,13 @@ import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG, buildConfig } from '../config/config';
 import { defaults } from '../config/defaults';
 import { AccessTokenHeader } from './access-token-header';
-import { accessTokenInterceptor, authHttpResponseInterceptor } from './interceptors';
+import {
+  accessTokenInterceptor,
+  authHttpResponseInterceptor,
+  timeLimitInterceptor,
+} from './interceptors';
 import { onlyOnSuccess } from './only-on-success';
+import { readTimeoutMs, writeTimeoutMs } from './read-timeout';
 
 describe('HTTP rules', () => {
   let http: HttpClient;
@@ -22,7 +27,13 @@ describe('HTTP rules', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideHttpClient(withInterceptors([accessTokenInterceptor, authHttpResponseInterceptor])),
+        provideHttpClient(
+          withInterceptors([
+            timeLimitInterceptor,
+            accessTokenInterceptor,
+            authHttpResponseInterceptor,
+          ]),
+        ),
         provideHttpClientTesting(),
         { provide: Router, useValue: { navigateByUrl } },
         {
@@ -85,6 +96,15 @@ describe('HTTP rules', () => {
     expect(log).toHaveBeenCalledWith('Response Error 401');
     expect(header.value()).toBe('t1');
     log.mockRestore();
+  });
+
+  it.each<[string, 'GET' | 'POST', number | undefined, number]>([
+    ['a read', 'GET', undefined, readTimeoutMs],
+    ['a write', 'POST', undefined, writeTimeoutMs],
+    ['a request with a limit of its own', 'POST', 5_000, 5_000],
+  ])('%s has a time limit', (_, method, own, limit) => {
+    http.request(method, `${api}/t`, own ? { timeout: own } : {}).subscribe();
+    expect(backend.expectOne(`${api}/t`).request.timeout).toBe(limit);
   });
 
   it.each([

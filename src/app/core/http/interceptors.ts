@@ -5,8 +5,19 @@ import { catchError, from, switchMap, throwError } from 'rxjs';
 import { APP_CONFIG } from '../config/config';
 import { onPortal } from '../config/portal-url';
 import { AccessTokenHeader } from './access-token-header';
+import { readTimeoutMs, writeTimeoutMs } from './read-timeout';
 
 export const accessTokenHeaderName = 'AccessToken';
+
+/**
+ * Every request has a time limit: its own (a screen's read), else `readTimeoutMs` for a read and
+ * `writeTimeoutMs` for anything else. The push stream does not come this way: it stays open.
+ */
+export const timeLimitInterceptor: HttpInterceptorFn = (request, next) => {
+  if (request.timeout) return next(request);
+  const read = request.method === 'GET' || request.method === 'HEAD';
+  return next(request.clone({ timeout: read ? readTimeoutMs : writeTimeoutMs }));
+};
 
 /**
  * Adds the default `AccessToken` while it has a value, to requests for the portal only; a
