@@ -21,6 +21,7 @@ import { APP_LIFECYCLE } from './core/device/app-lifecycle';
 import { whenDeviceReady } from './core/device/when-device-ready';
 import { PushRegistration } from './core/push/push-registration';
 import { CodeLoadFailure, codeLoadFailureTexts } from './core/routing/code-load-failure';
+import { Toast } from './core/toast';
 import { ScreenTitles } from './core/routing/screen-titles';
 import { SideNavControl } from './shared/side-nav-control';
 import type { SideNavDrawer } from './layout/side-nav-drawer';
@@ -116,13 +117,19 @@ export class App implements OnInit {
     const resume = inject(APP_LIFECYCLE).resume;
     whenDeviceReady(() => resume).subscribe(() => this.registerForPush());
 
-    // The panel's code is fetched when the app is idle once a session is found (no screen
-    // without one offers it); the panel is built at its first opening: built at the first idle
+    // The panel's code, and the toasts', are fetched when the app is idle once a session is
+    // found (no screen without one offers the panel), so that both still work once the
+    // connection drops; the panel is built at its first opening: built at the first idle
     // moment, it would take the time the first screen waits for its code.
+    const toast = inject(Toast);
     effect(() => {
-      if (this.signedIn()) {
-        untracked(() => whenIdle(() => void this.loadDrawer().catch(() => undefined)));
-      }
+      if (!this.signedIn()) return;
+      untracked(() =>
+        whenIdle(() => {
+          toast.prefetch();
+          void this.loadDrawer().catch(() => undefined);
+        }),
+      );
     });
     effect(() => {
       if (this.signedIn() && this.navOpened() && !this.drawerBuilt) {

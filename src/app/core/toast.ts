@@ -80,6 +80,16 @@ export class Toast {
     });
   }
 
+  /**
+   * Fetches the toasts' code ahead (the app calls it when idle once signed in), so that a
+   * failure said after the connection has dropped still shows.
+   */
+  prefetch(): void {
+    Promise.all([import('@angular/material/snack-bar'), import('./offer-toast')]).catch(() =>
+      console.log('The toasts could not be fetched ahead'),
+    );
+  }
+
   /** Ties a toast just opened to the screen in front, or to the one a navigation is bringing. */
   private belongsHere<T extends MatSnackBarRef<unknown>>(toast: T): T {
     const coming = this.router.currentNavigation();
