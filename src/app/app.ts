@@ -27,6 +27,7 @@ import { SideNavControl } from './shared/side-nav-control';
 import type { SideNavDrawer } from './layout/side-nav-drawer';
 import { UserService } from './login/user-service';
 import { Navigation } from './core/routing/navigation';
+import { routePaths } from './core/routing/route-link';
 
 /** The login and user-selection screens are reached without a session. */
 const needsNoCheck = (path: string) => path.includes('login') || path.includes('users');
@@ -111,6 +112,9 @@ export class App implements OnInit {
           afterNextRender(() => this.headingElement().nativeElement.focus(), { injector });
         }
         shown = path;
+        // The login screen offers no way to close the menu: a session that ended with it open
+        // does not leave it over that screen.
+        if (path.startsWith(routePaths.Login)) this.navOpened.set(false);
         if (!needsNoCheck(path)) this.checkAuthorization();
       });
 
