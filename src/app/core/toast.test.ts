@@ -14,13 +14,20 @@ class Screen {}
 describe('Toast', () => {
   let action = new Subject<void>();
   const dismiss = vi.fn();
-  const open = vi.fn(() => ({ onAction: () => action, dismiss }));
-  const openFromComponent = vi.fn(() => ({ onAction: () => action, dismiss }));
+  let container: HTMLElement;
+  const toastRef = () => ({
+    onAction: () => action,
+    dismiss,
+    containerInstance: { _elementRef: { nativeElement: container } },
+  });
+  const open = vi.fn(toastRef);
+  const openFromComponent = vi.fn(toastRef);
 
   beforeAll(() => Promise.all([import('@angular/material/snack-bar'), import('./offer-toast')]));
   beforeEach(() => {
     vi.clearAllMocks();
     action = new Subject<void>();
+    container = document.createElement('div');
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -103,6 +110,8 @@ describe('Toast', () => {
       await settle();
       for (const url of after) await go(url);
       expect(dismiss).toHaveBeenCalledTimes(dismissed);
+      // Gone at once, not faded out over the screen that came.
+      expect(container.style.visibility).toBe(dismissed ? 'hidden' : '');
     });
 
     it('a toast that stays leaves with its screen too', async () => {

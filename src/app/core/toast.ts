@@ -114,6 +114,8 @@ export class Toast {
       return;
     }
     this.shown = undefined;
+    // Gone at once, not faded out over the screen that came.
+    shown.toast.containerInstance._elementRef.nativeElement.style.visibility = 'hidden';
     shown.toast.dismiss();
   }
 
