@@ -3,7 +3,8 @@ import type { FormType } from './forms/form-types';
 import { leaveGuard } from './forms/leave-guard';
 import { Login } from './login/login';
 import { routePaths } from './core/routing/route-link';
-import { provideEarlyFirstPage, wholeFeed } from './activityFeed/activity-feed-data-service';
+import type { PreloadRules } from './core/routing/on-demand-preloading';
+import { asksFirstPageEarly, wholeFeed } from './activityFeed/activity-feed-data-service';
 
 // The report kinds' names come with the screens' own code, not with the start-up bundle.
 const formTypesTable = () => import('./forms/form-types');
@@ -17,10 +18,14 @@ const formTitle =
   async () =>
     (await formTypesTable()).formTypesMetadata[kind].submitHeader;
 
+/** A report form's flow ends on its kind's list: its code comes while the form is open. */
+const reportForm: PreloadRules = { preloads: ['FormSubmissions'] };
+
 /**
  * The route table; every screen but the login screen is lazy, and each has its own title. The fixed form paths come before
  * `formSubmissions/:id`; the form screens guard their unsaved input. A path that matches no
- * route opens the not-found screen, never an empty page.
+ * route opens the not-found screen, never an empty page. The screens a flow ends on say so in
+ * their `data` (`PreloadRules`), so that their code is here before the flow needs it.
  */
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: routePaths.Index },
@@ -45,24 +50,28 @@ export const routes: Routes = [
   {
     path: routePaths.SalesForm,
     canDeactivate: [leaveGuard],
+    data: reportForm,
     loadComponent: () => import('./forms/sales-form').then((m) => m.SalesForm),
     title: formTitle('IncentiveSales'),
   },
   {
     path: routePaths.PosFeedbackForm,
     canDeactivate: [leaveGuard],
+    data: reportForm,
     loadComponent: () => import('./forms/pos-feedback-form').then((m) => m.PosFeedbackForm),
     title: formTitle('PosFeedback'),
   },
   {
     path: routePaths.TrainingForm,
     canDeactivate: [leaveGuard],
+    data: reportForm,
     loadComponent: () => import('./forms/training-form').then((m) => m.TrainingForm),
     title: formTitle('TrainingSessions'),
   },
   {
     path: routePaths.StoreSalesForm,
     canDeactivate: [leaveGuard],
+    data: reportForm,
     loadComponent: () => import('./forms/store-sales-form').then((m) => m.StoreSalesForm),
     title: formTitle('StoreSales'),
   },
@@ -84,11 +93,15 @@ export const routes: Routes = [
   },
   {
     path: routePaths.Question,
+    // An answer ends on the list of questions.
+    data: { preloads: ['Questions'] } satisfies PreloadRules,
     loadComponent: () => import('./questions/question').then((m) => m.Question),
     title: 'Question',
   },
   {
     path: routePaths.PrivateMessages,
+    // A notification or the menu opens it at any time, the connection good or not.
+    data: { preloadWithSession: true } satisfies PreloadRules,
     loadComponent: () =>
       import('./privateMessages/private-messages').then((m) => m.PrivateMessages),
     title: 'Speak to us',
@@ -122,7 +135,7 @@ export const routes: Routes = [
     path: routePaths.Index,
     loadComponent: () => import('./index/index').then((m) => m.Index),
     // The launch screen with a session: its feed is asked for while its code loads.
-    providers: [provideEarlyFirstPage(wholeFeed)],
+    canActivate: [asksFirstPageEarly(wholeFeed)],
     title: 'Home',
   },
   {
