@@ -83,9 +83,10 @@ async function openPath(page: Page, path: string) {
   }, path);
 }
 
-const menuButton = (page: Page) => page.locator('app-toolbar button[aria-label=Settings]');
+// Found by its label, not its role: behind the open panel it is hidden from the role tree.
+const menuButton = (page: Page) => page.locator('app-toolbar button[aria-label=Menu]');
 const sideNav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
-const back = (page: Page) => page.getByRole('button', { name: 'Settings' }).click();
+const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).click();
 
 /** White-or-black badge text and focus rings are measured as WCAG measures contrast. */
 function contrast(one: number[], other: number[]) {
@@ -149,7 +150,7 @@ test.describe('every screen: focus, heading, landmark, title and a WCAG 2.2 AA s
       await expect(page.locator('mat-card.submission').first()).toBeVisible();
       await expectScreen(page, expectAccessible, list);
 
-      const add = page.getByRole('button', { name: 'menu' });
+      const add = page.getByRole('button', { name: form, exact: true });
       await add.click();
       await expectScreen(page, expectAccessible, form);
       await back(page);
@@ -210,7 +211,7 @@ test.describe('every screen: focus, heading, landmark, title and a WCAG 2.2 AA s
     await signIn();
     await page.goto('/whatsnews/1/comments');
     await expect(page.getByText('This screen could not be found.')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
   });
 });
 
@@ -230,7 +231,6 @@ test.describe('the side navigation is modal, and says where the user is', () => 
     await expect(page.locator('button.card').first()).toBeVisible();
     const menu = menuButton(page);
     await expect(menu).toHaveAttribute('aria-expanded', 'false');
-    await expect(menu).toHaveAccessibleDescription('Opens the menu');
 
     await menu.click();
     const nav = sideNav(page);
@@ -309,7 +309,7 @@ test('a photo is deleted from the keyboard, and the focus stays on the photos', 
   await attachPhoto(page, 'window.png');
   await expect(page.getByRole('img', { name: /^Photo / })).toHaveCount(2);
 
-  await page.getByRole('button', { name: 'Camera button' }).focus();
+  await page.getByRole('button', { name: 'Add photo' }).focus();
   await page.keyboard.press('Tab');
   await expect(page.getByRole('button', { name: 'Delete photo 1' })).toBeFocused();
   await page.keyboard.press('Enter');
@@ -374,7 +374,7 @@ test.describe('the forms with 200% text at 390 px', () => {
   test('the photo source sheet', async ({ page, signIn }) => {
     await signIn();
     await openForm(page, '/formSubmissions/training-form', true);
-    await page.getByRole('button', { name: 'Camera button' }).click();
+    await page.getByRole('button', { name: 'Add photo' }).click();
     await expect(page.getByRole('button', { name: 'Choose from gallery' })).toBeVisible();
     expect(await clipped(page)).toEqual([]);
   });
@@ -384,7 +384,7 @@ test.describe('the forms at 320 px', () => {
   test.use({ viewport: { width: 320, height: 640 } });
 
   for (const { path, name } of formScreens) {
-    test(`${name}: nothing is cut, the Camera button included`, async ({ page, signIn }) => {
+    test(`${name}: nothing is cut, the Add photo included`, async ({ page, signIn }) => {
       await signIn();
       await openForm(page, path, false);
       expect(await clipped(page)).toEqual([]);

@@ -13,7 +13,7 @@ export async function choose(page: Page, label: string, option: string) {
 
 /** Attaches a photo through the gallery option, which a browser answers with a file chooser. */
 export async function attachPhoto(page: Page, name: string) {
-  await page.getByRole('button', { name: 'Camera button' }).click();
+  await page.getByRole('button', { name: 'Add photo' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Choose from gallery' }).click();
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png });

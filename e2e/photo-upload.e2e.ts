@@ -48,7 +48,7 @@ test.describe('photos on their way to the portal', () => {
     const original = await cameraPhoto(page);
     expect(original.length, 'the fixture is camera-sized').toBeGreaterThan(3_400_000);
 
-    await page.getByRole('button', { name: 'Camera button' }).click();
+    await page.getByRole('button', { name: 'Add photo' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Choose from gallery' }).click();
     await (await chooser).setFiles({ name: 'shelf.jpg', mimeType: 'image/jpeg', buffer: original });
@@ -97,7 +97,7 @@ test.describe('photos on their way to the portal', () => {
       await expect(page.getByRole('textbox', { name })).toBeDisabled();
     }
     await expect(page.getByRole('combobox', { name: 'Time' })).toBeDisabled();
-    await expect(page.getByRole('button', { name: 'Camera button' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Add photo' })).toBeDisabled();
     await expect(page.getByRole('button', { name: 'Submit' })).toBeDisabled();
     await testInfo.attach('upload in progress', {
       body: await page.screenshot(),

@@ -8,7 +8,7 @@ const thisMonth = new Date().toLocaleDateString('en-GB', { month: 'long', year: 
 
 async function openFormFromList(page: Page, type: string, header: string) {
   await page.goto(`/formSubmissions;type=${type}`);
-  await page.getByRole('button', { name: 'menu' }).click();
+  await page.getByRole('button', { name: /^Upload / }).click();
   // Shown on the form itself, below the shell's own (hidden) top-level heading.
   const shown = page.getByRole('heading', { name: header }).and(page.locator(':not(h1)'));
   await expect(shown).toBeVisible();
@@ -89,7 +89,7 @@ test.describe('field reports', () => {
     // The seed holds a report of this month.
     await expect(ours.first()).toBeVisible();
     const before = await ours.count();
-    await page.getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('button', { name: /^Upload / }).click();
     await expect(
       page.getByRole('heading', { name: 'Upload store market share', level: 2 }),
     ).toBeVisible();

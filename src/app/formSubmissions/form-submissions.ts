@@ -17,7 +17,6 @@ import { ConnectivityFlag } from '../core/device/connectivity-flag';
 import { whenDeviceReady } from '../core/device/when-device-ready';
 import { FormStorageService } from '../forms/form-storage-service';
 import { formTypes, metadataOf } from '../forms/form-types';
-import { Description } from '../shared/description';
 import { ListDatePipe } from '../shared/list-date';
 import { OfflineNotice } from '../shared/offline-notice';
 import { PullToRefresh } from '../shared/pull-to-refresh';
@@ -39,7 +38,6 @@ const drillDownKinds: readonly string[] = [
 @Component({
   selector: 'app-form-submissions',
   imports: [
-    Description,
     ListDatePipe,
     MatCardModule,
     MatFabButton,
@@ -69,6 +67,10 @@ export class FormSubmissions {
 
   protected readonly formType = signal('');
   protected readonly header = computed(() => metadataOf(this.formType())?.listHeader ?? '');
+  /** The add button is named after the form it opens ("Upload POS feedback"). */
+  protected readonly addLabel = computed(
+    () => metadataOf(this.formType())?.submitHeader ?? 'Add report',
+  );
   protected readonly submissions = signal<SubmissionSummary[]>([]);
   protected readonly loaded = signal(false);
   protected readonly canDrillDown = computed(() => drillDownKinds.includes(this.formType()));

@@ -114,7 +114,7 @@ async function fieldsEnabled(bed: Bed): Promise<boolean[]> {
   const inputs = await loader(bed).getAllHarnesses(MatInputHarness);
   const selects = await loader(bed).getAllHarnesses(MatSelectHarness);
   const barcode = await loader(bed).getAllHarnesses(
-    MatButtonHarness.with({ selector: '[aria-label="Barcode button"]' }),
+    MatButtonHarness.with({ selector: '[aria-label="Scan barcode"]' }),
   );
   const states = await Promise.all([...inputs, ...selects, ...barcode].map((h) => h.isDisabled()));
   return states.map((disabled) => !disabled);
@@ -142,7 +142,7 @@ describe('a report posted without its photos', () => {
       await submitWithPhoto(screen);
       // Nothing takes input while the attempt runs.
       expect(await fieldsEnabled(bed)).not.toContain(true);
-      expect(await (await button(bed, 'Camera button')).isDisabled()).toBe(true);
+      expect(await (await button(bed, 'Add photo')).isDisabled()).toBe(true);
       const post = bed.http.expectOne({ method: 'POST', url: `${bed.api}/api/formsubmissions` });
       post.flush('', { status: 201, statusText: 'Created' });
       await bed.stable();
@@ -155,7 +155,7 @@ describe('a report posted without its photos', () => {
       expect(enabled.length).toBeGreaterThan(0);
       expect(enabled).not.toContain(true);
       // Only the photos are left: they can still be added, and sent with Submit.
-      expect(await (await button(bed, 'Camera button')).isDisabled()).toBe(false);
+      expect(await (await button(bed, 'Add photo')).isDisabled()).toBe(false);
       expect(bed.submitButton()?.disabled).toBe(false);
 
       await bed.submit();
@@ -333,7 +333,7 @@ describe('the photos on their way', () => {
     await bed.stable();
     expect(progressText()).toBe('15%, photo 1 of 2');
     expect(await fieldsEnabled(bed)).not.toContain(true);
-    expect(await (await button(bed, 'Camera button')).isDisabled()).toBe(true);
+    expect(await (await button(bed, 'Add photo')).isDisabled()).toBe(true);
     expect(bed.submitButton()?.disabled).toBe(true);
 
     running[0].done();

@@ -13,7 +13,7 @@ import { ImageCaptureService } from './image-capture-service';
     <button
       matFab
       type="button"
-      aria-label="Camera button"
+      aria-label="Add photo"
       [disabled]="!connectivity.online() || disabled()"
       (click)="launch()"
     >
