@@ -156,7 +156,7 @@ describe('a report posted without its photos', () => {
       expect(enabled).not.toContain(true);
       // Only the photos are left: they can still be added, and sent with Submit.
       expect(await (await button(bed, 'Add photo')).isDisabled()).toBe(false);
-      expect(bed.submitButton()?.disabled).toBe(false);
+      expect(bed.submitDisabled()).toBe(false);
 
       await bed.submit();
       bed.http.expectNone({ method: 'POST' });
@@ -267,8 +267,11 @@ describe('a failed save', () => {
     expect(bed.toasts.shown).toEqual([
       { message: 'There was an error saving the form', action: 'Retry', stays: true },
     ]);
+    (document.activeElement as HTMLElement | null)?.blur();
     bed.toasts.tapAction();
     await bed.stable();
+    // The toast goes: the focus waits on the busy Submit, not on the page.
+    expect(document.activeElement).toBe(bed.submitButton());
     const again = bed.http.match({ method: 'POST', url: `${bed.api}/api/formsubmissions` });
     expect(again).toHaveLength(1);
     again[0].flush('', { status: 201, statusText: 'Created' });
@@ -310,6 +313,9 @@ describe('the photos on their way', () => {
   }
 
   const progressText = () => bed.host.querySelector('.progress-text')?.textContent?.trim();
+  /** What the polite status region says, in tenths. */
+  const progressStatus = () =>
+    bed.host.querySelector('app-submit-bar [role="status"]')?.textContent?.trim();
 
   it('show how far they have gone and which is on its way; nothing takes input meanwhile', async () => {
     const [, training] = screens.find(([name]) => name === 'training session')!;
@@ -318,6 +324,7 @@ describe('the photos on their way', () => {
     await bed.attach('blob:p1');
     await bed.attach('blob:p2');
     const running = heldUploads();
+    bed.submitButton()?.focus();
     await bed.submit();
     expect(progressText()).toBe('0%');
     expect(bed.host.querySelector('.track mat-progress-spinner')).not.toBeNull();
@@ -332,13 +339,19 @@ describe('the photos on their way', () => {
     running[0].progress(300, 1000);
     await bed.stable();
     expect(progressText()).toBe('15%, photo 1 of 2');
+    expect(progressStatus()).toBe('10%, photo 1 of 2');
     expect(await fieldsEnabled(bed)).not.toContain(true);
     expect(await (await button(bed, 'Add photo')).isDisabled()).toBe(true);
-    expect(bed.submitButton()?.disabled).toBe(true);
+    // Busy, Submit keeps the focus and refuses a second tap.
+    expect(bed.submitDisabled()).toBe(true);
+    expect(document.activeElement).toBe(bed.submitButton());
+    await bed.submit();
+    bed.http.expectNone({ method: 'POST' });
 
     running[0].done();
     await bed.stable();
     expect(progressText()).toBe('50%, photo 2 of 2');
+    expect(progressStatus()).toBe('50%, photo 2 of 2');
     running[1].progress(1000, 1000);
     running[1].done();
     await bed.stable();
@@ -351,6 +364,7 @@ describe('the photos on their way', () => {
     await bed.submit();
     expect(bed.host.querySelector('mat-progress-spinner')).not.toBeNull();
     expect(progressText()).toBeUndefined();
+    expect(progressStatus()).toBe('');
     bed.http.expectOne({ method: 'POST' }).flush('', { status: 201, statusText: 'Created' });
     await bed.stable();
   });

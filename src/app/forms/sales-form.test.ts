@@ -69,9 +69,7 @@ describe('SalesForm', () => {
 
   async function scan() {
     await (
-      await loader().getHarness(
-        MatButtonHarness.with({ selector: '[aria-label="Scan barcode"]' }),
-      )
+      await loader().getHarness(MatButtonHarness.with({ selector: '[aria-label="Scan barcode"]' }))
     ).click();
     await bed.stable();
   }
@@ -317,7 +315,7 @@ describe('SalesForm', () => {
     expect(bed.host.querySelector('[aria-label="Scan barcode"]')?.hasAttribute('disabled')).toBe(
       true,
     );
-    expect(bed.submitButton()?.disabled).toBe(true);
+    expect(bed.submitDisabled()).toBe(true);
     bed.network.emit(true);
     await bed.stable();
     expect(imei().disabled).toBe(false);
