@@ -30,6 +30,9 @@ export const emptyTexts = {
   Articles: 'There are no items to display.',
 } as const;
 
+/** How many frames a list coming back may take to put the opened card back in its place. */
+const placeFrames = 10;
+
 /** Which entry a card shows, the same after the list is fetched again. */
 const entryKey = (item: CardItem): string => ('itemUri' in item ? item.itemUri : String(item.id));
 
@@ -152,14 +155,18 @@ export class CardList implements OnInit {
     const card = cards[at >= 0 ? at : Math.min(place.index, cards.length - 1)];
     if (!card) return;
     const area = this.scrollContainer();
-    const scroll = () => {
-      const below = card.getBoundingClientRect().top - area.getBoundingClientRect().top;
-      area.scrollTop += below - place.offset;
+    // Cards drawn for the first time take their own height instead of the one they were given
+    // until then, a frame after they come into view: the card is put back in its place frame
+    // after frame, until it has stayed there for two.
+    const settle = (frames: number, still: number) => {
+      const off =
+        card.getBoundingClientRect().top - area.getBoundingClientRect().top - place.offset;
+      if (Math.abs(off) >= 1) area.scrollTop += off;
+      const stayed = Math.abs(off) < 1 ? still + 1 : 0;
+      if (stayed < 2 && frames > 0) requestAnimationFrame(() => settle(frames - 1, stayed));
     };
-    scroll();
+    settle(placeFrames, 0);
     card.focus({ preventScroll: true });
-    // Cards drawn for the first time near it may take another height than they were given.
-    requestAnimationFrame(scroll);
   }
 
   private async start(): Promise<void> {
