@@ -57,7 +57,7 @@ export function photosChangeText(change: 'added' | 'deleted', before: number, af
         }
       </ul>
     }
-    <p class="cdk-visually-hidden" role="status">{{ said() }}</p>
+    <span class="cdk-visually-hidden" role="status">{{ said() }}</span>
   `,
   styleUrl: './image-capture.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
