@@ -218,10 +218,7 @@ test.describe('pull to refresh', () => {
     await expect.poll(() => feed.pages).toEqual(['0', '0', '1']);
   });
 
-  test('the keyboard refreshes through the Refresh button that shows when focused', async ({
-    page,
-    signIn,
-  }) => {
+  test('the keyboard refreshes through the Refresh button', async ({ page, signIn }) => {
     await signIn();
     const feed = await publishOnNextRead(page);
     await page.goto('/index');

@@ -19,6 +19,14 @@ export async function attachPhoto(page: Page, name: string) {
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png });
 }
 
+/** Opens the training form and fills its text fields (a subject of its own each time). */
+export async function fillTraining(page: Page, subject = `Uploads ${Date.now()}`) {
+  await page.goto('/formSubmissions/training-form');
+  await page.getByRole('textbox', { name: 'Place' }).fill('Eastfield');
+  await page.getByRole('textbox', { name: 'Names of those trained' }).fill('Kim');
+  await page.getByRole('textbox', { name: 'Subject matter' }).fill(subject);
+}
+
 /** The values a filed report shows under `label` ("IMEI:"), in their order. */
 export function reportField(page: Page, label: string) {
   return page

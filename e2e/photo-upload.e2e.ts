@@ -1,13 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { attachPhoto } from './form-helpers';
-
-async function fillTraining(page: Page) {
-  await page.goto('/formSubmissions/training-form');
-  await page.getByRole('textbox', { name: 'Place' }).fill('Eastfield');
-  await page.getByRole('textbox', { name: 'Names of those trained' }).fill('Kim');
-  await page.getByRole('textbox', { name: 'Subject matter' }).fill(`Uploads ${Date.now()}`);
-}
+import { attachPhoto, fillTraining } from './form-helpers';
 
 /**
  * A camera-sized JPEG (4032 x 3024, about 3.6 MB), drawn in the browser: fine noise over a
@@ -91,7 +84,7 @@ test.describe('photos on their way to the portal', () => {
     await page.getByRole('button', { name: 'Submit' }).click();
     const progress = page.getByRole('progressbar', { name: 'Saving the form' });
     await expect(progress).toBeVisible();
-    await expect(page.getByText(/^\d+%, photo 1 of 2$/)).toBeVisible();
+    await expect(page.locator('app-submit-bar .progress-text')).toHaveText(/^\d+%, photo 1 of 2$/);
     await expect(progress).toHaveAttribute('aria-valuetext', /photo 1 of 2/);
     for (const name of ['Place', 'Names of those trained', 'Subject matter', 'Date']) {
       await expect(page.getByRole('textbox', { name })).toBeDisabled();

@@ -96,7 +96,7 @@ test.describe('field reports', () => {
 
     // The month picker: a year, then a month, keeps a date within that month.
     await page.getByRole('button', { name: 'Open calendar' }).click();
-    await page.getByRole('button', { name: String(new Date().getFullYear()) }).click();
+    await page.getByRole('button', { name: String(new Date().getFullYear()), exact: true }).click();
     await page.getByRole('button', { name: thisMonth }).click();
     await expect(page.getByRole('textbox', { name: 'Sales Date' })).toHaveValue(thisMonth);
 
