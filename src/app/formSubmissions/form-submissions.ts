@@ -18,7 +18,6 @@ import { whenDeviceReady } from '../core/device/when-device-ready';
 import { FormStorageService } from '../forms/form-storage-service';
 import { formTypes, metadataOf } from '../forms/form-types';
 import { PhotoOutbox } from '../forms/photo-outbox';
-import { Description } from '../shared/description';
 import { ListDatePipe } from '../shared/list-date';
 import { OfflineNotice } from '../shared/offline-notice';
 import { PullToRefresh } from '../shared/pull-to-refresh';
@@ -40,7 +39,6 @@ const drillDownKinds: readonly string[] = [
 @Component({
   selector: 'app-form-submissions',
   imports: [
-    Description,
     ListDatePipe,
     MatButton,
     MatCardModule,
@@ -72,6 +70,10 @@ export class FormSubmissions {
 
   protected readonly formType = signal('');
   protected readonly header = computed(() => metadataOf(this.formType())?.listHeader ?? '');
+  /** The add button is named after the form it opens ("Upload POS feedback"). */
+  protected readonly addLabel = computed(
+    () => metadataOf(this.formType())?.submitHeader ?? 'Add report',
+  );
   protected readonly submissions = signal<SubmissionSummary[]>([]);
   protected readonly loaded = signal(false);
   protected readonly canDrillDown = computed(() => drillDownKinds.includes(this.formType()));
