@@ -8,14 +8,16 @@ import { type Claimant, clockAllowanceMs } from './arrivals';
 
 /**
  * How a message sent from this device stands: `pending` on its first attempt, `retrying` on a
- * later one, `notSent` or `unclear` (no answer came: it may have arrived) after a failure,
- * `sent` once the server has it.
+ * later one, after a failure `notSent` (the server does not have it) or `unclear` (it may have
+ * arrived), `sent` once the server has it.
  */
 export type SendState = 'pending' | 'retrying' | 'notSent' | 'unclear' | 'sent';
 
 /**
- * How the last attempt ended: `refused` by the server, `lost` on the way, `unclear` when no
- * answer came in time, `inFlight` while it runs (kept so, it means the app closed meanwhile).
+ * How the last attempt ended: `refused` when the server does not have it (it answered with a
+ * refusal, or the device was offline and the request never left), `lost` when the connection
+ * failed, `unclear` when no answer came in time, `inFlight` while it runs (kept so, it means the
+ * app closed meanwhile). All but `refused` may have reached the server before the answer was lost.
  */
 export type Attempt = 'inFlight' | 'refused' | 'lost' | 'unclear';
 
@@ -103,7 +105,12 @@ export class Outgoing implements Claimant {
   /** Ends an attempt that failed. */
   failed(attempt: Exclude<Attempt, 'inFlight'>): void {
     this.attempt = attempt;
-    this.state.set(attempt === 'unclear' ? 'unclear' : 'notSent');
+    this.showFailure();
+  }
+
+  /** Not sent only when the server surely lacks it; any other failure is not confirmed. */
+  showFailure(): void {
+    this.state.set(this.mayHaveArrived ? 'unclear' : 'notSent');
   }
 }
 
@@ -142,8 +149,8 @@ export class Outbox {
         continue;
       }
       const outgoing = new Outgoing(ownRecord(kept.body), kept.since, kept.attempt, kept.seen);
-      // One still in flight when the app closed was never answered: not sent, as far as we know.
-      outgoing.state.set(kept.attempt === 'unclear' ? 'unclear' : 'notSent');
+      // One still in flight when the app closed may have arrived before it closed.
+      outgoing.showFailure();
       outgoing.outbox = outbox;
       outbox.messages.push(outgoing);
     }

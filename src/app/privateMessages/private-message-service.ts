@@ -19,7 +19,9 @@ import {
 } from 'rxjs';
 import { APP_CONFIG } from '../core/config/config';
 import { LOCAL_STORE } from '../core/device/local-store';
+import { NETWORK_STATUS } from '../core/device/network-status';
 import { answerNotRead } from '../core/http/answer-not-read';
+import { serverUnreachable } from '../core/http/server-unreachable';
 import { isRecord, recordsOf } from '../core/server-records';
 import { messageIdOf, privateMessageType } from '../core/push/push-payload';
 import { PushService } from '../core/push/push-service';
@@ -47,12 +49,15 @@ export const answerTimeoutMs = 30_000;
  */
 const copyWindowMs = answerTimeoutMs + 2 * clockAllowanceMs;
 
-/** How a failed attempt ended, from its failure. */
-function attemptOf(failure: unknown): Exclude<Attempt, 'inFlight'> {
+/**
+ * How a failed attempt ended, from its failure; `neverLeft` when the device was offline from
+ * the attempt's start to its failure. Status 0 is a connection that failed, maybe after the
+ * server had stored the message: only an answer, or no network at all, tells that it has not.
+ */
+function attemptOf(failure: unknown, neverLeft: boolean): Exclude<Attempt, 'inFlight'> {
   if (failure instanceof TimeoutError) return 'unclear';
-  // Status 0: the connection failed, maybe after the server had read the request.
   if (failure instanceof HttpErrorResponse && failure.status !== 0) return 'refused';
-  return 'lost';
+  return neverLeft ? 'refused' : 'lost';
 }
 
 /** Plain percent-encoding: the default codec leaves "+" as it is, which servers read as a space. */
@@ -72,6 +77,7 @@ export class PrivateMessageService {
   private readonly emulator = inject(PUSH_SETTINGS).emulator;
   private readonly sent = new SingleListenerStream<MessageRecord>();
   private readonly store = inject(LOCAL_STORE);
+  private readonly network = inject(NETWORK_STATUS);
   private readonly users = inject(UserService);
   /** Each session owner's outbox, opened once per run. */
   private readonly outboxes = new Map<string | undefined, Promise<Outbox>>();
@@ -178,6 +184,8 @@ export class PrivateMessageService {
   }
 
   private async post(outgoing: Outgoing): Promise<void> {
+    // Read as the request leaves, not waited for.
+    const onlineAtStart = this.onlineNow();
     try {
       await firstValueFrom(
         this.http
@@ -185,7 +193,9 @@ export class PrivateMessageService {
           .pipe(timeout(answerTimeoutMs)),
       );
     } catch (failure) {
-      outgoing.failed(attemptOf(failure));
+      const neverLeft =
+        serverUnreachable(failure) && !(await onlineAtStart) && !(await this.onlineNow());
+      outgoing.failed(attemptOf(failure, neverLeft));
       await outgoing.outbox?.save();
       throw failure;
     }
@@ -260,6 +270,11 @@ export class PrivateMessageService {
     if (page === null || page === undefined) return undefined;
     if (!Array.isArray(page.items)) throw new Error('The conversation answer holds no items');
     return recordsOf<MessageRecord>(page.items).reverse();
+  }
+
+  /** The network status; one that cannot be read counts as online, so a failure stays unclear. */
+  private onlineNow(): Promise<boolean> {
+    return this.network.isOnline().catch(() => true);
   }
 
   private markRead(): void {
