@@ -179,7 +179,7 @@ const cases: Record<string, () => NetworkCase> = {
       await expect(page.getByText(texts.photosLeft)).toBeVisible();
       await expect(page.getByText('Form submission is not available while offline.')).toBeVisible();
       await page.unrouteAll();
-      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('button', { name: 'Back' }).click();
       const dialog = page.getByRole('dialog', { name: 'Leave this report?' });
       await expect(dialog).toContainText('The report is saved. Its photos will be sent later');
       await dialog.getByRole('button', { name: 'Leave' }).click();

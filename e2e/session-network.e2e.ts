@@ -11,7 +11,7 @@ const menuRefused = "The menu couldn't be opened. Check the connection and try a
 const sessionEnded = 'Your session has ended. Please sign in again.';
 
 const toast = (page: Page) => page.locator('mat-snack-bar-container');
-const menuButton = (page: Page) => page.getByRole('button', { name: 'Settings' });
+const menuButton = (page: Page) => page.getByRole('button', { name: 'Menu', exact: true });
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 
 /** The app's built code, as the portal serves it. */
