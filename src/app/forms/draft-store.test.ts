@@ -5,7 +5,7 @@ import { UserService } from '../login/user-service';
 import { Navigation } from '../core/routing/navigation';
 import { DraftStore, draftVersion } from './draft-store';
 import type { FormRecord } from './form-record';
-import { type FormType, formTypesMetadata } from './form-types';
+import { type FormType, formTypesMetadata } from './form-kinds';
 
 const mara = 'name:mara';
 const theo = 'name:theo';

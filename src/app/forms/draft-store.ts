@@ -3,33 +3,16 @@ import { PERSISTENT_FILES } from '../core/device/persistent-files';
 import { UserService } from '../login/user-service';
 import { Navigation } from '../core/routing/navigation';
 import type { FormRecord } from './form-record';
-import { type FormType, formTypesMetadata } from './form-types';
+import {
+  type FieldKind,
+  type FormType,
+  formTypesMetadata,
+  kindOf,
+  recordFields,
+} from './form-kinds';
 
 /** Raised whenever the stored form of a draft changes; older drafts are then ignored. */
 export const draftVersion = 1;
-
-type FieldKind = 'text' | 'date' | 'counts' | 'number';
-
-/** The record's own fields, as a draft keeps them. */
-const draftFields: Readonly<Record<string, FieldKind>> = {
-  salesDate: 'date',
-  deviceModel: 'text',
-  imei: 'text',
-  salesType: 'text',
-  previousPhone: 'text',
-  date: 'date',
-  unitStatus: 'text',
-  unitDescription: 'text',
-  posStatus: 'text',
-  posDescription: 'text',
-  time: 'date',
-  place: 'text',
-  names: 'text',
-  subject: 'text',
-  devices: 'counts',
-  brand: 'counts',
-  totalOrvaneSales: 'number',
-};
 
 /** A draft as read back: the record's fields, and its photos at locations the form can use. */
 export interface Draft {
@@ -126,7 +109,7 @@ function parseDraft(text: string): StoredDraft | undefined {
   if (posted === undefined) return { version: draftVersion, fields: value['fields'], photos };
   if (!isObject(posted)) return undefined;
   const { type, location } = posted;
-  return typeof type === 'string' && type in formTypesMetadata && typeof location === 'string'
+  return kindOf(typeof type === 'string' ? type : undefined) && typeof location === 'string'
     ? { version: draftVersion, fields: {}, photos, posted: { type: type as FormType, location } }
     : undefined;
 }
@@ -136,7 +119,7 @@ function parseMark(text: string | undefined): CaptureMark | undefined {
     const value: unknown = JSON.parse(text ?? '');
     if (!isObject(value) || value['version'] !== draftVersion) return undefined;
     const { owner, type } = value;
-    return typeof owner === 'string' && typeof type === 'string' && type in formTypesMetadata
+    return typeof owner === 'string' && typeof type === 'string' && kindOf(type)
       ? { version: draftVersion, owner, type: type as FormType }
       : undefined;
   } catch {
@@ -148,7 +131,7 @@ function parseMark(text: string | undefined): CaptureMark | undefined {
 function readFields(stored: StoredDraft): Partial<FormRecord> | undefined {
   const fields: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(stored.fields)) {
-    const read = readField(Object.hasOwn(draftFields, name) ? draftFields[name] : undefined, value);
+    const read = readField(recordFields.get(name), value);
     if (read === invalid) return undefined;
     fields[name] = read;
   }
@@ -225,7 +208,7 @@ export class DraftStore {
       // Accepted or left while waiting for its turn.
       if (this.followed.get(record) !== key) return;
       const fields: Record<string, unknown> = {};
-      for (const name of Object.keys(draftFields)) {
+      for (const name of recordFields.keys()) {
         const value = (record as unknown as Record<string, unknown>)[name];
         if (value !== undefined) fields[name] = storedField(value);
       }

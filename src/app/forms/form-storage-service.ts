@@ -19,7 +19,7 @@ import { screenRead } from '../core/http/read-timeout';
 import { recordsOf } from '../core/server-records';
 import type { StoreTotals, SubmissionSummary } from '../shared/wire-types';
 import { type FormRecord, serializeRecord } from './form-record';
-import { type FormType, formTypesMetadata } from './form-types';
+import { type FormType, formTypesMetadata } from './form-kinds';
 import { ImageUploadService, type UploadProgress } from './image-upload-service';
 import { PhotoOutbox } from './photo-outbox';
 import { entriesSince, sameReport } from './report-recognition';

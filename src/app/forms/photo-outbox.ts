@@ -4,7 +4,7 @@ import { NETWORK_STATUS } from '../core/device/network-status';
 import { UserService } from '../login/user-service';
 import { DraftStore, type PostedKey } from './draft-store';
 import type { FormRecord } from './form-record';
-import type { FormType } from './form-types';
+import type { FormType } from './form-kinds';
 import { ImageUploadService } from './image-upload-service';
 import { markWaiting } from './waiting-photos-mark';
 

@@ -27,7 +27,7 @@ import { formScreenProviders } from './form-screen-providers';
 import { FormScreen } from './form-screen';
 import type { FormRecord } from './form-record';
 import { FormStorageService } from './form-storage-service';
-import { formTypes } from './form-types';
+import { formTypes } from './form-kinds';
 import { ImeiValidator } from './imei';
 import type { LeaveCheck } from './leave-guard';
 import { Lookup } from './lookup';

@@ -23,7 +23,7 @@ import { formScreenProviders } from './form-screen-providers';
 import type { FormRecord } from './form-record';
 import { FormScreen } from './form-screen';
 import { FormStorageService } from './form-storage-service';
-import { formTypes } from './form-types';
+import { formTypes } from './form-kinds';
 import type { LeaveCheck } from './leave-guard';
 import { OfflineNotice } from '../shared/offline-notice';
 import { Subheader } from '../shared/subheader';
