@@ -162,11 +162,14 @@ export type FormFields = { [F in AnyField as F['name']]?: FieldValues[F['kind']]
 /** The kinds in the table's order. */
 export const formKinds: readonly FormKind[] = Object.values(kinds);
 
-const kindByType = new Map<string, FormKind>(formKinds.map((kind) => [kind.type, kind]));
+/** The kinds by their wire name. */
+export const kindsByType = Object.fromEntries(
+  formKinds.map((kind) => [kind.type, kind]),
+) as Readonly<Record<FormType, FormKind>>;
 
 /** The row of a kind given as text (a route parameter, a stored file); undefined for none. */
 export function kindOf(type: string | null | undefined): FormKind | undefined {
-  return type ? kindByType.get(type) : undefined;
+  return type && Object.hasOwn(kindsByType, type) ? kindsByType[type as FormType] : undefined;
 }
 
 /** The kind a stored report's detail answer codes, when that kind shows a detail. */

@@ -24,7 +24,7 @@ import { DigitsOnly } from './digits-only';
 import { DraftNotice } from './draft-notice';
 import { InvalidWhenEmpty } from './field-errors';
 import { formScreenProviders } from './form-screen-providers';
-import { FormScreen } from './form-screen';
+import { injectFormScreen } from './form-screen';
 import type { FormRecord } from './form-record';
 import { FormStorageService } from './form-storage-service';
 import { formTypes } from './form-kinds';
@@ -76,33 +76,27 @@ export class SalesForm implements LeaveCheck {
   private readonly alertBox = inject(ALERT_BOX);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
-  private readonly controls = viewChild.required(NgForm);
   private readonly imeiField = viewChild.required<NgModel>('imeiField');
 
-  private readonly blank = (): FormRecord => ({
-    ...this.storage.create(formTypes.incentiveSales, 'Sales'),
-    salesDate: new Date(),
+  private readonly controls = viewChild.required(NgForm);
+  protected readonly screen = injectFormScreen({
+    kind: formTypes.incentiveSales,
+    blank: () => ({ salesDate: new Date() }),
+    onlineAtStart: true,
+    controls: this.controls,
   });
-  protected readonly form = this.blank();
+  protected readonly form = this.screen.record;
   protected readonly maxDate = new Date();
-  protected readonly screen = new FormScreen(
-    { name: 'FormSubmissions', params: { type: formTypes.incentiveSales } },
-    true,
-  );
   protected readonly deviceModels = new Lookup(() => this.dataService.getDevices());
   protected readonly salesTypes = new Lookup(() => this.dataService.getSalesTypes());
   protected readonly previousPhoneTypes = new Lookup(() => this.dataService.getBrands());
 
-  constructor() {
-    this.screen.keepDraft(this.form, this.controls, this.blank);
-  }
-
   protected save(): void {
-    void this.screen.save(this.form, this.controls(), (form) => this.imeiUnused(form));
+    void this.screen.save((form) => this.imeiUnused(form));
   }
 
   canLeave(): boolean | Promise<boolean> {
-    return this.screen.canLeave(this.form, this.controls());
+    return this.screen.canLeave();
   }
 
   /** Scans until the code is long enough to be an IMEI; a cancelled scan empties the field. */
