@@ -31,7 +31,7 @@ describe('cross-origin requests', () => {
     'https://localhost',
     'http://10.0.2.2:8100',
   ]) {
-    test(`the app at ${origin} may send AccessToken and read Location`, async () => {
+    test(`the app at ${origin} may send AccessToken and read Location and Retry-After`, async () => {
       const response = await preflight(origin);
       assert.equal(response.statusCode, 204);
       assert.equal(response.headers['access-control-allow-origin'], origin);
@@ -44,6 +44,7 @@ describe('cross-origin requests', () => {
         payload: { username: 'mara.quill', password: 'nope' },
       });
       assert.match(String(created.headers['access-control-expose-headers']), /Location/);
+      assert.match(String(created.headers['access-control-expose-headers']), /Retry-After/);
     });
   }
 

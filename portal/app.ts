@@ -103,7 +103,8 @@ export async function buildApp(options: PortalOptions = {}): Promise<FastifyInst
     origin: [...appOrigins, ...(options.corsOrigins ?? [])],
     methods: ['GET', 'HEAD', 'POST', 'PUT'],
     allowedHeaders: ['AccessToken', 'Content-Type', 'Accept'],
-    exposedHeaders: ['Location'],
+    // Retry-After: the app tells a locked-out user how long to wait.
+    exposedHeaders: ['Location', 'Retry-After'],
     maxAge: 600,
   });
   await app.register(fastifyCompress, {

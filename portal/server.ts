@@ -45,7 +45,7 @@ const address = await app.listen({ host, port });
 
 const role = (user: (typeof demoUsers)[number]) =>
   [
-    user.canImpersonate ? 'can impersonate' : 'ambassador',
+    user.canImpersonate ? 'head office (impersonation is off in the app)' : 'ambassador',
     user.privacyPolicyAccepted ? '' : 'must still accept the terms',
   ]
     .filter(Boolean)

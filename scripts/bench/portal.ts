@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { buildApp } from '../../portal/app.ts';
+import type { PortalOptions } from '../../portal/options.ts';
 import { ambassador } from '../../e2e/accounts.ts';
 import { buildBenchApp, origin, port, signIn, staticDir } from './bench-portal.ts';
 
@@ -81,7 +82,7 @@ function probeIndex(ms: number): Promise<Probe> {
 type Portal = Awaited<ReturnType<typeof buildApp>>;
 
 async function withPortal<T>(
-  options: Record<string, unknown>,
+  options: PortalOptions,
   run: (portal: Portal) => Promise<T>,
 ): Promise<T> {
   const dataDir = await mkdtemp(join(tmpdir(), 'bench-portal-'));
@@ -150,7 +151,8 @@ const printFlood = (label: string, run: Awaited<ReturnType<typeof indexUnderFloo
 buildBenchApp();
 console.log(`Portal on ${origin}; ${seconds} s per run, load from worker threads.`);
 
-await withPortal({}, async () => {
+// Each user's write limit is raised, so that the POSTs measure the handler, not the 429.
+await withPortal({ reportsPerMinute: 1e9 }, async () => {
   const token = await signIn();
   const headers = { accesstoken: token, 'content-type': 'application/json' };
   const feedUrl = `${origin}/api/activityFeed/getPage?type=all&pageNumber=0&pageSize=10`;
@@ -174,7 +176,7 @@ await withPortal({}, async () => {
 });
 
 // Out of reach: only the cap on hashes running at once stands between the flood and the index.
-const unlimited = { signInFailuresPerUser: 1e9, signInFailuresPerAddress: 1e9 };
+const unlimited = { signInFailuresPerUser: 1e9, signInFailuresBeforeWait: 1e9 };
 await withPortal(unlimited, async () => {
   printFlood(
     'Wrong-password flood, 8 connections, sign-in limits raised:',

@@ -83,9 +83,9 @@ describe('the home screen', () => {
   });
 
   it.each<[string, string[], number]>([
-    ['opened again', ['/', '/whatsnew', '/index'], 1],
+    ['opened twice', ['/', '/whatsnew', '/index'], 2],
     ['not opened', ['/whatsnew', '/questions/9'], 0],
-  ])('asks for it only the first time: %s', async (_, urls, asked) => {
+  ])('asks for it each time it is entered: %s', async (_, urls, asked) => {
     const navigator = router(stubbed);
     for (const url of urls) await navigator.navigateByUrl(url);
     expect(requestFirstPage).toHaveBeenCalledTimes(asked);

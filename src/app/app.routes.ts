@@ -3,16 +3,18 @@ import { metadataOf } from './forms/form-kinds';
 import { formRoutes } from './forms/form.routes';
 import { Login } from './login/login';
 import { routePaths } from './core/routing/route-link';
-import { provideEarlyFirstPage, wholeFeed } from './activityFeed/activity-feed-data-service';
+import type { PreloadRules } from './core/routing/on-demand-preloading';
+import { asksFirstPageEarly, wholeFeed } from './activityFeed/activity-feed-data-service';
 
 /** A submission list is named after its kind, which travels as the `type` parameter. */
 const submissionListTitle: ResolveFn<string> = (route) =>
   metadataOf(route.paramMap.get('type'))?.listHeader ?? 'Reports';
 
 /**
- * The route table; every screen but the login screen is lazy, and each has its own title. The kinds' fixed form paths
- * (`forms/form.routes.ts`) come before `formSubmissions/:id`. A path that matches no
- * route opens the not-found screen, never an empty page.
+ * The route table; every screen but the login screen is lazy, and each has its own title. The
+ * kinds' fixed form paths (`forms/form.routes.ts`) come before `formSubmissions/:id`. A path
+ * that matches no route opens the not-found screen, never an empty page. The screens a flow ends on say so in
+ * their `data` (`PreloadRules`), so that their code is here before the flow needs it.
  */
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: routePaths.Index },
@@ -53,11 +55,15 @@ export const routes: Routes = [
   },
   {
     path: routePaths.Question,
+    // An answer ends on the list of questions.
+    data: { preloads: ['Questions'] } satisfies PreloadRules,
     loadComponent: () => import('./questions/question').then((m) => m.Question),
     title: 'Question',
   },
   {
     path: routePaths.PrivateMessages,
+    // A notification or the menu opens it at any time, the connection good or not.
+    data: { preloadWithSession: true } satisfies PreloadRules,
     loadComponent: () =>
       import('./privateMessages/private-messages').then((m) => m.PrivateMessages),
     title: 'Speak to us',
@@ -91,7 +97,7 @@ export const routes: Routes = [
     path: routePaths.Index,
     loadComponent: () => import('./index/index').then((m) => m.Index),
     // The launch screen with a session: its feed is asked for while its code loads.
-    providers: [provideEarlyFirstPage(wholeFeed)],
+    canActivate: [asksFirstPageEarly(wholeFeed)],
     title: 'Home',
   },
   {

@@ -13,6 +13,7 @@ import { APP_LIFECYCLE } from './core/device/app-lifecycle';
 import { DeviceService } from './core/device/device-service';
 import { AccessTokenHeader } from './core/http/access-token-header';
 import { PushRegistration } from './core/push/push-registration';
+import { CodeLoadFailure } from './core/routing/code-load-failure';
 import { provideScreenTitles } from './core/routing/screen-titles';
 import { SideNavControl } from './shared/side-nav-control';
 import { UserService } from './login/user-service';
@@ -229,6 +230,19 @@ describe('App shell', () => {
     expect(drawer.classList).not.toContain('open');
     expect(drawer.inert).toBe(true);
     expect(main.inert).toBe(false);
+  });
+
+  it('says code that did not come over the screen that stays, until Retry', async () => {
+    const fixture = await start('/', true);
+    const retry = vi.fn();
+    TestBed.inject(CodeLoadFailure).report({ text: 'The menu could not be opened.', retry });
+    await fixture.whenStable();
+    const root: HTMLElement = fixture.nativeElement;
+    expect(root.querySelector('[role="alert"]')?.textContent).toBe('The menu could not be opened.');
+    root.querySelector<HTMLButtonElement>('.code-failure-retry')?.click();
+    await fixture.whenStable();
+    expect(retry).toHaveBeenCalledTimes(1);
+    expect(root.querySelector('[role="alert"]')).toBeNull();
   });
 
   describe('screen changes', () => {

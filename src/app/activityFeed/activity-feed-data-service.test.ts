@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   HttpTestingController,
   type TestRequest,
@@ -8,6 +8,8 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG, buildConfig } from '../core/config/config';
 import { defaults } from '../core/config/defaults';
+import { AccessTokenHeader } from '../core/http/access-token-header';
+import { accessTokenInterceptor } from '../core/http/interceptors';
 import { readTimeoutMs } from '../core/http/read-timeout';
 import { FakeNetwork, provideFakeNetwork } from '../../testing/fake-network';
 import { ActivityFeedDataService } from './activity-feed-data-service';
@@ -17,13 +19,14 @@ describe('ActivityFeedDataService', () => {
   let backend: HttpTestingController;
   let service: ActivityFeedDataService;
   let network: FakeNetwork;
+  let header: AccessTokenHeader;
 
   beforeEach(() => {
     network = new FakeNetwork();
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideHttpClient(),
+        provideHttpClient(withInterceptors([accessTokenInterceptor])),
         provideHttpClientTesting(),
         provideFakeNetwork(network),
         { provide: APP_CONFIG, useValue: buildConfig(defaults, { apiRoot: 'http://api.test' }) },
@@ -31,6 +34,8 @@ describe('ActivityFeedDataService', () => {
     });
     backend = TestBed.inject(HttpTestingController);
     service = TestBed.inject(ActivityFeedDataService);
+    header = TestBed.inject(AccessTokenHeader);
+    header.set('t1');
   });
   afterEach(() => backend.verify());
 
@@ -52,10 +57,10 @@ describe('ActivityFeedDataService', () => {
   });
 
   describe('the first page asked for before its screen', () => {
-    // The early request goes out once the network status has been read.
+    const tick = () => new Promise((resolve) => setTimeout(resolve));
+    // The early request goes out once the token and the network status have been read.
     const sent = async () => {
-      await Promise.resolve();
-      await Promise.resolve();
+      await tick();
       return backend.match(() => true);
     };
 
@@ -86,10 +91,37 @@ describe('ActivityFeedDataService', () => {
       service.requestFirstPage('all');
       expect(await sent()).toHaveLength(0);
       const page = service.get('all', 0, 10);
-      await Promise.resolve();
-      await Promise.resolve();
+      await tick();
       backend.expectOne(url).flush({ items: [] });
       await expect(page).resolves.toEqual([]);
+    });
+
+    it("goes out with the session's token, and never without one", async () => {
+      service.requestFirstPage('all');
+      const [early] = await sent();
+      expect(early!.request.headers.get('AccessToken')).toBe('t1');
+      early!.flush({ items: [] });
+
+      header.clear();
+      service.requestFirstPage('all');
+      expect(await sent()).toHaveLength(0);
+    });
+
+    it.each<[string, (request: TestRequest) => void]>([
+      ['an answer', (r) => r.flush({ items: [{ title: 'for the session before' }] })],
+      ['a failure', (r) => r.flush('', { status: 401, statusText: 'Unauthorized' })],
+    ])('is never taken after a sign-out and a new sign-in: %s', async (_, settle) => {
+      service.requestFirstPage('all');
+      const [early] = await sent();
+      header.clear();
+      header.set('t2');
+      const page = service.get('all', 0, 10);
+      settle(early!);
+      await tick();
+      const again = backend.expectOne(url);
+      expect(again.request.headers.get('AccessToken')).toBe('t2');
+      again.flush({ items: [{ title: 'new' }] });
+      await expect(page).resolves.toEqual([{ title: 'new' }]);
     });
 
     it.each<[string, () => Promise<unknown>]>([

@@ -1,25 +1,37 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatSnackBar } from '@angular/material/snack-bar';
+import { Router, provideRouter } from '@angular/router';
 import { Subject } from 'rxjs';
 import { OfferToast } from './offer-toast';
 import { Toast, toastDurationMs, toastPanelClass } from './toast';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
+@Component({ template: '' })
+class Screen {}
+
 describe('Toast', () => {
   let action = new Subject<void>();
   const dismiss = vi.fn();
-  const open = vi.fn(() => ({ onAction: () => action }));
-  const openFromComponent = vi.fn(() => ({ onAction: () => action, dismiss }));
+  let container: HTMLElement;
+  const toastRef = () => ({
+    onAction: () => action,
+    dismiss,
+    containerInstance: { _elementRef: { nativeElement: container } },
+  });
+  const open = vi.fn(toastRef);
+  const openFromComponent = vi.fn(toastRef);
 
   beforeAll(() => Promise.all([import('@angular/material/snack-bar'), import('./offer-toast')]));
   beforeEach(() => {
     vi.clearAllMocks();
     action = new Subject<void>();
+    container = document.createElement('div');
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
+        provideRouter(['login', 'index', 'questions'].map((path) => ({ path, component: Screen }))),
         { provide: MatSnackBar, useValue: { open, openFromComponent } },
       ],
     });
@@ -58,6 +70,57 @@ describe('Toast', () => {
     expect(ended).toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith('A toast could not be shown');
     log.mockRestore();
+  });
+
+  describe("a screen's toasts leave with it", () => {
+    const go = (url: string) => TestBed.inject(Router).navigateByUrl(url);
+
+    it.each<[string, (show: () => void) => Promise<unknown>, string[], number]>([
+      // case, how the toast is shown, the screens that come after, dismissed
+      ['another screen comes', async (show) => (await go('/login'), show()), ['/index'], 1],
+      [
+        'the same screen is shown anew',
+        async (show) => (await go('/login'), show()),
+        ['/login'],
+        0,
+      ],
+      [
+        'shown on the way to a screen, which then comes',
+        async (show) => {
+          const arrived = go('/index');
+          show();
+          await arrived;
+        },
+        [],
+        0,
+      ],
+      [
+        'shown on the way to a screen, which is then left',
+        async (show) => {
+          const arrived = go('/index');
+          show();
+          await arrived;
+        },
+        ['/questions'],
+        1,
+      ],
+    ])('when %s', async (_, shownHow, after, dismissed) => {
+      const toast = TestBed.inject(Toast);
+      await shownHow(() => void toast.show('Incorrect user name or password'));
+      await settle();
+      for (const url of after) await go(url);
+      expect(dismiss).toHaveBeenCalledTimes(dismissed);
+      // Gone at once, not faded out over the screen that came.
+      expect(container.style.visibility).toBe(dismissed ? 'hidden' : '');
+    });
+
+    it('a toast that stays leaves with its screen too', async () => {
+      await go('/login');
+      TestBed.inject(Toast).offer('Failed', 'Retry').subscribe();
+      await settle();
+      await go('/index');
+      expect(dismiss).toHaveBeenCalledTimes(1);
+    });
   });
 
   describe('a toast that stays', () => {

@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import type { MatSnackBar } from '@angular/material/snack-bar';
-import { EMPTY, Observable, from, switchMap } from 'rxjs';
+import type { MatSnackBar, MatSnackBarRef } from '@angular/material/snack-bar';
+import { NavigationEnd, Router } from '@angular/router';
+import { EMPTY, Observable, filter, from, switchMap } from 'rxjs';
 
 /** How long a toast stays. */
 export const toastDurationMs = 3000;
@@ -11,13 +12,32 @@ export const toastDurationMs = 3000;
  */
 export const toastPanelClass = 'app-toast';
 
+/** The toast on screen, and the screen it belongs to. */
+interface ShownToast {
+  readonly toast: MatSnackBarRef<unknown>;
+  /** The navigation that brought its screen, or the one under way that is bringing it. */
+  navigationId: number;
+  /** Its screen's address; unknown while the navigation bringing it is under way. */
+  url?: string;
+}
+
 /**
  * Short toasts with fixed texts: the app's one way to show them. The snack bar's code loads with
- * the first toast, not at start.
+ * the first toast, not at start. A toast belongs to the screen it is shown on and leaves with
+ * it; one shown while a navigation is under way (a save that then opens the list, say) belongs
+ * to the screen that navigation brings.
  */
 @Injectable({ providedIn: 'root' })
 export class Toast {
   private readonly injector = inject(Injector);
+  private readonly router = inject(Router);
+  private shown?: ShownToast;
+
+  constructor() {
+    this.router.events
+      .pipe(filter((event) => event instanceof NavigationEnd))
+      .subscribe((event) => this.screenChanged(event));
+  }
 
   /**
    * Shows `message` for the usual time, with a button labelled `action` when given; the answer
@@ -25,7 +45,9 @@ export class Toast {
    */
   show(message: string, action?: string): Observable<void> {
     const opened = this.withSnackBar((snackBar) =>
-      snackBar.open(message, action, { duration: toastDurationMs, panelClass: toastPanelClass }),
+      this.belongsHere(
+        snackBar.open(message, action, { duration: toastDurationMs, panelClass: toastPanelClass }),
+      ),
     );
     return from(opened).pipe(switchMap((toast) => toast?.onAction() ?? EMPTY));
   }
@@ -41,10 +63,12 @@ export class Toast {
       const opened = this.withSnackBar(async (snackBar) => {
         const { OfferToast } = await import('./offer-toast');
         if (withdrawn) return undefined;
-        return snackBar.openFromComponent(OfferToast, {
-          data: { message, action },
-          panelClass: toastPanelClass,
-        });
+        return this.belongsHere(
+          snackBar.openFromComponent(OfferToast, {
+            data: { message, action },
+            panelClass: toastPanelClass,
+          }),
+        );
       });
       void opened.then((toast) =>
         toast ? toast.onAction().subscribe(subscriber) : subscriber.complete(),
@@ -54,6 +78,45 @@ export class Toast {
         void opened.then((toast) => toast?.dismiss());
       };
     });
+  }
+
+  /**
+   * Fetches the toasts' code ahead (the app calls it when idle once signed in), so that a
+   * failure said after the connection has dropped still shows.
+   */
+  prefetch(): void {
+    Promise.all([import('@angular/material/snack-bar'), import('./offer-toast')]).catch(() =>
+      console.log('The toasts could not be fetched ahead'),
+    );
+  }
+
+  /** Ties a toast just opened to the screen in front, or to the one a navigation is bringing. */
+  private belongsHere<T extends MatSnackBarRef<unknown>>(toast: T): T {
+    const coming = this.router.currentNavigation();
+    this.shown = coming
+      ? { toast, navigationId: coming.id }
+      : {
+          toast,
+          navigationId: this.router.lastSuccessfulNavigation()?.id ?? 0,
+          url: this.router.url,
+        };
+    return toast;
+  }
+
+  /** A toast leaves once another screen is in front. */
+  private screenChanged({ id, urlAfterRedirects }: NavigationEnd): void {
+    const shown = this.shown;
+    if (!shown || id < shown.navigationId) return;
+    // Its own screen has come, or is shown anew (a 401 answered on the login screen): it stays.
+    if (id === shown.navigationId || urlAfterRedirects === shown.url) {
+      shown.navigationId = id;
+      shown.url = urlAfterRedirects;
+      return;
+    }
+    this.shown = undefined;
+    // Gone at once, not faded out over the screen that came.
+    shown.toast.containerInstance._elementRef.nativeElement.style.visibility = 'hidden';
+    shown.toast.dismiss();
   }
 
   /** Runs `open` once the snack bar's code is here; without it (offline, torn down), nothing. */

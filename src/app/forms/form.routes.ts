@@ -1,5 +1,6 @@
 import type { Type } from '@angular/core';
 import type { Route } from '@angular/router';
+import type { PreloadRules } from '../core/routing/on-demand-preloading';
 import { routePaths } from '../core/routing/route-link';
 import { type FormType, formKinds } from './form-kinds';
 import { leaveGuard } from './leave-guard';
@@ -12,10 +13,14 @@ const screens: Readonly<Record<FormType, () => Promise<Type<unknown>>>> = {
   StoreSales: () => import('./store-sales-form').then((m) => m.StoreSalesForm),
 };
 
+/** A report form's flow ends on its kind's list: its code comes while the form is open. */
+const reportForm: PreloadRules = { preloads: ['FormSubmissions'] };
+
 /** The kinds' form routes, each named after its kind and guarding its unsaved input. */
 export const formRoutes: Route[] = formKinds.map((kind) => ({
   path: routePaths[kind.route],
   canDeactivate: [leaveGuard],
+  data: reportForm,
   loadComponent: screens[kind.type],
   title: kind.submitHeader,
 }));

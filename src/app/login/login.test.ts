@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { HttpErrorResponse } from '@angular/common/http';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { ComponentHarness, type HarnessLoader } from '@angular/cdk/testing';
@@ -18,7 +18,7 @@ import { KEYBOARD_SIGNALS } from '../core/device/keyboard-signals';
 import { SYSTEM_BROWSER } from '../core/device/system-browser';
 import { PushRegistration } from '../core/push/push-registration';
 import { Navigation } from '../core/routing/navigation';
-import { Login, loginTexts } from './login';
+import { Login, lockedFor, loginTexts } from './login';
 import { UserService } from './user-service';
 
 const termsPending = { privacyPolicyNotAccepted: true, accessToken: 'issued' };
@@ -57,20 +57,27 @@ describe('Login screen', () => {
   let root: HarnessLoader;
   let backend: HttpTestingController;
   const keyboard = { init: vi.fn(), shown: new Subject<void>(), hidden: new Subject<void>() };
-  const userService = {
+  const calls = {
     authenticate: vi.fn(),
     acceptPrivacyPolicy: vi.fn(),
     rejectPrivacyPolicy: vi.fn(),
+    takeReturnUrl: vi.fn<() => string | undefined>(),
   };
+  const sessionEnded = signal(false);
+  const userService = { ...calls, sessionEnded };
   const push = { start: vi.fn() };
   const navigate = vi.fn(() => Promise.resolve(true));
+  const goToPath = vi.fn(() => Promise.resolve(true));
   const open = vi.fn(() => Promise.resolve());
   const config = buildConfig(defaults, { supportEmail: 'team@orvane.example' });
 
   const create = async (restrictDevices = false, manufacturer: string | null = 'Google Inc.') => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    for (const fn of [...Object.values(userService), push.start, navigate, open]) fn.mockReset();
+    for (const fn of [...Object.values(calls), push.start, navigate, goToPath, open]) {
+      fn.mockReset();
+    }
     navigate.mockResolvedValue(true);
+    goToPath.mockResolvedValue(true);
     TestBed.configureTestingModule({
       imports: [Login],
       providers: [
@@ -84,7 +91,7 @@ describe('Login screen', () => {
         { provide: SYSTEM_BROWSER, useValue: { open } },
         { provide: UserService, useValue: userService },
         { provide: PushRegistration, useValue: push },
-        { provide: Navigation, useValue: { navigate } },
+        { provide: Navigation, useValue: { navigate, goToPath } },
       ],
     });
     // The screen defers part of its template.
@@ -118,6 +125,8 @@ describe('Login screen', () => {
     await fixture.whenStable();
   };
   const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
+  const failureLine = () =>
+    (fixture.nativeElement as HTMLElement).querySelector('.form-error')?.textContent?.trim();
 
   afterEach(() => backend.verify());
 
@@ -226,13 +235,31 @@ describe('Login screen', () => {
       await (await loginButton()).click();
       await settle();
     };
-    const failureLine = () =>
-      (fixture.nativeElement as HTMLElement).querySelector('.form-error')?.textContent?.trim();
 
     it('a server that cannot be reached is said as such, with no field in error', async () => {
       await failWith(unanswered);
       expect(await toast()).toBe(loginTexts.unreachable);
       expect(failureLine()).toBe(loginTexts.unreachable);
+      expect(text()).not.toContain(loginTexts.wrongCredentials);
+      expect([fieldState(0), fieldState(1)]).toEqual([valid, valid]);
+      expect(await (await loginButton()).isDisabled()).toBe(false);
+    });
+
+    const locked = (retryAfter?: string) =>
+      new HttpErrorResponse({
+        status: 429,
+        headers: retryAfter ? new HttpHeaders({ 'Retry-After': retryAfter }) : new HttpHeaders(),
+      });
+
+    it.each<[string, unknown, string]>([
+      ['a lock on attempts', locked('120'), lockedFor(2)],
+      ['a lock for a few seconds', locked('20'), lockedFor(1)],
+      ['a lock without a time', locked(), loginTexts.locked],
+      ['a server fault', new HttpErrorResponse({ status: 503 }), loginTexts.serverFault],
+    ])('%s is said as such, with no field in error', async (_, failure, says) => {
+      await failWith(failure);
+      expect(await toast()).toBe(says);
+      expect(failureLine()).toBe(says);
       expect(text()).not.toContain(loginTexts.wrongCredentials);
       expect([fieldState(0), fieldState(1)]).toEqual([valid, valid]);
       expect(await (await loginButton()).isDisabled()).toBe(false);
@@ -246,6 +273,36 @@ describe('Login screen', () => {
       await fill('mara', 'pw2');
       expect([fieldState(0), fieldState(1)]).toEqual([valid, valid]);
       expect(failureLine()).toBeUndefined();
+    });
+  });
+
+  describe('after the server ended the session', () => {
+    afterEach(() => sessionEnded.set(false));
+    const notice = () =>
+      (fixture.nativeElement as HTMLElement).querySelector('[role="status"].notice');
+
+    it('says so until the user tries to sign in again', async () => {
+      sessionEnded.set(true);
+      await create();
+      expect(notice()?.textContent?.trim()).toBe(loginTexts.sessionEnded);
+      userService.authenticate.mockRejectedValue(refused);
+      await fill('mara', 'pw');
+      await (await loginButton()).click();
+      await settle();
+      expect(notice()).toBeNull();
+      expect(failureLine()).toBe(loginTexts.wrongCredentials);
+    });
+
+    it('returns to the screen the user was on, rather than home', async () => {
+      sessionEnded.set(true);
+      await create();
+      userService.takeReturnUrl.mockReturnValue('/formSubmissions/training-form');
+      userService.authenticate.mockResolvedValue(undefined);
+      await fill('mara', 'pw');
+      await (await loginButton()).click();
+      await settle();
+      expect(goToPath).toHaveBeenCalledWith('/formSubmissions/training-form');
+      expect(navigate).not.toHaveBeenCalled();
     });
   });
 

@@ -9,12 +9,14 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { APP_CONFIG } from '../core/config/config';
 import { DEVICE_INFO } from '../core/device/device-info';
 import { KEYBOARD_SIGNALS } from '../core/device/keyboard-signals';
 import { SYSTEM_BROWSER } from '../core/device/system-browser';
+import { retryAfterMinutes } from '../core/http/retry-after';
 import { serverUnreachable } from '../core/http/server-unreachable';
 import { PushRegistration } from '../core/push/push-registration';
 import { Toast } from '../core/toast';
@@ -27,14 +29,41 @@ export const loginTexts = {
   wrongCredentials: 'Incorrect user name or password, please try again',
   mustAccept: 'You must accept the privacy policy to use this app',
   unreachable: 'The server could not be reached. Check the connection and try again.',
+  serverFault: 'The server could not sign you in just now. Please try again later.',
+  locked: 'Too many attempts. Try again later.',
+  sessionEnded: 'Your session has ended. Please sign in again.',
   required: 'This is required.',
 } as const;
+
+/** A sign-in refused by a lock on attempts, for as long as the server asked. */
+export const lockedFor = (minutes: number): string =>
+  `Too many attempts. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
 
 /** The mark the launch page puts on a form sent before the app ran (src/index.html). */
 const sentEarly = 'data-sent-early';
 
-/** Why the last sign-in failed, shown under the fields until the user types or tries again. */
-type SignInFailure = 'refused' | 'unreachable';
+/**
+ * Why the last sign-in failed, and what the screen says, under the fields until the user types
+ * or tries again. Only refused credentials mark the fields.
+ */
+interface SignInFailure {
+  readonly credentials: boolean;
+  readonly text: string;
+}
+
+const says = (text: string): SignInFailure => ({ credentials: false, text });
+
+function signInFailure(failure: unknown): SignInFailure {
+  if (serverUnreachable(failure)) return says(loginTexts.unreachable);
+  if (failure instanceof HttpErrorResponse && failure.status === 429) {
+    const minutes = retryAfterMinutes(failure);
+    return says(minutes === undefined ? loginTexts.locked : lockedFor(minutes));
+  }
+  if (failure instanceof HttpErrorResponse && failure.status >= 500) {
+    return says(loginTexts.serverFault);
+  }
+  return { credentials: true, text: loginTexts.wrongCredentials };
+}
 
 /**
  * The login screen: sign-in, the terms step, and the device check. Login stays focusable while a
@@ -65,6 +94,10 @@ export class Login {
   /** Login has been tapped once: from then on empty fields are marked. */
   private readonly submitted = signal(false);
   protected readonly failure = signal<SignInFailure | undefined>(undefined);
+  /** The server ended the session: said until the user tries to sign in again. */
+  protected readonly sessionEnded = computed(
+    () => this.userService.sessionEnded() && !this.submitted(),
+  );
   protected readonly usernameMissing = computed(() => this.submitted() && !this.username().trim());
   protected readonly passwordMissing = computed(() => this.submitted() && !this.password());
   private readonly usernameInput = viewChild<ElementRef<HTMLInputElement>>('usernameInput');
@@ -147,11 +180,9 @@ export class Login {
         await this.askToAcceptTerms(failure.accessToken);
       } else {
         console.log('Login error');
-        const failed: SignInFailure = serverUnreachable(failure) ? 'unreachable' : 'refused';
+        const failed = signInFailure(failure);
         this.failure.set(failed);
-        this.toast.show(
-          failed === 'unreachable' ? loginTexts.unreachable : loginTexts.wrongCredentials,
-        );
+        this.toast.show(failed.text);
         this.submitting.set(false);
       }
     }
@@ -173,9 +204,19 @@ export class Login {
   }
 
   private async askToAcceptTerms(accessToken: string): Promise<void> {
-    // The dialog's code loads only for a user who still has to accept the terms.
-    const { PrivacyPolicy } = await import('./privacy-policy');
-    if (!(await PrivacyPolicy.open(this.injector))) {
+    let accepted: boolean;
+    try {
+      // The dialog's code loads only for a user who still has to accept the terms.
+      const { PrivacyPolicy } = await import('./privacy-policy');
+      accepted = await PrivacyPolicy.open(this.injector);
+    } catch {
+      // Its code did not come: the connection dropped. Login is given back.
+      this.failure.set(says(loginTexts.unreachable));
+      this.toast.show(loginTexts.unreachable);
+      this.submitting.set(false);
+      return;
+    }
+    if (!accepted) {
       this.toast.show(loginTexts.mustAccept);
       this.userService.rejectPrivacyPolicy();
       this.submitting.set(false);
@@ -191,8 +232,12 @@ export class Login {
     this.submitting.set(false);
   }
 
+  /** Home, or back to the screen where the server ended this user's session. */
   private afterLogin(): void {
     this.push.start();
-    void this.navigation.navigate({ name: 'Index' });
+    const returnUrl = this.userService.takeReturnUrl();
+    void (returnUrl
+      ? this.navigation.goToPath(returnUrl)
+      : this.navigation.navigate({ name: 'Index' }));
   }
 }

@@ -6,7 +6,9 @@ import { APP_CONFIG, buildConfig } from '../core/config/config';
 import { defaults } from '../core/config/defaults';
 import { AccessTokenHeader } from '../core/http/access-token-header';
 import { accessTokenInterceptor } from '../core/http/interceptors';
+import { SessionEnd } from '../core/http/session-end';
 import { Navigation } from '../core/routing/navigation';
+import { Router } from '@angular/router';
 import { MemorySessionStore, provideMemorySessionStore } from '../../testing/memory-session-store';
 import type { SessionRecord } from './session-store';
 import { type AuthorizationResult, UserService } from './user-service';
@@ -21,6 +23,7 @@ describe('UserService', () => {
   let header: AccessTokenHeader;
   let service: UserService;
   const navigate = vi.fn(() => Promise.resolve(true));
+  const router = { url: '/index', navigateByUrl: vi.fn(() => Promise.resolve(true)) };
   const log = vi.spyOn(console, 'log');
 
   const configure = (sessionStore: MemorySessionStore, impersonation = false) => {
@@ -34,6 +37,7 @@ describe('UserService', () => {
         provideHttpClientTesting(),
         provideMemorySessionStore(store),
         { provide: Navigation, useValue: { navigate } },
+        { provide: Router, useValue: router },
         { provide: APP_CONFIG, useValue: { ...config, impersonation } },
       ],
     });
@@ -50,7 +54,7 @@ describe('UserService', () => {
   const lines = () => log.mock.calls.map((call) => call.join(' '));
 
   /** Signs in as mara, the login and profile requests answered as given. */
-  const signIn = async (profile: object | 'fails' | 'unanswered') => {
+  const signIn = async (profile: object | 'fails' | 'faults' | 'unanswered') => {
     const result = service.authenticate('mara', 'pw');
     const login = backend.expectOne(urls.login);
     expect(login.request.body).toEqual({ username: 'mara', password: 'pw' });
@@ -58,7 +62,8 @@ describe('UserService', () => {
     await flushPromises();
     const me = backend.expectOne(urls.me);
     expect(me.request.headers.getAll('AccessToken')).toEqual(['tok']);
-    if (profile === 'fails') me.flush('', { status: 500, statusText: 'Error' });
+    if (profile === 'fails') me.flush('', { status: 404, statusText: 'Not Found' });
+    else if (profile === 'faults') me.flush('', { status: 500, statusText: 'Error' });
     else if (profile === 'unanswered') me.error(new ProgressEvent('error'));
     else me.flush(profile);
     return result;
@@ -202,8 +207,14 @@ describe('UserService', () => {
       },
     );
 
-    it.each<[string, object | 'fails' | 'unanswered', unknown, string]>([
+    it.each<[string, object | 'fails' | 'faults' | 'unanswered', unknown, string]>([
       ['the profile request fails', 'fails', undefined, "Couldn't find user from access token"],
+      [
+        'the server fails on the profile',
+        'faults',
+        expect.objectContaining({ status: 500 }),
+        "Couldn't find user from access token",
+      ],
       [
         'the profile request gets no answer',
         'unanswered',
@@ -270,6 +281,45 @@ describe('UserService', () => {
       service.rejectPrivacyPolicy();
       expect(lines()).toContain('rejected');
       expect(lines().some((l) => l.includes('tok') || l.includes('pw'))).toBe(false);
+    });
+  });
+
+  describe('a session the server ended', () => {
+    const endOn = async (url: string, token = 't1') => {
+      router.url = url;
+      TestBed.inject(SessionEnd).end(token);
+      await flushPromises();
+    };
+    const signInAs = async (username: string) => {
+      const result = service.authenticate(username, 'pw');
+      backend.expectOne(urls.login).flush('t2');
+      await flushPromises();
+      backend.expectOne(urls.me).flush({ privacyPolicyAccepted: true });
+      await result;
+    };
+
+    it.each<[string, string, string | undefined]>([
+      ['the same user', 'mara', '/formSubmissions/training-form'],
+      ['another user', 'jonah', undefined],
+    ])('is forgotten, and a sign-in by %s returns to %s, once', async (_, username, returnUrl) => {
+      await setUp({ accessToken: 't1', owner: 'name:mara' });
+      await endOn('/formSubmissions/training-form');
+      expect(store.record).toBeUndefined();
+      expect(header.value()).toBeUndefined();
+      expect(service.sessionEnded()).toBe(true);
+
+      await signInAs(username);
+      expect(service.sessionEnded()).toBe(false);
+      expect(service.takeReturnUrl()).toBe(returnUrl);
+      expect(service.takeReturnUrl()).toBeUndefined();
+    });
+
+    it('is not the stored one when it was a sign-in waiting for the terms', async () => {
+      await setUp({ accessToken: 't1', owner: 'name:mara' });
+      header.set('pending');
+      await endOn('/login', 'pending');
+      expect(store.record).toEqual({ accessToken: 't1', owner: 'name:mara' });
+      expect(service.sessionEnded()).toBe(false);
     });
   });
 

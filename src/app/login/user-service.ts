@@ -1,10 +1,10 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { HttpClient, HttpContext, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../core/config/config';
 import { AccessTokenHeader } from '../core/http/access-token-header';
 import { answerNotRead } from '../core/http/answer-not-read';
-import { serverUnreachable } from '../core/http/server-unreachable';
+import { CHECKS_CREDENTIALS, type EndedSession, SessionEnd } from '../core/http/session-end';
 import { Navigation } from '../core/routing/navigation';
 import { SESSION_STORE, type SessionRecord } from './session-store';
 
@@ -46,6 +46,20 @@ export function isTermsPending(failure: unknown): failure is TermsPending {
 
 const isToken = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
+/**
+ * A failure that is the server's or the network's trouble, not an answer about the user: no
+ * answer, a lock on sign-ins (429), a server fault (5xx).
+ */
+const serverTrouble = (failure: unknown): boolean =>
+  failure instanceof HttpErrorResponse &&
+  (failure.status === 0 || failure.status === 429 || failure.status >= 500);
+
+/** A session the server ended: whose it was, and the screen to return that user to. */
+interface EndedRecord {
+  owner?: string;
+  returnUrl?: string;
+}
+
 interface PendingAuthorization {
   complete(result: AuthorizationResult): void;
 }
@@ -68,9 +82,17 @@ export class UserService {
   private unstored?: { record: SessionRecord | undefined };
   /** The owner of a sign-in that waits for the terms to be accepted. */
   private termsPending?: { accessToken: string; owner: string };
+  /** The stored session that the server ended, until the next sign-in. */
+  private readonly ended = signal<EndedRecord | undefined>(undefined);
+  /** Where the sign-in just made returns to: the screen its owner was on when the server ended it. */
+  private returnUrl?: string;
+
+  /** The server ended the stored session; the login screen says so until the next sign-in. */
+  readonly sessionEnded = computed(() => this.ended() !== undefined);
 
   constructor() {
     this.header.restore(this.get().then((session) => session?.accessToken));
+    inject(SessionEnd).ended.subscribe((ended) => void this.forget(ended));
   }
 
   /** The stored session, or undefined. Never fails. */
@@ -104,7 +126,11 @@ export class UserService {
   async authenticate(username: string, password: string): Promise<void> {
     console.log('Auth...');
     const token = await firstValueFrom(
-      this.http.post<unknown>(this.config.endpoints.login, { username, password }),
+      this.http.post<unknown>(
+        this.config.endpoints.login,
+        { username, password },
+        { context: new HttpContext().set(CHECKS_CREDENTIALS, true) },
+      ),
     );
     // An answer without a usable token cannot sign anyone in.
     if (!isToken(token)) throw undefined;
@@ -118,8 +144,8 @@ export class UserService {
       );
     } catch (failure) {
       console.log("Couldn't find user from access token");
-      // A lost connection is told apart from a profile that is not there.
-      throw serverUnreachable(failure) ? failure : undefined;
+      // The server's trouble (no answer, a fault) is told apart from a profile that is not there.
+      throw serverTrouble(failure) ? failure : undefined;
     }
     const owner = `name:${username}`;
     if (!profile?.privacyPolicyAccepted) {
@@ -208,6 +234,16 @@ export class UserService {
     this.onAuthorized(token, `id:${user.id}`);
   }
 
+  /**
+   * The screen to go to after the sign-in just made: the one its user was on when the server
+   * ended their session; undefined for anyone else, and asked only once.
+   */
+  takeReturnUrl(): string | undefined {
+    const url = this.returnUrl;
+    this.returnUrl = undefined;
+    return url;
+  }
+
   /** Clears the stored session and the header. The server is not told. Never fails. */
   async logout(): Promise<void> {
     await this.writeSession(undefined);
@@ -217,6 +253,21 @@ export class UserService {
   private async storeSession(record: SessionRecord & { accessToken: string }): Promise<void> {
     await this.writeSession(record);
     this.header.set(record.accessToken);
+    const ended = this.ended();
+    this.ended.set(undefined);
+    this.returnUrl = ended?.owner && ended.owner === record.owner ? ended.returnUrl : undefined;
+  }
+
+  /**
+   * Drops the stored session that the server ended (the header is cleared already), remembering
+   * whose it was and where they were; a token that is not the stored one (a sign-in still
+   * waiting for the terms) leaves the store alone.
+   */
+  private async forget({ token, returnUrl }: EndedSession): Promise<void> {
+    const session = await this.get();
+    if (session?.accessToken !== token) return;
+    this.ended.set({ owner: session.owner, returnUrl });
+    await this.writeSession(undefined);
   }
 
   /** A store that refuses the record leaves it held for this run only; the user is not told. */

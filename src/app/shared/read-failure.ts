@@ -35,6 +35,41 @@ export const readFailureTexts = {
           <app-load-error [message]="texts.serverError" (retry)="read().retry()" />
         }
       }
+    } @error {
+      <!-- The line's own code did not come (offline): said in plain words, Retry all the same. -->
+      @if (read().failure(); as failure) {
+        <div class="plain">
+          <p role="alert">
+            {{
+              failure === 'notFound'
+                ? notFound()
+                : failure === 'serverError'
+                  ? texts.serverError
+                  : texts.unreachable
+            }}
+          </p>
+          <button type="button" (click)="failure === 'notFound' ? goBack() : read().retry()">
+            {{ failure === 'notFound' ? backText() : 'Retry' }}
+          </button>
+        </div>
+      }
+    }
+  `,
+  styles: `
+    .plain {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      gap: 8px 16px;
+      padding: 16px;
+    }
+    .plain p {
+      flex: 1 1 12em;
+      margin: 0;
+    }
+    .plain button {
+      min-height: 40px;
+      padding: 0 16px;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

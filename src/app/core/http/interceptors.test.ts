@@ -1,4 +1,4 @@
-import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpClient, HttpContext, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -7,8 +7,14 @@ import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG, buildConfig } from '../config/config';
 import { defaults } from '../config/defaults';
 import { AccessTokenHeader } from './access-token-header';
-import { accessTokenInterceptor, authHttpResponseInterceptor } from './interceptors';
+import {
+  accessTokenInterceptor,
+  authHttpResponseInterceptor,
+  timeLimitInterceptor,
+} from './interceptors';
 import { onlyOnSuccess } from './only-on-success';
+import { readTimeoutMs, writeTimeoutMs } from './read-timeout';
+import { CHECKS_CREDENTIALS, type EndedSession, SessionEnd } from './session-end';
 
 describe('HTTP rules', () => {
   let http: HttpClient;
@@ -22,9 +28,15 @@ describe('HTTP rules', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideHttpClient(withInterceptors([accessTokenInterceptor, authHttpResponseInterceptor])),
+        provideHttpClient(
+          withInterceptors([
+            timeLimitInterceptor,
+            accessTokenInterceptor,
+            authHttpResponseInterceptor,
+          ]),
+        ),
         provideHttpClientTesting(),
-        { provide: Router, useValue: { navigateByUrl } },
+        { provide: Router, useValue: { url: '/questions/7', navigateByUrl } },
         {
           provide: APP_CONFIG,
           useValue: buildConfig(defaults, { apiRoot: 'https://portal.example' }),
@@ -75,16 +87,63 @@ describe('HTTP rules', () => {
     expect(request.headers.get('AccessToken')).toBe(carries ? 't1' : null);
   });
 
-  it('opens the login screen on 401 and still fails the caller, keeping the header', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    header.set('t1');
-    const result = firstValueFrom(http.get(`${api}/x`));
-    backend.expectOne(`${api}/x`).flush('no', { status: 401, statusText: 'Unauthorized' });
-    await expect(result).rejects.toMatchObject({ status: 401 });
-    expect(navigateByUrl).toHaveBeenCalledWith('/login');
-    expect(log).toHaveBeenCalledWith('Response Error 401');
-    expect(header.value()).toBe('t1');
-    log.mockRestore();
+  describe('a 401', () => {
+    const ended: EndedSession[] = [];
+    beforeEach(() => {
+      ended.length = 0;
+      TestBed.inject(SessionEnd).ended.subscribe((session) => ended.push(session));
+    });
+
+    it.each<[string, string | undefined, Record<string, string>, boolean, boolean]>([
+      // what was sent, the session's token, the request's own header, sign-in, session ended
+      ['with the session token', 't1', {}, false, true],
+      ['with the session token as its own header', 't1', { accessToken: 't1' }, false, true],
+      ['for the sign-in itself', 't1', {}, true, false],
+      ['without a session', undefined, {}, false, false],
+    ])(
+      'to a request %s opens the login screen and still fails the caller',
+      async (_, session, headers, signIn, ends) => {
+        const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+        if (session) header.set(session);
+        const context = new HttpContext().set(CHECKS_CREDENTIALS, signIn);
+        const result = firstValueFrom(http.get(`${api}/x`, { headers, context }));
+        backend.expectOne(`${api}/x`).flush('no', { status: 401, statusText: 'Unauthorized' });
+        await expect(result).rejects.toMatchObject({ status: 401 });
+        expect(navigateByUrl).toHaveBeenCalledExactlyOnceWith('/login');
+        expect(log).toHaveBeenCalledWith('Response Error 401');
+        // An ended session's token is gone at once, and nothing more goes out with it.
+        expect(header.value()).toBe(ends ? undefined : session);
+        expect(ended).toEqual(ends ? [{ token: 't1', returnUrl: '/questions/7' }] : []);
+        log.mockRestore();
+      },
+    );
+
+    it.each<[string, string | undefined, string | undefined]>([
+      ['a session that has ended since', undefined, 'old'],
+      ['another session signed in since', 'new', 'old'],
+      ['before the sign-in that came since', 'new', undefined],
+    ])('to a request sent in %s changes nothing', async (_, session, sent) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      if (sent) header.set(sent);
+      const result = firstValueFrom(http.get(`${api}/late`));
+      if (session) header.set(session);
+      else header.clear();
+      backend.expectOne(`${api}/late`).flush('', { status: 401, statusText: 'Unauthorized' });
+      await expect(result).rejects.toMatchObject({ status: 401 });
+      expect(navigateByUrl).not.toHaveBeenCalled();
+      expect(header.value()).toBe(session);
+      expect(ended).toEqual([]);
+      vi.mocked(console.log).mockRestore();
+    });
+  });
+
+  it.each<[string, 'GET' | 'POST', number | undefined, number]>([
+    ['a read', 'GET', undefined, readTimeoutMs],
+    ['a write', 'POST', undefined, writeTimeoutMs],
+    ['a request with a limit of its own', 'POST', 5_000, 5_000],
+  ])('%s has a time limit', (_, method, own, limit) => {
+    http.request(method, `${api}/t`, own ? { timeout: own } : {}).subscribe();
+    expect(backend.expectOne(`${api}/t`).request.timeout).toBe(limit);
   });
 
   it.each([

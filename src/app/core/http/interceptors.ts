@@ -5,8 +5,20 @@ import { catchError, from, switchMap, throwError } from 'rxjs';
 import { APP_CONFIG } from '../config/config';
 import { onPortal } from '../config/portal-url';
 import { AccessTokenHeader } from './access-token-header';
+import { readTimeoutMs, writeTimeoutMs } from './read-timeout';
+import { CHECKS_CREDENTIALS, SessionEnd } from './session-end';
 
 export const accessTokenHeaderName = 'AccessToken';
+
+/**
+ * Every request has a time limit: its own (a screen's read), else `readTimeoutMs` for a read and
+ * `writeTimeoutMs` for anything else. The push stream does not come this way: it stays open.
+ */
+export const timeLimitInterceptor: HttpInterceptorFn = (request, next) => {
+  if (request.timeout) return next(request);
+  const read = request.method === 'GET' || request.method === 'HEAD';
+  return next(request.clone({ timeout: read ? readTimeoutMs : writeTimeoutMs }));
+};
 
 /**
  * Adds the default `AccessToken` while it has a value, to requests for the portal only; a
@@ -26,14 +38,25 @@ export const accessTokenInterceptor: HttpInterceptorFn = (request, next) => {
   return restored ? from(restored).pipe(switchMap(send)) : send();
 };
 
-/** Any 401 opens the login screen; the caller still receives the failure. */
+/**
+ * A 401 opens the login screen, and the caller still receives the failure. One to a request that
+ * carried the session's token ends that session first (a sign-in refused is no session's end).
+ * One to a request sent with a token that is no longer the current one (before a sign-out or
+ * another sign-in) changes nothing: it speaks of a session that is over already.
+ */
 export const authHttpResponseInterceptor: HttpInterceptorFn = (request, next) => {
   const router = inject(Router);
+  const header = inject(AccessTokenHeader);
+  const sessionEnd = inject(SessionEnd);
   return next(request).pipe(
     catchError((error: unknown) => {
       if (error instanceof HttpErrorResponse && error.status === 401) {
         console.log('Response Error 401');
-        void router.navigateByUrl('/login');
+        const carried = request.headers.get(accessTokenHeaderName) ?? undefined;
+        if (carried === header.value()) {
+          if (carried && !request.context.get(CHECKS_CREDENTIALS)) sessionEnd.end(carried);
+          else void router.navigateByUrl('/login');
+        }
       }
       return throwError(() => error);
     }),

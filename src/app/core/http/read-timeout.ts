@@ -6,3 +6,11 @@ export const readTimeoutMs = 20_000;
 
 /** Request options for a read that a screen waits on. */
 export const screenRead = { timeout: readTimeoutMs } as const;
+
+/**
+ * How long any other request (a sign-in, an answer, a message, a registration) may take: one
+ * that hangs fails as unanswered instead of holding its screen for ever. Reads that nobody waits
+ * on get `readTimeoutMs`. The shared HTTP rules give every request one of the two unless it
+ * carries its own.
+ */
+export const writeTimeoutMs = 30_000;

@@ -16,10 +16,13 @@ const payloadOf = (notification: PushNotificationSchema, foreground: boolean): P
  */
 export function nativePushClient(): PushClient {
   const plugin = import('@capacitor/push-notifications');
-  const start = async (handlers: PushHandlers) => {
+  /** Counts initialisations and stops: only the latest may keep its handlers. */
+  let generation = 0;
+  const start = async (handlers: PushHandlers, mine: number) => {
     const { PushNotifications: push } = await plugin;
     // Each initialisation attaches its own handlers in place of the previous ones.
     await push.removeAllListeners();
+    if (mine !== generation) return;
     await Promise.all([
       push.addListener('registration', ({ value }) =>
         handlers.registration({ registrationId: value }),
@@ -43,9 +46,15 @@ export function nativePushClient(): PushClient {
         handlers.error({ message: 'Push is not configured in this build' });
         return;
       }
-      void start(handlers).catch((error: unknown) =>
+      void start(handlers, ++generation).catch((error: unknown) =>
         handlers.error({ message: failureMessage(error) }),
       );
+    },
+    stop: () => {
+      generation++;
+      void plugin
+        .then(({ PushNotifications }) => PushNotifications.removeAllListeners())
+        .catch(() => undefined);
     },
   };
 }

@@ -12,6 +12,8 @@ export interface PushHandlers {
 export interface PushClient {
   /** Initialises the client and attaches the handlers to this initialisation. */
   init(options: PushRegistrationOptions, handlers: PushHandlers): void;
+  /** Detaches the handlers and lets go of any connection, until the next `init`. */
+  stop(): void;
 }
 
 /** What an initialisation that failed reports to the `error` handler. */

@@ -7,6 +7,8 @@ import { Router, provideRouter } from '@angular/router';
 import { Subject } from 'rxjs';
 import { APP_CONFIG } from '../config/config';
 import { DeviceService } from '../device/device-service';
+import { AccessTokenHeader } from '../http/access-token-header';
+import { SessionEnd } from '../http/session-end';
 import { toastDurationMs } from '../toast';
 import { Navigation } from '../routing/navigation';
 import { PUSH_CLIENT } from './platform-push-client';
@@ -37,6 +39,7 @@ describe('PushService', () => {
   let action: Subject<void>;
   let backend: HttpTestingController;
   let log: ReturnType<typeof vi.spyOn>;
+  const stop = vi.fn();
 
   beforeEach(() => {
     handlers = undefined;
@@ -45,6 +48,7 @@ describe('PushService', () => {
     action = new Subject<void>();
     open = vi.fn(() => ({ onAction: () => action }));
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    stop.mockClear();
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -53,16 +57,18 @@ describe('PushService', () => {
         provideRouter([
           { path: 'privateMessages', component: Blank },
           { path: 'index', component: Blank },
+          { path: 'login', component: Blank },
         ]),
         {
           provide: PUSH_CLIENT,
-          useValue: { init: (_: unknown, h: PushHandlers) => (handlers = h) },
+          useValue: { init: (_: unknown, h: PushHandlers) => (handlers = h), stop },
         },
         { provide: Navigation, useValue: navigation },
         { provide: MatSnackBar, useValue: { open } },
       ],
     });
     backend = TestBed.inject(HttpTestingController);
+    TestBed.inject(AccessTokenHeader).set('t1');
   });
   afterEach(() => {
     backend.verify();
@@ -146,6 +152,8 @@ describe('PushService', () => {
       false,
     ],
     ['no additionalData', '/index', {}, false, false, [], false],
+    // Nobody is signed in to hear it: no toast over the login screen, nothing handed on.
+    ['in front, on the login screen', '/login', privateMessage(true), false, false, [], false],
     [
       'additionalData that is a list',
       '/index',
@@ -170,6 +178,21 @@ describe('PushService', () => {
     expect(service.streamed).toEqual(streamed ? [payload] : []);
     expect(goToPath.mock.calls.map(([url]) => url)).toEqual(navigated);
     expect(service.opened).toEqual(opened ? [payload] : []);
+  });
+
+  it('in front after a sign-out: no toast, nothing handed on', async () => {
+    const service = await started('/index');
+    TestBed.inject(AccessTokenHeader).clear();
+    service.handlers.notification(privateMessage(true));
+    await settle();
+    expect(open).not.toHaveBeenCalled();
+    expect(service.streamed).toEqual([]);
+  });
+
+  it('lets go of the push client when the server ends the session', async () => {
+    await started('/index');
+    TestBed.inject(SessionEnd).end('t1');
+    expect(stop).toHaveBeenCalledTimes(1);
   });
 
   it('created once the conversation shows (its code loads late), raises no toast there', async () => {

@@ -4,17 +4,20 @@ import { NavigationEnd, Router } from '@angular/router';
 import { Subject, filter } from 'rxjs';
 import { APP_CONFIG } from '../config/config';
 import { DeviceService } from '../device/device-service';
+import { AccessTokenHeader } from '../http/access-token-header';
 import { answerNotRead } from '../http/answer-not-read';
+import { SessionEnd } from '../http/session-end';
 import { isRecord } from '../server-records';
 import { SingleListenerStream } from '../single-listener';
 import { Toast } from '../toast';
 import { Navigation } from '../routing/navigation';
+import { routePaths } from '../routing/route-link';
 import { PUSH_CLIENT } from './platform-push-client';
 import { type PushData, type PushPayload, privateMessageType } from './push-payload';
 import { PUSH_SETTINGS } from './push-settings';
 
 /** The conversation screen's path as navigations report it. */
-const conversationPath = 'privateMessages';
+const conversationPath = routePaths.PrivateMessages;
 
 /** A navigation's URL path without the leading slash, its query, fragment or matrix parameters. */
 const pathOf = (url: string) => url.replace(/^\//, '').split(/[?#;]/)[0];
@@ -32,6 +35,7 @@ export class PushService {
   private readonly privateMessages = new SingleListenerStream<PushPayload>();
   private readonly opened = new Subject<PushPayload>();
   private readonly router = inject(Router);
+  private readonly header = inject(AccessTokenHeader);
   // Its code loads once a session is known, possibly after the first screen was shown.
   private currentPath = pathOf(this.router.url);
 
@@ -44,6 +48,8 @@ export class PushService {
     this.router.events
       .pipe(filter((event) => event instanceof NavigationEnd))
       .subscribe((event) => (this.currentPath = pathOf(event.urlAfterRedirects)));
+    // A session the server ended hears nothing more; the next sign-in registers again.
+    inject(SessionEnd).ended.subscribe(() => this.client.stop());
   }
 
   /** Registers the device for push; called on shell creation, every resume and after sign-in. */
@@ -80,6 +86,8 @@ export class PushService {
       return;
     }
     if (data.notificationType !== privateMessageType) return;
+    // Signed out, or on the way to sign in again: a message for nobody, not even as a toast.
+    if (!this.header.value() || this.currentPath === routePaths.Login) return;
     console.log('Private message recieved');
     if (this.currentPath !== conversationPath) this.showToast(data.redirectUrl);
     this.privateMessages.emit(payload);
