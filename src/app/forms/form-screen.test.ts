@@ -12,7 +12,7 @@ import { MemorySessionStore, provideMemorySessionStore } from '../../testing/mem
 import { TestBed } from '@angular/core/testing';
 import { APP_LIFECYCLE } from '../core/device/app-lifecycle';
 import { draftRestoredText } from './draft-notice';
-import { DraftStore } from './draft-store';
+import { RestoredPhotos } from './restored-photos';
 import { photosLaterQuestion } from './form-screen';
 import {
   checkListText,
@@ -733,7 +733,7 @@ describe('the draft kept on the device', () => {
 
     it('a photo restored while the form is open joins it and its draft', async () => {
       await bed.photos.beforeCapture?.();
-      await TestBed.inject(DraftStore).takeRestoredPhoto('file:///cache/IMG_1.jpg');
+      await TestBed.inject(RestoredPhotos).take('file:///cache/IMG_1.jpg');
       await bed.stable();
       expect(photoTiles()).toEqual(['Photo 1']);
       expect(bed.navigation.navigate).not.toHaveBeenCalled();
