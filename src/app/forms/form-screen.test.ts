@@ -13,7 +13,7 @@ import { TestBed } from '@angular/core/testing';
 import { APP_LIFECYCLE } from '../core/device/app-lifecycle';
 import { draftRestoredText } from './draft-notice';
 import { RestoredPhotos } from './restored-photos';
-import { photosLaterQuestion } from './form-screen';
+import { photosLaterQuestion } from './leave-guard';
 import {
   checkListText,
   photosFailedText,

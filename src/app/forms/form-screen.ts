@@ -18,27 +18,14 @@ import type { RouteLink } from '../core/routing/route-link';
 import { Toast } from '../core/toast';
 import { confirm } from '../shared/confirm-dialog';
 import { FormDraft, hasChanges } from './form-draft';
+import { discardQuestion, photosLaterQuestion } from './leave-guard';
 import { type FormFields, type FormType, kindsByType, listRouteOf } from './form-kinds';
 import type { FormRecord } from './form-record';
-import { FormStorageService, ReportUnconfirmed } from './form-storage-service';
+import { FormStorageService } from './form-storage-service';
+import { ReportUnconfirmed } from './posted-report-finder';
 import { FormSubmitter, type SaveOptions } from './form-submitter';
 
 export const formOfflineText = 'Form submission is not available while offline.';
-
-const discardQuestion = {
-  title: 'Discard Data?',
-  text: 'If you continue, all of your data will be lost',
-  confirm: 'Discard',
-  cancel: 'Keep editing',
-};
-
-/** Leaving a saved report whose photos wait: nothing is lost, they are sent by themselves. */
-export const photosLaterQuestion = {
-  title: 'Leave this report?',
-  text: 'The report is saved. Its photos will be sent later.',
-  confirm: 'Leave',
-  cancel: 'Stay',
-};
 
 export interface FormScreenOptions {
   readonly kind: FormType;

@@ -1,4 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
@@ -14,6 +13,7 @@ import { MatInput } from '@angular/material/input';
 import { ALERT_BOX } from '../core/device/alert-box';
 import { BARCODE_SCANNER } from '../core/device/barcode-scanner';
 import { serverMessage } from '../core/http/server-message';
+import { serverUnreachable } from '../core/http/server-unreachable';
 import { DataService } from '../core/lookups/data-service';
 import { Toast } from '../core/toast';
 import { CaptureButton } from '../imageCapture/capture-button';
@@ -118,8 +118,8 @@ export class SalesForm implements LeaveCheck {
       await this.storage.checkUniqueImei(form);
       return true;
     } catch (error) {
-      const unanswered = error instanceof HttpErrorResponse && error.status === 0;
-      this.toast.show(serverMessage(error) ?? (unanswered ? imeiUncheckedText : imeiUsedText));
+      const text = serverUnreachable(error) ? imeiUncheckedText : imeiUsedText;
+      this.toast.show(serverMessage(error) ?? text);
       return false;
     }
   }
