@@ -6,7 +6,7 @@ import type { RouteLink } from '../core/routing/route-link';
 import { shownValue } from '../core/server-records';
 import { type FormKind, kindOfCode, listRouteOf } from '../forms/form-kinds';
 import { listDate } from '../shared/list-date';
-import { ReadFailureLine } from '../shared/read-failure';
+import { ReadFailureLine } from '../shared/read-failure-line';
 import { ScreenRead } from '../shared/screen-read';
 import { Subheader } from '../shared/subheader';
 import { Toolbar } from '../shared/toolbar';

@@ -22,7 +22,7 @@ import { Description } from '../shared/description';
 import { ListDatePipe } from '../shared/list-date';
 import { OfflineNotice } from '../shared/offline-notice';
 import { PullToRefresh } from '../shared/pull-to-refresh';
-import { ReadFailureLine } from '../shared/read-failure';
+import { ReadFailureLine } from '../shared/read-failure-line';
 import { ScreenRead } from '../shared/screen-read';
 import { Subheader } from '../shared/subheader';
 import { Toolbar } from '../shared/toolbar';

@@ -137,6 +137,7 @@ export class StoreSalesForm implements LeaveCheck {
   }
 
   protected save(): void {
+    console.log('Store market share:', this.form());
     void this.screen.save();
   }
 

@@ -1,4 +1,6 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
+import { TimeoutError } from 'rxjs';
 import type { LocalStore } from '../core/device/local-store';
 import { parseJson } from '../core/json-text';
 import { recordsOf } from '../core/server-records';
@@ -18,6 +20,14 @@ export type SendState = 'pending' | 'retrying' | 'notSent' | 'unclear' | 'sent';
  * answer came in time, `inFlight` while it runs (kept so, it means the app closed meanwhile).
  */
 export type Attempt = 'inFlight' | 'refused' | 'lost' | 'unclear';
+
+/** How a failed attempt ended, from its failure. */
+export function attemptOf(failure: unknown): Exclude<Attempt, 'inFlight'> {
+  if (failure instanceof TimeoutError) return 'unclear';
+  // Status 0: the connection failed, maybe after the server had read the request.
+  if (failure instanceof HttpErrorResponse && failure.status !== 0) return 'refused';
+  return 'lost';
+}
 
 /**
  * A message the server has not accepted, as kept on the device; or, `delivered`, one it has

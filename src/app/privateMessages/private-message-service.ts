@@ -1,13 +1,7 @@
-import {
-  HttpClient,
-  HttpErrorResponse,
-  type HttpParameterCodec,
-  HttpParams,
-} from '@angular/common/http';
+import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import {
   EMPTY,
-  TimeoutError,
   catchError,
   filter,
   firstValueFrom,
@@ -20,6 +14,7 @@ import {
 import { APP_CONFIG } from '../core/config/config';
 import { LOCAL_STORE } from '../core/device/local-store';
 import { answerNotRead } from '../core/http/answer-not-read';
+import { percentEncoding } from '../core/http/percent-encoding';
 import { isRecord, recordsOf } from '../core/server-records';
 import { messageIdOf, privateMessageType } from '../core/push/push-payload';
 import { PushService } from '../core/push/push-service';
@@ -29,7 +24,7 @@ import type { MessageRecord } from '../shared/wire-types';
 import { UserService } from '../login/user-service';
 import { serverMoment } from '../shared/server-date';
 import { assignCopies, clockAllowanceMs, copyKey, ownCopies } from './arrivals';
-import { type Attempt, Delivered, Outbox, Outgoing, type SendState } from './outbox';
+import { Delivered, Outbox, Outgoing, type SendState, attemptOf } from './outbox';
 
 interface MessagePage {
   items?: unknown[];
@@ -46,22 +41,6 @@ export const answerTimeoutMs = 30_000;
  * message with the same text: the longest wait for an answer, and the clocks' difference each way.
  */
 const copyWindowMs = answerTimeoutMs + 2 * clockAllowanceMs;
-
-/** How a failed attempt ended, from its failure. */
-function attemptOf(failure: unknown): Exclude<Attempt, 'inFlight'> {
-  if (failure instanceof TimeoutError) return 'unclear';
-  // Status 0: the connection failed, maybe after the server had read the request.
-  if (failure instanceof HttpErrorResponse && failure.status !== 0) return 'refused';
-  return 'lost';
-}
-
-/** Plain percent-encoding: the default codec leaves "+" as it is, which servers read as a space. */
-const percentEncoding: HttpParameterCodec = {
-  encodeKey: encodeURIComponent,
-  encodeValue: encodeURIComponent,
-  decodeKey: decodeURIComponent,
-  decodeValue: decodeURIComponent,
-};
 
 /** The ambassador's conversation with head office: pages, sending and live messages. */
 @Injectable({ providedIn: 'root' })
