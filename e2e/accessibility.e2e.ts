@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
+import { otherAmbassador, termsPending } from './accounts';
+import { bubbles, composer, openConversation } from './conversation';
 import { expect, test } from './fixtures';
-import { attachPhoto } from './form-helpers';
+import { attachPhoto, fillTraining } from './form-helpers';
 import { attachWholeScreen, clipped, useLargeText } from './large-text';
 
 // The screens that no flow test scans on its way: each list of reports with a detail, the
@@ -83,9 +85,10 @@ async function openPath(page: Page, path: string) {
   }, path);
 }
 
-const menuButton = (page: Page) => page.locator('app-toolbar button[aria-label=Settings]');
+// Found by its label, not its role: behind the open panel it is hidden from the role tree.
+const menuButton = (page: Page) => page.locator('app-toolbar button[aria-label=Menu]');
 const sideNav = (page: Page) => page.getByRole('navigation', { name: 'Main' });
-const back = (page: Page) => page.getByRole('button', { name: 'Settings' }).click();
+const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).click();
 
 /** White-or-black badge text and focus rings are measured as WCAG measures contrast. */
 function contrast(one: number[], other: number[]) {
@@ -149,7 +152,7 @@ test.describe('every screen: focus, heading, landmark, title and a WCAG 2.2 AA s
       await expect(page.locator('mat-card.submission').first()).toBeVisible();
       await expectScreen(page, expectAccessible, list);
 
-      const add = page.getByRole('button', { name: 'menu' });
+      const add = page.getByRole('button', { name: form, exact: true });
       await add.click();
       await expectScreen(page, expectAccessible, form);
       await back(page);
@@ -181,7 +184,9 @@ test.describe('every screen: focus, heading, landmark, title and a WCAG 2.2 AA s
       await expect(page.locator('.screen-content h3').first()).not.toBeEmpty();
       await expectScreen(page, expectAccessible, item);
       await back(page);
-      await expectScreen(page, expectAccessible, list);
+      // Back on the list, the focus is on the card that was opened.
+      await expectScreen(page, expectAccessible, list, false);
+      await expect(page.locator('button.card').first()).toBeFocused();
     }
   });
 
@@ -210,7 +215,7 @@ test.describe('every screen: focus, heading, landmark, title and a WCAG 2.2 AA s
     await signIn();
     await page.goto('/whatsnews/1/comments');
     await expect(page.getByText('This screen could not be found.')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
   });
 });
 
@@ -230,13 +235,14 @@ test.describe('the side navigation is modal, and says where the user is', () => 
     await expect(page.locator('button.card').first()).toBeVisible();
     const menu = menuButton(page);
     await expect(menu).toHaveAttribute('aria-expanded', 'false');
-    await expect(menu).toHaveAccessibleDescription('Opens the menu');
 
     await menu.click();
     const nav = sideNav(page);
     await expect(nav.getByRole('button', { name: 'Home' })).toBeFocused();
     await expect(menu).toHaveAttribute('aria-expanded', 'true');
     await expect(page.locator('main')).toHaveJSProperty('inert', true);
+    // Hidden as well where a web view does not know inert: a swipe cannot reach it.
+    await expect(page.locator('main')).toHaveAttribute('aria-hidden', 'true');
     // Tabbing round never leaves the panel.
     for (let i = 0; i < 12; i++) {
       await page.keyboard.press('Tab');
@@ -267,6 +273,7 @@ test.describe('the side navigation is modal, and says where the user is', () => 
     await page.keyboard.press('Escape');
     await expect(nav).toBeHidden();
     await expect(page.locator('main')).toHaveJSProperty('inert', false);
+    await expect(page.locator('main')).not.toHaveAttribute('aria-hidden');
     await expect(menu).toHaveAttribute('aria-expanded', 'false');
     await expect(menu).toBeFocused();
   });
@@ -297,30 +304,6 @@ test('a control focused from the keyboard shows a ring of at least 3:1', async (
   expect(ring.shown).toBe(true);
   expect(ring.width).toBeGreaterThanOrEqual(2);
   expect(contrast(rgb(ring.colour), rgb(ring.around))).toBeGreaterThanOrEqual(3);
-});
-
-test('a photo is deleted from the keyboard, and the focus stays on the photos', async ({
-  page,
-  signIn,
-}) => {
-  await signIn();
-  await page.goto('/formSubmissions/training-form');
-  await attachPhoto(page, 'shelf.png');
-  await attachPhoto(page, 'window.png');
-  await expect(page.getByRole('img', { name: /^Photo / })).toHaveCount(2);
-
-  await page.getByRole('button', { name: 'Camera button' }).focus();
-  await page.keyboard.press('Tab');
-  await expect(page.getByRole('button', { name: 'Delete photo 1' })).toBeFocused();
-  await page.keyboard.press('Enter');
-  const dialog = page.getByRole('dialog', { name: 'Delete this image?' });
-  await expect(dialog.getByRole('button', { name: 'Keep image' })).toBeFocused();
-  await page.keyboard.press('Tab');
-  await expect(dialog.getByRole('button', { name: 'Delete' })).toBeFocused();
-  await page.keyboard.press('Enter');
-  await expect(dialog).toBeHidden();
-  await expect(page.getByRole('img', { name: /^Photo / })).toHaveCount(1);
-  await expect(page.getByRole('button', { name: 'Delete photo 1' })).toBeFocused();
 });
 
 // The four forms and the photo capture, with large text and on a narrow phone. 200% text is set
@@ -374,7 +357,7 @@ test.describe('the forms with 200% text at 390 px', () => {
   test('the photo source sheet', async ({ page, signIn }) => {
     await signIn();
     await openForm(page, '/formSubmissions/training-form', true);
-    await page.getByRole('button', { name: 'Camera button' }).click();
+    await page.getByRole('button', { name: 'Add photo' }).click();
     await expect(page.getByRole('button', { name: 'Choose from gallery' })).toBeVisible();
     expect(await clipped(page)).toEqual([]);
   });
@@ -384,10 +367,378 @@ test.describe('the forms at 320 px', () => {
   test.use({ viewport: { width: 320, height: 640 } });
 
   for (const { path, name } of formScreens) {
-    test(`${name}: nothing is cut, the Camera button included`, async ({ page, signIn }) => {
+    test(`${name}: nothing is cut, the Add photo button included`, async ({ page, signIn }) => {
       await signIn();
       await openForm(page, path, false);
       expect(await clipped(page)).toEqual([]);
     });
   }
 });
+
+// What a hand audit with a keyboard, accessibility trees and live-region recordings found: the
+// names controls carry, the focus while a control works and on the way back, what is told, and
+// the contrast, headings and date picker left over.
+
+test.describe('controls are named for what they do', () => {
+  for (const { path, names } of [
+    { path: '/index', names: ['Menu', 'Refresh'] },
+    {
+      path: '/formSubmissions;type=PosFeedback',
+      names: ['Menu', 'Refresh', 'Upload POS feedback'],
+    },
+    {
+      path: '/formSubmissions;type=IncentiveSales',
+      names: ['Menu', 'Refresh', 'Upload incentive sale'],
+    },
+    { path: '/formSubmissions/sales-form', names: ['Back', 'Add photo', 'Scan barcode', 'Submit'] },
+    { path: '/questions/206', names: ['Back', 'Answer'] },
+  ]) {
+    test(path, async ({ page, signIn }) => {
+      await signIn();
+      await page.goto(path);
+      for (const name of names) {
+        await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+      }
+      // Nothing is named after what it is not, or after its role.
+      for (const name of ['Settings', 'menu', 'Camera button', 'Barcode button']) {
+        await expect(page.getByRole('button', { name, exact: true })).toHaveCount(0);
+      }
+    });
+  }
+});
+
+/**
+ * Holds the requests that `matches` picks until released; then they go on, or are answered 503
+ * when `refuse` is given.
+ */
+async function hold(page: Page, matches: (url: URL) => boolean, method: string) {
+  let release!: (refuse?: boolean) => void;
+  const released = new Promise<boolean | undefined>((resolve) => (release = resolve));
+  await page.route(matches, async (route) => {
+    if (route.request().method() !== method) return route.fallback();
+    if (await released) await route.fulfill({ status: 503, body: 'Busy' });
+    else await route.continue();
+  });
+  return release;
+}
+
+const path = (pathname: string) => (url: URL) => url.pathname === pathname;
+const cards = (page: Page) => page.locator('button.card');
+/** What a refresh under way tells, politely. */
+const refreshing = (page: Page) =>
+  expect(page.locator('app-pull-to-refresh [role=status]')).toHaveText('Refreshing');
+
+test.describe('a control keeps the focus while it works, and after', () => {
+  for (const { name, control, open, method, request, refuse, busy, after } of [
+    {
+      name: 'Refresh on a feed',
+      control: 'Refresh',
+      open: async (page: Page) => {
+        await page.goto('/messages');
+        await expect(cards(page).first()).toBeVisible();
+      },
+      method: 'GET',
+      request: path('/api/activityFeed/getPage'),
+      refuse: false,
+      busy: refreshing,
+      after: async (page: Page) => await expect(cards(page).first()).toBeVisible(),
+    },
+    {
+      name: 'Refresh on a list of reports',
+      control: 'Refresh',
+      open: async (page: Page) => {
+        await page.goto('/formSubmissions;type=PosFeedback');
+        await expect(page.locator('mat-card.submission').first()).toBeVisible();
+      },
+      method: 'GET',
+      request: path('/api/formsubmissions'),
+      refuse: false,
+      busy: refreshing,
+      after: async (page: Page) =>
+        await expect(page.locator('mat-card.submission').first()).toBeVisible(),
+    },
+    {
+      name: 'Answer, while saving and after a failure',
+      control: 'Answer',
+      open: async (page: Page) => {
+        await page.goto('/questions/206');
+        await page.getByRole('textbox', { name: 'Your answer' }).fill('The rival trade-in offer');
+      },
+      method: 'POST',
+      request: path('/api/questions/answer'),
+      refuse: true,
+      busy: async () => undefined,
+      after: async (page: Page) => {
+        // The failure stays on the screen with its Retry; Retry hands the focus to Answer.
+        const failure = page.getByRole('alert').filter({ hasText: 'Saving has failed' });
+        await expect(failure).toHaveText(
+          'Saving has failed, please check your internet connection.',
+        );
+        await page.getByRole('button', { name: 'Retry' }).click();
+        await expect(page.getByRole('button', { name: 'Answer' })).toBeFocused();
+        await expect(failure).toBeVisible();
+      },
+    },
+    {
+      name: 'Submit, while the photos go',
+      control: 'Submit',
+      open: async (page: Page) => {
+        await fillTraining(page);
+        await attachPhoto(page, 'shelf.png');
+        await expect(page.getByRole('img', { name: 'Photo 1' })).toBeVisible();
+      },
+      method: 'PUT',
+      request: (url: URL) => /^\/api\/formsubmissions\/\d+\/images$/.test(url.pathname),
+      refuse: false,
+      // How far the photos have gone is told politely, in tenths.
+      busy: async (page: Page) =>
+        await expect(page.locator('app-submit-bar [role=status]')).toHaveText(
+          /^\d*0%, photo 1 of 1$/,
+        ),
+      after: async (page: Page) => {
+        await expect(page).toHaveURL(/\/formSubmissions;type=TrainingSessions$/);
+        await expect(page.locator('h1')).toBeFocused();
+      },
+    },
+  ]) {
+    test(name, async ({ page, signIn }) => {
+      await signIn();
+      await open(page);
+      const release = await hold(page, request, method);
+      const button = page.getByRole('button', { name: control, exact: true });
+      await button.focus();
+      await page.keyboard.press('Enter');
+      await expect(button).toBeDisabled();
+      await expect(button).toBeFocused();
+      await busy(page);
+      // A second press while it works asks nothing more.
+      const asked: string[] = [];
+      page.on('request', (r) => {
+        if (r.method() === method && request(new URL(r.url()))) asked.push(r.url());
+      });
+      await page.keyboard.press('Enter');
+      release(refuse);
+      if (control !== 'Submit') {
+        await expect(button).toBeEnabled();
+        await expect(button).toBeFocused();
+      }
+      await after(page);
+      expect(asked.length).toBeLessThanOrEqual(control === 'Answer' ? 1 : 0);
+    });
+  }
+});
+
+test.describe('pointer users refresh with a tap, as others pull', () => {
+  for (const { at, shown, request } of [
+    { at: '/index', shown: 'button.card', request: path('/api/activityFeed/getPage') },
+    {
+      at: '/formSubmissions;type=TrainingSessions',
+      shown: 'mat-card.submission',
+      request: path('/api/formsubmissions'),
+    },
+  ]) {
+    test(at, async ({ page, signIn }) => {
+      await signIn();
+      await page.goto(at);
+      await expect(page.locator(shown).first()).toBeVisible();
+      const asked = page.waitForRequest((r) => request(new URL(r.url())));
+      await page.getByRole('button', { name: 'Refresh' }).tap();
+      await asked;
+      await expect(page.locator(shown).first()).toBeVisible();
+    });
+  }
+});
+
+test.describe('back from what a card opened, the focus is on that card and the list as it was', () => {
+  // A second ambassador: opening marks read, which other tests count for the first.
+  for (const { list, at } of [
+    { list: '/messages', at: 10 },
+    { list: '/whatsnew', at: 7 },
+    { list: '/questions', at: 5 },
+  ]) {
+    test(`${list}, card ${at + 1}`, async ({ page, signIn }) => {
+      await signIn(otherAmbassador);
+      await page.goto(list);
+      await expect(cards(page).first()).toBeVisible();
+      const area = page.locator('.screen-content');
+      // Further down than the first page, where there is one.
+      await expect
+        .poll(async () => {
+          await area.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+          return cards(page).count();
+        })
+        .toBeGreaterThan(at);
+      const card = cards(page).nth(at);
+      await card.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+      const title = (await card.locator('.title').innerText()).trim();
+      const top = () =>
+        page
+          .locator('button.card:focus')
+          .evaluate(
+            (element) =>
+              element.getBoundingClientRect().top -
+              element.closest('.screen-content')!.getBoundingClientRect().top,
+          );
+      await card.focus();
+      const before = await top();
+      await page.keyboard.press('Enter');
+      await expect(page).not.toHaveURL(new RegExp(`${list}$`));
+      await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+      await expect(page).toHaveURL(new RegExp(`${list}$`));
+      await expect(page.locator('button.card:focus .title')).toHaveText(title);
+      expect(Math.abs((await top()) - before)).toBeLessThanOrEqual(2);
+    });
+  }
+});
+
+test.describe('every change is told', () => {
+  test('photos added and deleted; after a delete the focus steps back to another control', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn();
+    await page.goto('/formSubmissions/training-form');
+    const said = page.locator('app-image-capture [role=status]');
+    for (const photo of [1, 2, 3]) {
+      await attachPhoto(page, `shelf-${photo}.png`);
+      await expect(said).toHaveText(`Photo ${photo} added`);
+    }
+    for (const { remove, told, focused } of [
+      { remove: 'Delete photo 2', told: 'Photo deleted, 2 left', focused: 'Delete photo 1' },
+      { remove: 'Delete photo 1', told: 'Photo deleted, 1 left', focused: 'Add photo' },
+      { remove: 'Delete photo 1', told: 'Photo deleted, none left', focused: 'Add photo' },
+    ]) {
+      await page.getByRole('button', { name: remove, exact: true }).focus();
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('dialog', { name: 'Delete this image?' });
+      await expect(dialog.getByRole('button', { name: 'Keep image' })).toBeFocused();
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await expect(dialog).toBeHidden();
+      await expect(said).toHaveText(told);
+      await expect(page.getByRole('button', { name: focused, exact: true })).toBeFocused();
+    }
+  });
+
+  test('a free text over 500 characters says why Answer does nothing', async ({ page, signIn }) => {
+    await signIn();
+    await page.goto('/questions/203');
+    const answer = page.getByRole('textbox', { name: 'Your answer' });
+    await answer.fill('x'.repeat(501));
+    await expect(answer).toHaveAttribute('aria-invalid', 'true');
+    await expect(answer).toHaveAccessibleDescription('Please keep your answer to 500 characters.');
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (path('/api/questions/answer')(new URL(r.url()))) sent.push(r.url());
+    });
+    await page.getByRole('button', { name: 'Answer' }).click();
+    await expect(answer).toHaveAttribute('aria-invalid', 'true');
+    await page.evaluate(() => undefined);
+    expect(sent).toEqual([]);
+    // The counter is read with the field, not from a live region at every keystroke.
+    await answer.fill('Trade-ins');
+    await expect(answer).toHaveAccessibleDescription('9 / 500');
+    await expect(page.locator('[aria-live] mat-hint:not([aria-hidden=true])')).toHaveCount(0);
+  });
+});
+
+test.describe('"Pending" reads at 4.5:1 on its bubble', () => {
+  const sending = (url: URL) => url.pathname === '/api/privateMessages/send';
+
+  for (const { state, first } of [
+    { state: 'while the message is on its way', first: 'held' },
+    { state: 'while it is sent again after a failure', first: 'refused' },
+  ] as const) {
+    test(state, async ({ page, signIn }) => {
+      await signIn();
+      await openConversation(page);
+      let sends = 0;
+      await page.route(sending, async (route) => {
+        if (++sends === 1 && first === 'refused') {
+          await route.fulfill({ status: 503, body: 'Busy' });
+        }
+        // Every other send is held until the page closes.
+      });
+      await composer(page).fill(`Is the kit here? ${Date.now()}`);
+      await page.getByRole('button', { name: 'Send' }).click();
+      if (first === 'refused') {
+        await bubbles(page)
+          .last()
+          .getByRole('button', { name: /^Not sent/ })
+          .click();
+      }
+      const pending = bubbles(page).last().getByText('Pending', { exact: true });
+      await expect(pending).toBeVisible();
+      const [fore, ground] = await pending.evaluate((element) => [
+        getComputedStyle(element).color,
+        getComputedStyle(element.closest('.message')!).backgroundColor,
+      ]);
+      expect(contrast(rgb(fore!), rgb(ground!))).toBeGreaterThanOrEqual(4.5);
+    });
+  }
+});
+
+const month = /^[A-Z]{3} \d{4}$/;
+const years = /^\d{4} – \d{4}$/;
+
+test.describe('the open date picker passes an accessibility scan, in each of its views', () => {
+  // What the button that switches the view shows, view after view.
+  for (const { form, views } of [
+    { form: '/formSubmissions/sales-form', views: [month, years] },
+    { form: '/formSubmissions/training-form', views: [month, years] },
+    { form: '/formSubmissions/store-sales-form', views: [years, month] },
+  ]) {
+    test(form, async ({ page, signIn, expectAccessible }) => {
+      await signIn();
+      await page.goto(form);
+      await page.getByRole('button', { name: 'Open calendar' }).click();
+      const period = page.locator('.mat-calendar-period-button');
+      for (const [at, shows] of views.entries()) {
+        if (at) await period.click();
+        await expect(period).toHaveText(shows);
+        // A voice user says what the button shows.
+        const shown = (await period.innerText()).trim();
+        await expect(period).toHaveAccessibleName(new RegExp(`^${shown}, `));
+        await expectAccessible();
+      }
+    });
+  }
+});
+
+test.describe('headings in server HTML come under the screen’s own, and breathe', () => {
+  test('an article: its body’s headings under its h3 headline', async ({ page, signIn }) => {
+    await signIn(otherAmbassador);
+    await page.goto('/whatsnews/101');
+    await expect(
+      page.getByRole('heading', { name: 'Velix 8 Pro launches on Friday', level: 3 }),
+    ).toBeVisible();
+    const inBody = page.getByRole('heading', { name: 'Launch day checklist' });
+    await expect(inBody).toHaveJSProperty('tagName', 'H4');
+    await expectLinesApart(inBody);
+  });
+
+  test('the terms: the page’s headings under the dialog’s h2', async ({ page }) => {
+    await page.goto('/login');
+    await page.getByLabel('Username').fill(termsPending.username);
+    await page.getByLabel('Password').fill(termsPending.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Terms & Conditions' });
+    const title = dialog.getByRole('heading', { name: 'Orvane Ambassador Programme' });
+    await expect(title).toHaveJSProperty('tagName', 'H3');
+    await expect(
+      dialog.getByRole('heading', { name: 'Terms of use and privacy policy' }),
+    ).toHaveJSProperty('tagName', 'H4');
+    await expectLinesApart(title);
+  });
+});
+
+/** A heading whose lines, when it wraps, do not run into each other. */
+async function expectLinesApart(heading: ReturnType<Page['locator']>) {
+  const { size, line } = await heading.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return { size: parseFloat(style.fontSize), line: parseFloat(style.lineHeight) };
+  });
+  expect(line).toBeGreaterThanOrEqual(1.2 * size);
+}

@@ -118,7 +118,7 @@ test.describe('a report being filled survives the app being closed', () => {
     await signIn();
     await fillTraining(page);
     await draftWritten(page, ambassador.username, 'TrainingSessions', training['Subject matter']);
-    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
     await page
       .getByRole('dialog', { name: 'Discard Data?' })
       .getByRole('button', { name: 'Discard' })
@@ -176,7 +176,7 @@ test.describe('a report being filled survives the app being closed', () => {
       await expect(page).toHaveURL(/\/index$/);
     };
     const signOut = async () => {
-      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('button', { name: 'Menu', exact: true }).click();
       await page
         .getByRole('navigation', { name: 'Main' })
         .getByRole('button', { name: 'Log out' })

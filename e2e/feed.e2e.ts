@@ -62,7 +62,7 @@ test.describe('activity feed', () => {
     await expect(page.getByRole('heading', { name: "What's new", level: 2 })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Launch day checklist' })).toBeVisible();
     await expectAccessible();
-    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/whatsnew$/);
     await expect(page.getByRole('heading', { name: "What's new", level: 2 })).toBeVisible();
     await expect(page.locator('button.card').first()).toBeVisible();
@@ -87,7 +87,7 @@ test.describe('activity feed', () => {
       page.getByRole('heading', { name: 'Stock of Velix 8 Lite in Eastmere' }),
     ).toBeVisible();
     expect(await unread()).toBe(before - 1);
-    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/messages$/);
   });
 
@@ -218,10 +218,7 @@ test.describe('pull to refresh', () => {
     await expect.poll(() => feed.pages).toEqual(['0', '0', '1']);
   });
 
-  test('the keyboard refreshes through the Refresh button that shows when focused', async ({
-    page,
-    signIn,
-  }) => {
+  test('the keyboard refreshes through the Refresh button', async ({ page, signIn }) => {
     await signIn();
     const feed = await publishOnNextRead(page);
     await page.goto('/index');
@@ -291,8 +288,7 @@ test.describe('questions', () => {
     await page.goto('/index');
     await page.goto('/questions/206');
     await expect(page.getByRole('button', { name: 'Answer' })).toBeVisible();
-    // The toolbar's left button carries the same label in both of its forms.
-    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/questions$/);
   });
 

@@ -13,10 +13,18 @@ export async function choose(page: Page, label: string, option: string) {
 
 /** Attaches a photo through the gallery option, which a browser answers with a file chooser. */
 export async function attachPhoto(page: Page, name: string) {
-  await page.getByRole('button', { name: 'Camera button' }).click();
+  await page.getByRole('button', { name: 'Add photo' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Choose from gallery' }).click();
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png });
+}
+
+/** Opens the training form and fills its text fields (a subject of its own each time). */
+export async function fillTraining(page: Page, subject = `Uploads ${Date.now()}`) {
+  await page.goto('/formSubmissions/training-form');
+  await page.getByRole('textbox', { name: 'Place' }).fill('Eastfield');
+  await page.getByRole('textbox', { name: 'Names of those trained' }).fill('Kim');
+  await page.getByRole('textbox', { name: 'Subject matter' }).fill(subject);
 }
 
 /** The values a filed report shows under `label` ("IMEI:"), in their order. */

@@ -34,7 +34,7 @@ test.describe('incentive sales', () => {
     const before = await monthlyCount(page);
     await expectAccessible();
 
-    await page.getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('button', { name: /^Upload / }).click();
     await expect(page).toHaveURL(/\/formSubmissions\/sales-form$/);
     await expect(
       page.getByRole('heading', { name: 'Upload incentive sale', level: 2 }),
@@ -42,7 +42,7 @@ test.describe('incentive sales', () => {
     await fillSale(page, imei);
     await attachPhoto(page, 'shelf.png');
     await expect(page.getByText('Attach a photo')).toBeHidden();
-    await page.getByRole('button', { name: 'Camera button' }).click();
+    await page.getByRole('button', { name: 'Add photo' }).click();
     await expect(page.getByText('Attach a photo')).toBeVisible();
     await expectAccessible();
     const chooser = page.waitForEvent('filechooser');
@@ -105,13 +105,13 @@ test.describe('incentive sales', () => {
     await signIn();
     await page.goto('/formSubmissions/sales-form');
     await page.getByRole('textbox', { name: 'IMEI' }).fill('12');
-    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
     const dialog = page.getByRole('dialog', { name: 'Discard Data?' });
     await expect(dialog).toContainText('If you continue, all of your data will be lost');
     await dialog.getByRole('button', { name: 'Keep editing' }).click();
     await expect(page).toHaveURL(/sales-form$/);
     await expect(page.getByRole('textbox', { name: 'IMEI' })).toHaveValue('12');
-    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Discard' }).click();
     await expect(page).toHaveURL(/\/formSubmissions;type=IncentiveSales$/);
   });

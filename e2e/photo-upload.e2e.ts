@@ -1,13 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { attachPhoto } from './form-helpers';
-
-async function fillTraining(page: Page) {
-  await page.goto('/formSubmissions/training-form');
-  await page.getByRole('textbox', { name: 'Place' }).fill('Eastfield');
-  await page.getByRole('textbox', { name: 'Names of those trained' }).fill('Kim');
-  await page.getByRole('textbox', { name: 'Subject matter' }).fill(`Uploads ${Date.now()}`);
-}
+import { attachPhoto, fillTraining } from './form-helpers';
 
 /**
  * A camera-sized JPEG (4032 x 3024, about 3.6 MB), drawn in the browser: fine noise over a
@@ -48,7 +41,7 @@ test.describe('photos on their way to the portal', () => {
     const original = await cameraPhoto(page);
     expect(original.length, 'the fixture is camera-sized').toBeGreaterThan(3_400_000);
 
-    await page.getByRole('button', { name: 'Camera button' }).click();
+    await page.getByRole('button', { name: 'Add photo' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Choose from gallery' }).click();
     await (await chooser).setFiles({ name: 'shelf.jpg', mimeType: 'image/jpeg', buffer: original });
@@ -91,13 +84,13 @@ test.describe('photos on their way to the portal', () => {
     await page.getByRole('button', { name: 'Submit' }).click();
     const progress = page.getByRole('progressbar', { name: 'Saving the form' });
     await expect(progress).toBeVisible();
-    await expect(page.getByText(/^\d+%, photo 1 of 2$/)).toBeVisible();
+    await expect(page.locator('app-submit-bar .progress-text')).toHaveText(/^\d+%, photo 1 of 2$/);
     await expect(progress).toHaveAttribute('aria-valuetext', /photo 1 of 2/);
     for (const name of ['Place', 'Names of those trained', 'Subject matter', 'Date']) {
       await expect(page.getByRole('textbox', { name })).toBeDisabled();
     }
     await expect(page.getByRole('combobox', { name: 'Time' })).toBeDisabled();
-    await expect(page.getByRole('button', { name: 'Camera button' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Add photo' })).toBeDisabled();
     await expect(page.getByRole('button', { name: 'Submit' })).toBeDisabled();
     await testInfo.attach('upload in progress', {
       body: await page.screenshot(),

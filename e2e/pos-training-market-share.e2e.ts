@@ -8,7 +8,7 @@ const thisMonth = new Date().toLocaleDateString('en-GB', { month: 'long', year: 
 
 async function openFormFromList(page: Page, type: string, header: string) {
   await page.goto(`/formSubmissions;type=${type}`);
-  await page.getByRole('button', { name: 'menu' }).click();
+  await page.getByRole('button', { name: /^Upload / }).click();
   // Shown on the form itself, below the shell's own (hidden) top-level heading.
   const shown = page.getByRole('heading', { name: header }).and(page.locator(':not(h1)'));
   await expect(shown).toBeVisible();
@@ -89,14 +89,14 @@ test.describe('field reports', () => {
     // The seed holds a report of this month.
     await expect(ours.first()).toBeVisible();
     const before = await ours.count();
-    await page.getByRole('button', { name: 'menu' }).click();
+    await page.getByRole('button', { name: /^Upload / }).click();
     await expect(
       page.getByRole('heading', { name: 'Upload store market share', level: 2 }),
     ).toBeVisible();
 
     // The month picker: a year, then a month, keeps a date within that month.
     await page.getByRole('button', { name: 'Open calendar' }).click();
-    await page.getByRole('button', { name: String(new Date().getFullYear()) }).click();
+    await page.getByRole('button', { name: String(new Date().getFullYear()), exact: true }).click();
     await page.getByRole('button', { name: thisMonth }).click();
     await expect(page.getByRole('textbox', { name: 'Sales Date' })).toHaveValue(thisMonth);
 

@@ -27,7 +27,7 @@ test('a toast after saving sits above the add button instead of covering it', as
   const toast = page.locator('mat-snack-bar-container').filter({ hasText: 'Form has been saved' });
   await expect(toast).toBeVisible();
   await expect(page).toHaveURL(/\/formSubmissions;type=TrainingSessions$/);
-  const add = page.getByRole('button', { name: 'menu' });
+  const add = page.getByRole('button', { name: /^Upload / });
   await expect(add).toBeVisible();
   const [shown, button] = await Promise.all([toast.boundingBox(), add.boundingBox()]);
   expect(shown!.y + shown!.height).toBeLessThanOrEqual(button!.y);
@@ -77,15 +77,12 @@ test('store market share cards do not look or act like buttons; the others do', 
   await expect(page.locator('mat-card.submission').first()).toHaveCSS('cursor', 'pointer');
 });
 
-test('the add button keeps its label "menu" and is described as adding a report', async ({
-  page,
-  signIn,
-}) => {
+test('the add button is named after the form it opens', async ({ page, signIn }) => {
   await signIn();
   await page.goto('/formSubmissions;type=PosFeedback');
-  await expect(page.getByRole('button', { name: 'menu' })).toHaveAccessibleDescription(
-    'Adds a new report',
-  );
+  await expect(
+    page.getByRole('button', { name: 'Upload POS feedback', exact: true }),
+  ).toBeVisible();
 });
 
 test('a report shows its day and time in the app format, labels apart from values', async ({

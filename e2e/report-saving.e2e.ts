@@ -52,7 +52,7 @@ test.describe('saving a report whose answer is not the usual one', () => {
     for (const name of ['Place', 'Names of those trained', 'Subject matter', 'Date']) {
       await expect(page.getByRole('textbox', { name })).toBeDisabled();
     }
-    await expect(page.getByRole('button', { name: 'Camera button' })).toBeEnabled();
+    await expect(page.getByRole('button', { name: 'Add photo' })).toBeEnabled();
 
     await expect(toast).toBeHidden();
     await submit.click();

@@ -28,7 +28,7 @@ test.describe('the prerendered launch page', () => {
     await expect(page).toHaveURL(/\/$/);
     release();
     await expect(page).toHaveURL(/\/index$/);
-    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
   });
 
   test('with a stored session the launch shell shows, never the login screen', async ({
@@ -42,7 +42,7 @@ test.describe('the prerendered launch page', () => {
     await expect(page.locator('.boot-shell')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Login' })).toBeHidden();
     release();
-    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
     await expect(page.locator('.boot-shell')).toBeHidden();
     await expect(page.getByRole('button', { name: 'Login' })).toHaveCount(0);
   });
@@ -58,7 +58,9 @@ test.describe('app shell served by the stand-in portal', () => {
     await signIn();
     await page.goto('/');
     await expect(page).toHaveURL(/\/index$/);
-    await expect(page.getByRole('button', { name: 'Settings' }).locator('svg path')).toHaveCount(1);
+    await expect(
+      page.getByRole('button', { name: 'Menu', exact: true }).locator('svg path'),
+    ).toHaveCount(1);
     await expectAccessible();
   });
 

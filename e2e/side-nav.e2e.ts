@@ -20,7 +20,7 @@ test.describe('side navigation', () => {
 
     await page.goto('/');
     await expect(page).toHaveURL(/\/index$/);
-    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
     const nav = page.getByRole('navigation', { name: 'Main' });
     await expect(nav.getByText(`${ambassador.firstName} ${ambassador.lastName}`)).toBeVisible();
     await expect(nav.getByText(`${ambassador.storeGroup}, ${ambassador.territory}`)).toBeVisible();
@@ -42,7 +42,7 @@ test.describe('side navigation', () => {
   test('an entry closes the panel and opens its screen', async ({ page, signIn }) => {
     await signIn(ambassador);
     await page.goto('/index');
-    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
     const nav = page.getByRole('navigation', { name: 'Main' });
     await nav.getByRole('button', { name: 'POS feedback' }).click();
     await expect(page).toHaveURL(/\/formSubmissions;type=PosFeedback$/);

@@ -18,12 +18,12 @@ test.describe('signing in', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByText('Please log in with your Velix Zone credentials.')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Settings' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Menu', exact: true })).toHaveCount(0);
     await expectAccessible();
 
     await fillLogin(page, ambassador.username, ambassador.password);
     await expect(page).toHaveURL(/\/index$/);
-    await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
     const stored = await page.evaluate(() => localStorage.getItem('user.'));
     expect(JSON.parse(stored ?? '{}')).toHaveProperty('accessToken');
   });

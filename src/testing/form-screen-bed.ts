@@ -93,6 +93,11 @@ export class FormScreenBed<T> {
     return [...this.host.querySelectorAll('button')].find((b) => b.textContent?.includes('Submit'));
   }
 
+  /** Submit shown disabled: it refuses taps but keeps the focus (`aria-disabled`). */
+  submitDisabled(): boolean {
+    return this.submitButton()?.getAttribute('aria-disabled') === 'true';
+  }
+
   /** A photo arriving from the camera or the library. */
   async attach(location: string): Promise<void> {
     this.photos.added?.(location);

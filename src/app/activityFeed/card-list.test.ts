@@ -354,4 +354,71 @@ describe('CardList', () => {
     expect(titles()).toEqual(['New']);
     expect(alert()).toBeUndefined();
   });
+
+  describe('back from the entry that a card opened', () => {
+    const titled = (title: string) => entry({ title, itemUri: `/messages/${title}` });
+    /** Leaves the list by the card titled `title`, and comes back to a new list. */
+    async function leaveAndComeBack(title: string, setUp?: (host: Host) => void) {
+      const first = await start(setUp);
+      first
+        .cards()
+        .find((card) => card.textContent?.includes(title))
+        ?.click();
+      first.fixture.destroy();
+      requests = [];
+      return start(setUp);
+    }
+
+    it('fetches as far as the list was shown and gives the opened card the focus', async () => {
+      pages = [[titled('One'), titled('Two')], [titled('Three'), titled('Four')], []];
+      const { fixture, cards } = await start();
+      const observer = FakeObserver.last as FakeObserver;
+      observer.report(true);
+      observer.report(false);
+      observer.report(true);
+      await settle(fixture);
+      cards()[2]?.click();
+      expect(goToPath).toHaveBeenCalledWith('/messages/Three');
+      fixture.destroy();
+      requests = [];
+
+      const back = await start();
+      expect(requests).toEqual([0, 1]);
+      expect(document.activeElement).toBe(back.cards()[2]);
+      expect(document.activeElement?.textContent).toContain('Three');
+    });
+
+    it('a card that has gone meanwhile leaves the focus to the one now in its place', async () => {
+      pages = [[titled('One'), titled('Two'), titled('Three')]];
+      const action = vi.fn();
+      const first = await start((host) => host.action.set(action));
+      first.cards()[1]?.click();
+      expect(action).toHaveBeenCalledTimes(1);
+      first.fixture.destroy();
+      pages = [[titled('One'), titled('Three')]];
+      const back = await start((host) => host.action.set(action));
+      expect(document.activeElement?.textContent).toContain('Three');
+      expect(back.cards()).toHaveLength(2);
+    });
+
+    it('once: the next visit of the list starts at its top', async () => {
+      pages = [[titled('One'), titled('Two')], []];
+      const back = await leaveAndComeBack('Two');
+      expect(document.activeElement).toBe(back.cards()[1]);
+      back.fixture.destroy();
+      (document.activeElement as HTMLElement | null)?.blur();
+      const again = await start();
+      expect(again.cards()).toHaveLength(2);
+      expect(document.activeElement).toBe(document.body);
+    });
+
+    it('another list does not take the place of this one', async () => {
+      pages = [[titled('One'), titled('Two')], []];
+      await leaveAndComeBack('Two', (host) => host.type.set('whatsnew'));
+      (document.activeElement as HTMLElement | null)?.blur();
+      const other = await start((host) => host.type.set('messages'));
+      expect(other.cards()).toHaveLength(2);
+      expect(document.activeElement).toBe(document.body);
+    });
+  });
 });

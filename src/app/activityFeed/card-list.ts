@@ -1,8 +1,10 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   Injector,
   type OnInit,
+  afterNextRender,
   inject,
   input,
   runInInjectionContext,
@@ -20,6 +22,7 @@ import { DynamicArticleList } from './dynamic-article-list';
 import { EndOfList } from './end-of-list';
 import { FeedCard } from './feed-card';
 import type { FeedSource } from './feed-source';
+import { type ListPlace, ListPlaces } from './list-places';
 
 export const offlineText = 'Please reconnect to see more content';
 export const emptyTexts = {
@@ -27,10 +30,17 @@ export const emptyTexts = {
   Articles: 'There are no items to display.',
 } as const;
 
+/** How many frames a list coming back may take to put the opened card back in its place. */
+const placeFrames = 10;
+
+/** Which entry a card shows, the same after the list is fetched again. */
+const entryKey = (item: CardItem): string => ('itemUri' in item ? item.itemUri : String(item.id));
+
 /**
  * One feed as a list of cards, paged by scrolling to its end and refreshed by a pull from its
  * top. A failed fetch is said in the list, with its Retry: at the top for a refresh (the cards
- * below stay), at the end for a page.
+ * below stay), at the end for a page. Coming back from the entry that a card opened, the list
+ * is fetched as far as it was shown, scrolled as it was and the focus is on that card again.
  */
 @Component({
   selector: 'app-card-list',
@@ -43,6 +53,8 @@ export class CardList implements OnInit {
   private readonly userService = inject(UserService);
   private readonly navigation = inject(Navigation);
   private readonly injector = inject(Injector);
+  private readonly places = inject(ListPlaces);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   readonly feedItemType = input<string>();
   /** The list to show; without one, the activity feed of `feedItemType`. */
@@ -83,17 +95,78 @@ export class CardList implements OnInit {
     });
   }
 
-  openItem(item: CardItem): void {
+  /** A tap on a card; `card` is the card's element, whose place is kept for the way back. */
+  openItem(item: CardItem, card?: HTMLElement): void {
     if (!this.isOnline.online()) return;
     const action = this.cardAction();
     if (action) {
+      this.keepPlace(item, card);
       action(item);
       return;
     }
     if (!('itemUri' in item)) return;
     if (item.type === 'Question' && item.actioned) return;
     console.log(item.itemUri);
+    this.keepPlace(item, card);
     this.navigation.goToPath(item.itemUri).catch(() => console.log('No screen for this entry'));
+  }
+
+  /** This list among the lists, for its kept place. */
+  private listName(): string {
+    return `${this.listSource.type}:${this.feedItemType() ?? ''}`;
+  }
+
+  private keepPlace(item: CardItem, card: HTMLElement | undefined): void {
+    if (!card) return;
+    const area = this.scrollContainer().getBoundingClientRect();
+    this.places.keep({
+      list: this.listName(),
+      page: this.listSource.currentPage(),
+      key: entryKey(item),
+      index: this.listSource.items().filter(isCardItem).indexOf(item),
+      offset: card.getBoundingClientRect().top - area.top,
+    });
+  }
+
+  /** The first page, or back from an entry, every page up to the one shown then, and the card. */
+  private firstPages(): void {
+    const place = this.places.take(this.listName());
+    if (!place) {
+      this.nextPage();
+      return;
+    }
+    void this.userService.isAuthorized().then(async (authorized) => {
+      if (!authorized) return;
+      await this.listSource.pagesUpTo(place.page);
+      afterNextRender(() => this.returnTo(place), { injector: this.injector });
+    });
+  }
+
+  /**
+   * Scrolls the card back to where it was and gives it the focus; a card that has gone (an
+   * answered question) leaves its place to the one after it, or the last.
+   */
+  private returnTo(place: ListPlace): void {
+    const cards = [...this.host.querySelectorAll<HTMLElement>('.cards > .card')];
+    const at = this.listSource
+      .items()
+      .filter(isCardItem)
+      .findIndex((item) => entryKey(item) === place.key);
+    const card = cards[at >= 0 ? at : Math.min(place.index, cards.length - 1)];
+    if (!card) return;
+    const area = this.scrollContainer();
+    // Cards drawn for the first time take their own height instead of the one they were given
+    // until then, a frame after they come into view: the card is put back in its place frame
+    // after frame, until it has stayed there for two.
+    const settle = (frames: number, still: number) => {
+      const off =
+        card.getBoundingClientRect().top - area.getBoundingClientRect().top - place.offset;
+      if (Math.abs(off) >= 1) area.scrollTop += off;
+      const stayed = Math.abs(off) < 1 ? still + 1 : 0;
+      if (stayed < 2 && frames > 0) requestAnimationFrame(() => settle(frames - 1, stayed));
+    };
+    settle(placeFrames, 0);
+    card.focus({ preventScroll: true });
   }
 
   private async start(): Promise<void> {
@@ -106,7 +179,7 @@ export class CardList implements OnInit {
       this.offline.set(!isOnline);
     });
     wasOnline = online;
-    if (online) this.nextPage();
+    if (online) this.firstPages();
     else this.offline.set(true);
   }
 }

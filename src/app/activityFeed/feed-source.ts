@@ -53,6 +53,16 @@ export abstract class FeedSource<T> {
   }
 
   /**
+   * Asks for one page after the other until the page `page` is shown, the list has ended, or a
+   * fetch fails: the list as far as the user had seen it, fetched afresh.
+   */
+  async pagesUpTo(page: number): Promise<void> {
+    while (this.currentPage() < page && !this.loading() && !this.done()) {
+      if (!(await this.fetch(this.pageAfter(this.currentPage()), false))) return;
+    }
+  }
+
+  /**
    * Asks for the first page again, as a fresh visit would (a pull to refresh). Its answer
    * replaces the entries and paging goes on from it; on a failure the entries stay.
    */
@@ -62,7 +72,8 @@ export abstract class FeedSource<T> {
     void this.fetch(this.pageAfter(-1), true);
   }
 
-  private async fetch(pageNumber: number, fresh: boolean): Promise<void> {
+  /** Whether the page came and is shown. */
+  private async fetch(pageNumber: number, fresh: boolean): Promise<boolean> {
     const generation = this.generation;
     this.renewing.set(fresh);
     this.raiseLoadingEvent(true);
@@ -72,14 +83,14 @@ export abstract class FeedSource<T> {
     try {
       page = await this.request(pageNumber);
     } catch (failure) {
-      if (generation !== this.generation) return;
+      if (generation !== this.generation) return false;
       this.renewFailed.set(fresh);
       this.renewing.set(false);
       this.read.fail(failure);
       this.raiseLoadingEvent(false);
-      return;
+      return false;
     }
-    if (generation !== this.generation) return;
+    if (generation !== this.generation) return false;
     this.finished.set(this.endsWith(page));
     this.entries.update((items) => (fresh ? page : [...items, ...page]));
     this.lastPage.set(pageNumber);
@@ -88,6 +99,7 @@ export abstract class FeedSource<T> {
     this.renewFailed.set(false);
     this.read.succeed();
     this.raiseLoadingEvent(false);
+    return true;
   }
 
   /** The number of the page that `nextPage()` asks for. */

@@ -88,7 +88,7 @@ describe('FeedItem', () => {
       const subheader = element.querySelector<HTMLElement>('app-subheader');
       expect(subheader?.textContent?.trim()).toBe(text);
       expect(subheader?.style.backgroundColor).toBe(colour);
-      expect(element.querySelector('.body h2')?.textContent).toBe('Checklist');
+      expect(element.querySelector('.body h4')?.textContent).toBe('Checklist');
       expect(element.querySelector('.body strong')?.textContent).toBe('demo units');
       const pictures = [...element.querySelectorAll('img.picture')].map((i) =>
         i.getAttribute('src'),

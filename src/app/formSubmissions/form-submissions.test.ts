@@ -160,12 +160,14 @@ describe('submission screens', () => {
       },
     );
 
-    it('the add button keeps its label and is described for assistive technology', async () => {
-      const fixture = await openList('TrainingSessions');
-      await answer(fixture, '/api/formsubmissions?formType=TrainingSessions', []);
-      const add = (fixture.nativeElement as HTMLElement).querySelector('[aria-label="menu"]');
-      const description = document.getElementById(add?.getAttribute('aria-describedby') ?? '');
-      expect(description?.textContent).toBe('Adds a new report');
+    it.each([
+      ['TrainingSessions', 'Upload training session'],
+      ['Bogus', 'Add report'],
+    ])('the add button of %s is named after what it opens: %s', async (kind, name) => {
+      const fixture = await openList(kind);
+      await answer(fixture, `/api/formsubmissions?formType=${kind}`, []);
+      const add = (fixture.nativeElement as HTMLElement).querySelector('button.add');
+      expect(add?.getAttribute('aria-label')).toBe(name);
     });
 
     it('offline: the line under the subheader stays, cards and the add button do nothing until online', async () => {
@@ -178,13 +180,13 @@ describe('submission screens', () => {
       expect(line()).toBe('Please reconnect to see more content');
       const host = fixture.nativeElement as HTMLElement;
       host.querySelector<HTMLElement>('.submission')?.click();
-      expect(host.querySelector<HTMLButtonElement>('[aria-label="menu"]')?.disabled).toBe(true);
+      expect(host.querySelector<HTMLButtonElement>('button.add')?.disabled).toBe(true);
       expect(navigation.navigate).not.toHaveBeenCalled();
       network.emit(true);
       await settle();
       await answer(fixture, '/api/formsubmissions?formType=TrainingSessions', rows);
       expect(line()).toBe('');
-      host.querySelector<HTMLButtonElement>('[aria-label="menu"]')?.click();
+      host.querySelector<HTMLButtonElement>('button.add')?.click();
       expect(navigation.navigate).toHaveBeenCalledWith({ name: 'TrainingForm' });
     });
 
@@ -297,7 +299,7 @@ describe('submission screens', () => {
       const fixture = await openList('Bogus');
       await answer(fixture, '/api/formsubmissions?formType=Bogus', []);
       (fixture.nativeElement as HTMLElement)
-        .querySelector<HTMLButtonElement>('[aria-label="menu"]')
+        .querySelector<HTMLButtonElement>('button.add')
         ?.click();
       expect(navigation.navigate).not.toHaveBeenCalled();
     });
@@ -574,7 +576,7 @@ describe('submission screens', () => {
       expect(lines(fixture)).toEqual([]);
       expect(header(fixture)).toBe('');
       (fixture.nativeElement as HTMLElement)
-        .querySelector<HTMLButtonElement>('[aria-label="Settings"]')
+        .querySelector<HTMLButtonElement>('[aria-label="Back"]')
         ?.click();
       expect(navigation.navigate).toHaveBeenCalledWith({ name: 'Index' });
     });

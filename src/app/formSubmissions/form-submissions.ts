@@ -18,7 +18,6 @@ import { whenDeviceReady } from '../core/device/when-device-ready';
 import { FormStorageService } from '../forms/form-storage-service';
 import { kindOf, metadataOf } from '../forms/form-kinds';
 import { PhotoOutbox } from '../forms/photo-outbox';
-import { Description } from '../shared/description';
 import { ListDatePipe } from '../shared/list-date';
 import { OfflineNotice } from '../shared/offline-notice';
 import { PullToRefresh } from '../shared/pull-to-refresh';
@@ -34,7 +33,6 @@ import type { StoreTotals, SubmissionSummary } from '../shared/wire-types';
 @Component({
   selector: 'app-form-submissions',
   imports: [
-    Description,
     ListDatePipe,
     MatButton,
     MatCardModule,
@@ -67,6 +65,8 @@ export class FormSubmissions {
   protected readonly formType = signal('');
   private readonly kind = computed(() => kindOf(this.formType()));
   protected readonly header = computed(() => this.kind()?.listHeader ?? '');
+  /** The add button is named after the form it opens ("Upload POS feedback"). */
+  protected readonly addLabel = computed(() => this.kind()?.submitHeader ?? 'Add report');
   protected readonly submissions = signal<SubmissionSummary[]>([]);
   protected readonly loaded = signal(false);
   protected readonly canDrillDown = computed(() => !!this.kind()?.lines);

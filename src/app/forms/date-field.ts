@@ -7,6 +7,7 @@ import {
 } from '@angular/material/datepicker';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
+import { CalendarHeader } from './calendar-header';
 import { InvalidWhenEmpty } from './field-errors';
 import { inParentForm, refreshOnSubmit } from './parent-form';
 
@@ -31,6 +32,7 @@ import { inParentForm, refreshOnSubmit } from './parent-form';
       <mat-datepicker-toggle matIconSuffix [for]="picker" />
       <mat-datepicker
         #picker
+        [calendarHeaderComponent]="calendarHeader"
         [startView]="startView()"
         (monthSelected)="monthSelected.emit($event)"
       />
@@ -54,6 +56,8 @@ export class DateField {
   readonly value = model<Date | undefined>();
   /** A month chosen in the picker; a listener that wants only the month closes the picker. */
   readonly monthSelected = output<Date>();
+  /** Names the button that switches the view after what it shows. */
+  protected readonly calendarHeader = CalendarHeader;
 
   readonly ngModel = viewChild.required(NgModel);
   readonly picker = viewChild.required<MatDatepicker<Date>>(MatDatepicker);

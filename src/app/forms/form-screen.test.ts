@@ -120,7 +120,7 @@ async function fieldsEnabled(bed: Bed): Promise<boolean[]> {
   const inputs = await loader(bed).getAllHarnesses(MatInputHarness);
   const selects = await loader(bed).getAllHarnesses(MatSelectHarness);
   const barcode = await loader(bed).getAllHarnesses(
-    MatButtonHarness.with({ selector: '[aria-label="Barcode button"]' }),
+    MatButtonHarness.with({ selector: '[aria-label="Scan barcode"]' }),
   );
   const states = await Promise.all([...inputs, ...selects, ...barcode].map((h) => h.isDisabled()));
   return states.map((disabled) => !disabled);
@@ -148,7 +148,7 @@ describe('a report posted without its photos', () => {
       await submitWithPhoto(screen);
       // Nothing takes input while the attempt runs.
       expect(await fieldsEnabled(bed)).not.toContain(true);
-      expect(await (await button(bed, 'Camera button')).isDisabled()).toBe(true);
+      expect(await (await button(bed, 'Add photo')).isDisabled()).toBe(true);
       const post = bed.http.expectOne({ method: 'POST', url: `${bed.api}/api/formsubmissions` });
       post.flush('', { status: 201, statusText: 'Created' });
       await bed.stable();
@@ -161,8 +161,8 @@ describe('a report posted without its photos', () => {
       expect(enabled.length).toBeGreaterThan(0);
       expect(enabled).not.toContain(true);
       // Only the photos are left: they can still be added, and sent with Submit.
-      expect(await (await button(bed, 'Camera button')).isDisabled()).toBe(false);
-      expect(bed.submitButton()?.disabled).toBe(false);
+      expect(await (await button(bed, 'Add photo')).isDisabled()).toBe(false);
+      expect(bed.submitDisabled()).toBe(false);
 
       await bed.submit();
       bed.http.expectNone({ method: 'POST' });
@@ -352,8 +352,11 @@ describe('a failed save', () => {
     expect(bed.toasts.shown).toEqual([
       { message: 'There was an error saving the form', action: 'Retry', stays: true },
     ]);
+    (document.activeElement as HTMLElement | null)?.blur();
     bed.toasts.tapAction();
     await bed.stable();
+    // The toast goes: the focus waits on the busy Submit, not on the page.
+    expect(document.activeElement).toBe(bed.submitButton());
     const again = bed.http.match({ method: 'POST', url: `${bed.api}/api/formsubmissions` });
     expect(again).toHaveLength(1);
     again[0].flush('', { status: 201, statusText: 'Created' });
@@ -395,6 +398,9 @@ describe('the photos on their way', () => {
   }
 
   const progressText = () => bed.host.querySelector('.progress-text')?.textContent?.trim();
+  /** What the polite status region says, in tenths. */
+  const progressStatus = () =>
+    bed.host.querySelector('app-submit-bar [role="status"]')?.textContent?.trim();
 
   it('show how far they have gone and which is on its way; nothing takes input meanwhile', async () => {
     const [, training] = screens.find(([name]) => name === 'training session')!;
@@ -403,6 +409,7 @@ describe('the photos on their way', () => {
     await bed.attach('blob:p1');
     await bed.attach('blob:p2');
     const running = heldUploads();
+    bed.submitButton()?.focus();
     await bed.submit();
     expect(progressText()).toBe('0%');
     expect(bed.host.querySelector('.track mat-progress-spinner')).not.toBeNull();
@@ -417,13 +424,19 @@ describe('the photos on their way', () => {
     running[0].progress(300, 1000);
     await bed.stable();
     expect(progressText()).toBe('15%, photo 1 of 2');
+    expect(progressStatus()).toBe('10%, photo 1 of 2');
     expect(await fieldsEnabled(bed)).not.toContain(true);
-    expect(await (await button(bed, 'Camera button')).isDisabled()).toBe(true);
-    expect(bed.submitButton()?.disabled).toBe(true);
+    expect(await (await button(bed, 'Add photo')).isDisabled()).toBe(true);
+    // Busy, Submit keeps the focus and refuses a second tap.
+    expect(bed.submitDisabled()).toBe(true);
+    expect(document.activeElement).toBe(bed.submitButton());
+    await bed.submit();
+    bed.http.expectNone({ method: 'POST' });
 
     running[0].done();
     await bed.stable();
     expect(progressText()).toBe('50%, photo 2 of 2');
+    expect(progressStatus()).toBe('50%, photo 2 of 2');
     running[1].progress(1000, 1000);
     running[1].done();
     await bed.stable();
@@ -436,6 +449,7 @@ describe('the photos on their way', () => {
     await bed.submit();
     expect(bed.host.querySelector('mat-progress-spinner')).not.toBeNull();
     expect(progressText()).toBeUndefined();
+    expect(progressStatus()).toBe('');
     bed.http.expectOne({ method: 'POST' }).flush('', { status: 201, statusText: 'Created' });
     await bed.stable();
   });

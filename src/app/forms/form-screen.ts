@@ -160,7 +160,11 @@ export class FormScreen {
           this.unconfirmed.set(error instanceof ReportUnconfirmed);
           this.postAnyway = () => void this.save(checkBeforePost, { sendAgain: true });
           this.endAttempt();
-          return () => void this.save(checkBeforePost);
+          return () => {
+            // The toast whose Retry has the focus goes away: the focus waits on the busy Submit.
+            this.submitButton()?.focus();
+            void this.save(checkBeforePost);
+          };
         },
       },
       options,
@@ -193,18 +197,23 @@ export class FormScreen {
   }
 
   /**
-   * Back to editing. Submit and the fields were disabled during the attempt, which drops the
-   * focus; it goes back to Submit, from where the keyboard also reaches a toast's Retry.
+   * Back to editing. Submit keeps the focus while the attempt runs (it refuses taps instead of
+   * being disabled); a focus that was dropped meanwhile all the same (the fields are disabled)
+   * goes to Submit, from where the keyboard also reaches a toast's Retry.
    */
   private endAttempt(): void {
     this.submitting.set(false);
     afterNextRender(
       () => {
         if (document.activeElement && document.activeElement !== document.body) return;
-        this.host.querySelector<HTMLElement>('form button[type="submit"]')?.focus();
+        this.submitButton()?.focus();
       },
       { injector: this.injector },
     );
+  }
+
+  private submitButton(): HTMLElement | null {
+    return this.host.querySelector<HTMLElement>('form button[type="submit"]');
   }
 
   /** Once the fields show their errors, the first of them in reading order takes the focus. */

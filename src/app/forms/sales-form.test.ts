@@ -70,9 +70,7 @@ describe('SalesForm', () => {
 
   async function scan() {
     await (
-      await loader().getHarness(
-        MatButtonHarness.with({ selector: '[aria-label="Barcode button"]' }),
-      )
+      await loader().getHarness(MatButtonHarness.with({ selector: '[aria-label="Scan barcode"]' }))
     ).click();
     await bed.stable();
   }
@@ -182,7 +180,7 @@ describe('SalesForm', () => {
       bed.network.emit(false);
       await bed.stable();
       const button = await loader().getHarness(
-        MatButtonHarness.with({ selector: '[aria-label="Barcode button"]' }),
+        MatButtonHarness.with({ selector: '[aria-label="Scan barcode"]' }),
       );
       expect(await button.isDisabled()).toBe(true);
       expect(scanner.scanCode128).toHaveBeenCalledTimes(1);
@@ -315,10 +313,10 @@ describe('SalesForm', () => {
     expect(bed.text()).toContain('Form submission is not available while offline.');
     await bed.type('imei', validImei);
     expect(imei().disabled).toBe(true);
-    expect(bed.host.querySelector('[aria-label="Barcode button"]')?.hasAttribute('disabled')).toBe(
+    expect(bed.host.querySelector('[aria-label="Scan barcode"]')?.hasAttribute('disabled')).toBe(
       true,
     );
-    expect(bed.submitButton()?.disabled).toBe(true);
+    expect(bed.submitDisabled()).toBe(true);
     bed.network.emit(true);
     await bed.stable();
     expect(imei().disabled).toBe(false);

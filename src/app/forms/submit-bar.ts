@@ -38,8 +38,8 @@ export function uploadText(percent: number, step?: { photo: number; photos: numb
         </div>
       </div>
     }
-    @if (screen().submitting()) {
-      <div class="progress">
+    <div class="progress">
+      @if (screen().submitting()) {
         <!-- The track shows the whole way from 0%, which the spinner alone does not draw. -->
         <div class="indicator" [class.track]="determinate()">
           <mat-progress-spinner
@@ -51,13 +51,19 @@ export function uploadText(percent: number, step?: { photo: number; photos: numb
           />
         </div>
         @if (determinate()) {
-          <span class="progress-text">{{ progressText() }}</span>
+          <span class="progress-text" aria-hidden="true">{{ progressText() }}</span>
         }
-      </div>
-    }
+      }
+      <!-- There before the first photo goes, so that what it says is heard; in tenths, so that
+           a slow photo is not told at every step. -->
+      <span class="cdk-visually-hidden" role="status">{{ progressStatus() }}</span>
+    </div>
+    <!-- Refuses taps while submitting or offline (save() ignores them) but keeps the focus,
+         which a disabled button would drop while the photos go. -->
     <button
       matButton="filled"
       type="submit"
+      disabledInteractive
       [disabled]="screen().submitting() || !screen().online()"
     >
       Submit
@@ -110,4 +116,9 @@ export class SubmitBar {
   protected readonly progressText = computed(() =>
     uploadText(this.screen().uploadProgress(), this.screen().uploadStep()),
   );
+  protected readonly progressStatus = computed(() => {
+    const screen = this.screen();
+    if (!screen.submitting() || !this.determinate()) return '';
+    return uploadText(Math.floor(screen.uploadProgress() / 10) * 10, screen.uploadStep());
+  });
 }

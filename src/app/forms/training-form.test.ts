@@ -12,7 +12,7 @@ describe('TrainingForm', () => {
     bed = await openFormScreen(TrainingForm, { ready: false });
     expect(bed.text()).toContain('Form submission is not available while offline.');
     expect(bed.field('place').disabled).toBe(true);
-    expect(bed.submitButton()?.disabled).toBe(true);
+    expect(bed.submitDisabled()).toBe(true);
     TestBed.inject(DeviceService).signalReady();
     await bed.stable();
     expect(bed.text()).not.toContain('not available while offline');

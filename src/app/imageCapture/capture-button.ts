@@ -1,19 +1,32 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
 import { MatFabButton } from '@angular/material/button';
 import { Icon } from '../core/icons/icon';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
 import { NETWORK_STATUS } from '../core/device/network-status';
 import { ImageCaptureService } from './image-capture-service';
 
-/** Opens the photo source sheet; disabled while offline, and while its form says so. */
+/**
+ * Opens the photo source sheet; disabled while offline, and while its form says so. Disabled, it
+ * still takes the focus (it is where the focus goes when the last photo is deleted) and refuses
+ * taps.
+ */
 @Component({
   selector: 'app-capture-button',
   imports: [MatFabButton, Icon],
   template: `
     <button
+      #button
       matFab
       type="button"
-      aria-label="Camera button"
+      aria-label="Add photo"
+      disabledInteractive
       [disabled]="!connectivity.online() || disabled()"
       (click)="launch()"
     >
@@ -28,14 +41,19 @@ export class CaptureButton {
   protected readonly connectivity = new ConnectivityFlag(false);
   /** Set by a form while it sends its report. */
   readonly disabled = input(false);
+  private readonly button = viewChild.required('button', { read: ElementRef<HTMLElement> });
 
   constructor() {
     // Read at once, without waiting for device readiness.
     void this.connectivity.start();
   }
 
+  focus(): void {
+    this.button().nativeElement.focus();
+  }
+
   async launch(): Promise<void> {
-    if (this.disabled() || !(await this.network.isOnline())) return;
+    if (this.disabled() || !this.connectivity.online() || !(await this.network.isOnline())) return;
     // The photo reaches the form through the grid's callback; a dismissed sheet adds nothing.
     this.imageCaptureService.showImageDialog().catch(() => undefined);
   }

@@ -9,14 +9,16 @@ import { CAMERA, type Camera } from '../core/device/camera';
 import { DeviceService } from '../core/device/device-service';
 import { PHOTO_LIBRARY } from '../core/device/photo-library';
 import { longPressMs } from '../shared/long-press';
+import { CaptureButton } from './capture-button';
 import { ImageCapture } from './image-capture';
 import { ImageCaptureService } from './image-capture-service';
 import type { PhotoSource } from './capture-options';
 
 @Component({
-  imports: [ImageCapture],
+  imports: [CaptureButton, ImageCapture],
   template: `@if (shown()) {
-    <app-image-capture [(images)]="attachments" />
+    <app-capture-button #camera />
+    <app-image-capture [(images)]="attachments" [addButton]="camera" />
   }`,
 })
 class FormHost {
@@ -102,6 +104,8 @@ describe('photo capture', () => {
   describe('the photo grid', () => {
     let fixture: ComponentFixture<FormHost>;
     const tiles = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('li')];
+    const said = () =>
+      (fixture.nativeElement as HTMLElement).querySelector('[role="status"]')?.textContent?.trim();
     const touch = (tile: Element, type: 'touchstart' | 'touchend') =>
       tile.dispatchEvent(new Event(type));
 
@@ -121,6 +125,10 @@ describe('photo capture', () => {
       await fixture.whenStable();
       expect(fixture.componentInstance.attachments).toEqual(['blob:a']);
       expect(tiles()).toHaveLength(1);
+      expect(said()).toBe('Photo 1 added');
+      TestBed.inject(ImageCaptureService)['added']?.('blob:b');
+      await fixture.whenStable();
+      expect(said()).toBe('Photo 2 added');
     });
 
     it('a long press of 600 ms asks once and deletes every copy; a short tap does nothing', async () => {
@@ -162,6 +170,27 @@ describe('photo capture', () => {
       // The button it was asked from has gone: the focus moves to the one left, not the page.
       expect(document.activeElement?.getAttribute('aria-label')).toBe('Delete photo 1');
     });
+
+    // The focus goes back a step, to a control whose name is not the deleted one's.
+    it.each([
+      [['a', 'b', 'c'], 1, ['a', 'c'], 'Delete photo 1', 'Photo deleted, 2 left'],
+      [['a', 'b'], 0, ['b'], 'Add photo', 'Photo deleted, 1 left'],
+      [['a', 'b', 'a'], 2, ['b'], 'Delete photo 1', '2 photos deleted, 1 left'],
+      [['a'], 0, [], 'Add photo', 'Photo deleted, none left'],
+    ])(
+      'deleting photo %s at %i leaves %j, says so, and focuses "%s"',
+      async (photos, at, left, focused, text) => {
+        await open(photos);
+        const buttons = await TestbedHarnessEnvironment.loader(fixture).getAllHarnesses(
+          MatButtonHarness.with({ selector: '.tile button' }),
+        );
+        await buttons[at].click();
+        await fixture.whenStable();
+        expect(fixture.componentInstance.attachments).toEqual(left);
+        expect(said()).toBe(text);
+        expect(document.activeElement?.getAttribute('aria-label')).toBe(focused);
+      },
+    );
 
     it('"Keep image" keeps it', async () => {
       await open(['a']);

@@ -6,7 +6,9 @@ import {
   Injector,
   afterNextRender,
   inject,
+  input,
   model,
+  signal,
   viewChildren,
 } from '@angular/core';
 import { MatIconButton } from '@angular/material/button';
@@ -16,11 +18,20 @@ import { whenDeviceReady } from '../core/device/when-device-ready';
 import { Icon } from '../core/icons/icon';
 import { confirm } from '../shared/confirm-dialog';
 import { OnLongPress } from '../shared/long-press';
+import type { CaptureButton } from './capture-button';
 import { ImageCaptureService } from './image-capture-service';
+
+/** What the grid says of a change to its photos, for assistive technology. */
+export function photosChangeText(change: 'added' | 'deleted', before: number, after: number) {
+  if (change === 'added') return `Photo ${after} added`;
+  const gone = before - after;
+  return `${gone === 1 ? 'Photo' : `${gone} photos`} deleted, ${after || 'none'} left`;
+}
 
 /**
  * The photo grid over a form's attachment list (two-way): new photos are appended, a long press
- * or the tile's delete button offers to remove one. On its own route it shows a list of its own.
+ * or the tile's delete button offers to remove one. Each change is said in a polite status. On
+ * its own route it shows a list of its own.
  */
 @Component({
   selector: 'app-image-capture',
@@ -46,6 +57,7 @@ import { ImageCaptureService } from './image-capture-service';
         }
       </ul>
     }
+    <span class="cdk-visually-hidden" role="status">{{ said() }}</span>
   `,
   styleUrl: './image-capture.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -56,6 +68,9 @@ export class ImageCapture {
   private readonly injector = inject(Injector);
   private readonly deleteButtons = viewChildren('deleteButton', { read: ElementRef });
   readonly images = model<string[]>([]);
+  /** The form's button that adds photos: the focus goes there when no photo precedes a deleted one. */
+  readonly addButton = input<CaptureButton>();
+  protected readonly said = signal('');
   private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
@@ -67,6 +82,7 @@ export class ImageCapture {
         console.log('Got image');
         console.log('Uri: ' + location);
         this.images.update((list) => [...list, location]);
+        this.said.set(photosChangeText('added', 0, this.images().length));
       }),
     );
   }
@@ -77,7 +93,9 @@ export class ImageCapture {
 
   /**
    * Works offline and while submitting too; removes every copy of the photo. Asked from a tile's
-   * button (`at`), the focus then goes to the button of the photo now in its place, or the last.
+   * button (`at`), the focus then goes back a step: to the button of the last photo left before
+   * it, or to the add button. Its name then differs from the deleted one's, so that a screen
+   * reader does not seem to say the same button again.
    */
   protected async offerDelete(image: string, at?: number): Promise<void> {
     const remove = await confirm(this.dialog, {
@@ -86,12 +104,17 @@ export class ImageCapture {
       cancel: 'Keep image',
     });
     if (!remove || this.destroyRef.destroyed) return;
-    this.images.update((list) => list.filter((entry) => entry !== image));
+    const before = this.images();
+    const left = before.filter((entry) => entry !== image);
+    this.images.set(left);
+    this.said.set(photosChangeText('deleted', before.length, left.length));
     if (at === undefined) return;
+    const previous = before.slice(0, at).filter((entry) => entry !== image).length - 1;
     afterNextRender(
       () => {
-        const buttons = this.deleteButtons();
-        (buttons[at] ?? buttons.at(-1))?.nativeElement.focus();
+        const button = this.deleteButtons()[previous];
+        if (button) button.nativeElement.focus();
+        else this.addButton()?.focus();
       },
       { injector: this.injector },
     );

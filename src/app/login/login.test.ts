@@ -359,7 +359,7 @@ describe('Login screen', () => {
       await fixture.whenStable();
       expect(await dialog.getTitleText()).toBe('Terms & Conditions');
       const body = document.querySelector('.terms') as HTMLElement;
-      expect(body.querySelector('h1')?.textContent).toBe('Our terms');
+      expect(body.querySelector('h3')?.textContent).toBe('Our terms');
       expect(body.innerHTML).not.toMatch(/script|onerror/);
       expect((window as { ran?: boolean }).ran).toBeUndefined();
 

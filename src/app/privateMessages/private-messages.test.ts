@@ -311,10 +311,10 @@ describe('PrivateMessages', () => {
     button.click();
     await settle();
     expect(service.loadMessages).toHaveBeenCalledTimes(2);
-    expect(button.disabled).toBe(true);
+    expect(button.getAttribute('aria-disabled')).toBe('true');
     loads[1]?.resolve([message('old'), message('new')]);
     await settle();
-    expect(button.disabled).toBe(false);
+    expect(button.hasAttribute('aria-disabled')).toBe(false);
     expect(bodies()).toEqual(['old', 'new']);
   });
 

@@ -22,7 +22,7 @@ export function animateScrollTo(
     Math.max(
       0,
       Math.min(
-        target.offsetTop + target.offsetHeight - area.clientHeight,
+        offsetWithin(area, target) + target.offsetHeight - area.clientHeight,
         area.scrollHeight - area.clientHeight,
       ),
     );
@@ -55,6 +55,21 @@ export function animateScrollTo(
     clearTimeout(timer);
     stop();
   };
+}
+
+/**
+ * How far below the top of `area`'s content `element` is laid out, slides left out. Its offset
+ * parent need not be `area`: a layer of its own between them (`will-change: transform`) is one,
+ * and what comes above that layer in the area counts too.
+ */
+function offsetWithin(area: HTMLElement, element: HTMLElement): number {
+  let top = 0;
+  let at: HTMLElement | null = element;
+  while (at && at !== area) {
+    top += at.offsetTop;
+    at = at.offsetParent instanceof HTMLElement ? at.offsetParent : null;
+  }
+  return top;
 }
 
 /** How far down an element shows shifted: a translation computes as "matrix(1, 0, 0, 1, 0, y)". */

@@ -75,6 +75,8 @@ describe('Question', () => {
     await fixture.whenStable();
     const element: HTMLElement = fixture.nativeElement;
     const button = () => element.querySelector<HTMLButtonElement>('button.submit');
+    /** Answer shown disabled: it refuses taps but keeps the focus. */
+    const refused = () => button()?.getAttribute('aria-disabled') === 'true';
     const tap = async () => {
       button()?.click();
       await fixture.whenStable();
@@ -86,7 +88,7 @@ describe('Question', () => {
       input.dispatchEvent(new Event('input'));
       await fixture.whenStable();
     };
-    return { fixture, element, button, tap, type };
+    return { fixture, element, button, refused, tap, type };
   }
 
   afterEach(() => backend.verify());
@@ -97,18 +99,23 @@ describe('Question', () => {
   ])(
     '%s: no text before the first tap, then a missing answer, then sends it',
     async (kind, text, typed, sent) => {
-      const { element, tap, type, button } = await open({ answerType: kind });
+      const { element, tap, type, button, refused } = await open({ answerType: kind });
       expect(element.textContent).not.toContain(text);
       await tap();
       expect(element.textContent).toContain(text);
-      expect(button()?.disabled).toBe(false);
+      expect(refused()).toBe(false);
       backend.expectNone(`${api}/api/questions/answer`);
       await type(typed);
       expect(element.textContent).not.toContain(text);
+      button()?.focus();
       await tap();
       const request = backend.expectOne(`${api}/api/questions/answer`);
       expect(request.request.body).toEqual({ questionId: 7, answer: sent });
-      expect(button()?.disabled).toBe(true);
+      // Saving, Answer keeps the focus and refuses a second tap.
+      expect(refused()).toBe(true);
+      expect(document.activeElement).toBe(button());
+      await tap();
+      backend.expectNone(`${api}/api/questions/answer`);
       request.flush({});
       await settle();
       expect(navigate).toHaveBeenCalledWith({ name: 'Questions' });
@@ -158,37 +165,75 @@ describe('Question', () => {
     expect(names(again.nativeElement as HTMLElement)).toEqual(first);
   });
 
-  it('a free text over 500 characters is not sent, and shows no missing-answer text', async () => {
+  it('a free text over 500 characters says why it is not sent, and is marked invalid', async () => {
     const { element, tap, type } = await open({ answerType: 'FreeText' });
+    const field = () => element.querySelector('textarea');
+    await type('x'.repeat(500));
+    expect(element.textContent).not.toContain(questionTexts.tooLong);
+    expect(field()?.getAttribute('aria-invalid')).toBe('false');
     await type('x'.repeat(501));
+    expect(element.querySelector('mat-error')?.textContent).toContain(questionTexts.tooLong);
+    expect(field()?.getAttribute('aria-invalid')).toBe('true');
     await tap();
     backend.expectNone(`${api}/api/questions/answer`);
     expect(element.textContent).not.toContain(questionTexts.give);
     expect(element.textContent).toContain('501 / 500');
   });
 
-  it('a failed save shows its toast and lets the user try again with the answer kept', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { fixture, tap, type, button } = await open({ answerType: 'FreeText' });
+  it('the counter is read with the field, not spoken at every keystroke', async () => {
+    const { element, type } = await open({ answerType: 'FreeText' });
     await type('Cases');
+    const counter = element.querySelector('mat-hint')!;
+    expect(counter.textContent?.trim()).toBe('5 / 500');
+    expect(counter.closest('[aria-hidden="true"]')).not.toBeNull();
+    expect(element.querySelector('textarea')?.getAttribute('aria-describedby')).toContain(
+      counter.id,
+    );
+  });
+
+  it('a failed save stays on the screen with Retry, the focus and the answer kept', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { fixture, element, tap, type, button, refused } = await open({ answerType: 'FreeText' });
+    const failure = () => element.querySelector('.save-failure [role="alert"]');
+    const refuse = async () => {
+      backend
+        .expectOne(`${api}/api/questions/answer`)
+        .flush({ message: 'no' }, { status: 500, statusText: 'Server Error' });
+      await settle();
+      await fixture.whenStable();
+    };
+    await type('Cases');
+    button()?.focus();
     await tap();
-    backend
-      .expectOne(`${api}/api/questions/answer`)
-      .flush({ message: 'no' }, { status: 500, statusText: 'Server Error' });
-    await settle();
-    await fixture.whenStable();
-    expect(document.body.textContent).toContain(questionTexts.failed);
-    expect(button()?.disabled).toBe(false);
+    await refuse();
+    expect(failure()?.textContent?.trim()).toBe(questionTexts.failed);
+    // Said once, on the screen, where it stays: no toast that goes after three seconds.
+    expect(document.querySelector('mat-snack-bar-container')).toBeNull();
+    expect(refused()).toBe(false);
+    expect(document.activeElement).toBe(button());
     expect(navigate).not.toHaveBeenCalled();
+
+    // Retry goes with the failure while the answer is sent again: the focus waits on Answer.
+    const loader = TestbedHarnessEnvironment.loader(fixture);
+    await (await loader.getHarness(MatButtonHarness.with({ text: 'Retry' }))).click();
+    expect(failure()).toBeNull();
+    expect(document.activeElement).toBe(button());
+    await refuse();
+    expect(failure()).not.toBeNull();
+    expect((element.querySelector('textarea') as HTMLTextAreaElement).value).toBe('Cases');
+
     await tap();
     backend.expectOne(`${api}/api/questions/answer`).flush({});
     await settle();
+    expect(navigate).toHaveBeenCalledWith({ name: 'Questions' });
   });
 
   it('opened offline: the offline line and a disabled button; the inputs stay editable', async () => {
-    const { element, button } = await open({ answerType: 'Numeric' }, false);
+    const { element, refused, tap } = await open({ answerType: 'Numeric' }, false);
     expect(element.textContent).toContain(questionTexts.offline);
-    expect(button()?.disabled).toBe(true);
+    expect(refused()).toBe(true);
+    await tap();
+    backend.expectNone(`${api}/api/questions/answer`);
     expect(element.querySelector('input')?.disabled).toBe(false);
   });
 
@@ -207,7 +252,7 @@ describe('Question', () => {
   ])(
     'a read with %s says so in place of the question; Retry asks once more',
     async (_case, body, text) => {
-      const { fixture, element, button } = await open({}, true, body);
+      const { fixture, element, button, refused } = await open({}, true, body);
       expect(element.querySelector('[role="alert"]')?.textContent?.trim()).toBe(text);
       expect(element.querySelector('mat-progress-spinner')).toBeNull();
       expect(button()).toBeNull();
@@ -224,7 +269,7 @@ describe('Question', () => {
       await settle();
       await fixture.whenStable();
       expect(element.querySelector('[role="alert"]')).toBeNull();
-      expect(button()?.disabled).toBe(false);
+      expect(refused()).toBe(false);
     },
   );
 
@@ -243,13 +288,13 @@ describe('Question', () => {
     ['a number', 5],
     ['an object', { first: 'Cases' }],
   ])('choices given as %s offer no radio, and the screen still works', async (_case, options) => {
-    const { element, button } = await open({
+    const { element, refused } = await open({
       answerType: 'MultipleChoice',
       options: options as string[],
     });
     expect(element.querySelectorAll('input[type=radio]')).toHaveLength(0);
     expect(element.textContent).toContain('How many demo units?');
-    expect(button()?.disabled).toBe(false);
+    expect(refused()).toBe(false);
   });
 
   it('an unknown kind shows no control and sends no answer field', async () => {

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import {
   FormControl,
@@ -14,6 +22,7 @@ import { MatInput } from '@angular/material/input';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatRadioButton, MatRadioGroup } from '@angular/material/radio';
 import { ActivatedRoute } from '@angular/router';
+import { LoadError } from '../shared/load-error';
 import { RelativeTimePipe, injectNow } from '../shared/relative-time';
 import { ReadFailureLine } from '../shared/read-failure-line';
 import { ScreenRead } from '../shared/screen-read';
@@ -34,6 +43,7 @@ export const questionTexts = {
   thanks: 'Thanks for submitting your answer.',
   give: 'Please give an answer.',
   choose: 'Please choose an answer.',
+  tooLong: `Please keep your answer to ${freeTextMaxLength} characters.`,
   submitted: 'Your answer has been submitted.',
   failed: 'Saving has failed, please check your internet connection.',
 } as const;
@@ -55,6 +65,7 @@ const validatorsFor: Record<string, ((control: AbstractControl) => ValidationErr
 @Component({
   selector: 'app-question',
   imports: [
+    LoadError,
     MatButton,
     MatError,
     MatFormField,
@@ -80,6 +91,7 @@ export class Question {
   private readonly navigation = inject(Navigation);
   private readonly toast = inject(Toast);
   protected readonly now = injectNow();
+  private readonly answerButton = viewChild('answerButton', { read: ElementRef<HTMLElement> });
 
   readonly listRoute: RouteLink = { name: 'Questions' };
   readonly questionId = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
@@ -90,6 +102,8 @@ export class Question {
   protected readonly read = new ScreenRead();
   protected readonly formSubmitted = signal(false);
   protected readonly submitting = signal(false);
+  /** The last answer sent could not be saved: said on the screen, with its Retry, until the next. */
+  protected readonly saveFailed = signal(false);
   private readonly ready = signal(false);
   protected readonly answer = new FormControl<string | number | null>(null);
   private readonly answerValue = toSignal(this.answer.valueChanges, { initialValue: null });
@@ -106,8 +120,15 @@ export class Question {
     return Array.isArray(options) ? (options as unknown[]) : [];
   });
   protected readonly length = computed(() => String(this.answerValue() ?? '').length);
-  /** The inputs show their error only for a missing answer after the first tap. */
-  protected readonly errorState: ErrorStateMatcher = { isErrorState: () => this.missing() };
+  /** A text past the limit says why Answer does nothing, from the first character too many. */
+  protected readonly tooLong = computed(() => {
+    this.answerValue();
+    return this.answer.hasError('maxlength');
+  });
+  /** A missing answer shows its error after the first tap; a text too long at once. */
+  protected readonly errorState: ErrorStateMatcher = {
+    isErrorState: () => this.missing() || this.tooLong(),
+  };
 
   constructor() {
     whenDeviceReady(() =>
@@ -126,10 +147,11 @@ export class Question {
 
   submit(): void {
     const question = this.question();
-    if (!this.ready() || !question) return;
+    if (!this.ready() || !question || this.submitting() || !this.online.online()) return;
     this.formSubmitted.set(true);
     if (this.answer.invalid) return;
     this.submitting.set(true);
+    this.saveFailed.set(false);
     const value = this.answer.value;
     question.answer = value === null ? undefined : value;
     this.questionService.save(question).then(
@@ -139,10 +161,16 @@ export class Question {
       },
       () => {
         console.log(`The answer to question ${this.questionId} could not be saved`);
-        this.toast.show(questionTexts.failed);
+        this.saveFailed.set(true);
         this.submitting.set(false);
       },
     );
+  }
+
+  /** The failure's Retry: it goes with the failure, so the focus waits on the busy Answer. */
+  protected retry(): void {
+    this.answerButton()?.nativeElement.focus();
+    this.submit();
   }
 
   private show(question: QuestionRecord): void {

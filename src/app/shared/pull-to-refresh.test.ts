@@ -1,5 +1,7 @@
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { MatButtonHarness } from '@angular/material/button/testing';
 import { PullToRefresh, pullThreshold } from './pull-to-refresh';
 
 @Component({
@@ -71,15 +73,21 @@ describe('PullToRefresh', () => {
     expect(host.asked).not.toHaveBeenCalled();
   });
 
-  it('gives keyboard users a Refresh button, disabled while refreshing', async () => {
-    const button = area.querySelector('button')!;
-    expect(button.textContent?.trim()).toBe('Refresh');
-    button.click();
+  it('offers a Refresh button to every user; while refreshing it refuses taps and keeps the focus', async () => {
+    const loader = TestbedHarnessEnvironment.loader(fixture);
+    const button = await loader.getHarness(MatButtonHarness.with({ text: 'Refresh' }));
+    // Shown as any button is, not only when focused from the keyboard.
+    expect(await (await button.host()).getCssValue('position')).not.toBe('absolute');
+    await button.click();
     expect(host.asked).toHaveBeenCalledTimes(1);
 
+    await button.focus();
     host.refreshing.set(true);
     await fixture.whenStable();
-    expect(button.disabled).toBe(true);
+    expect(await button.isDisabled()).toBe(true);
+    expect(await button.isFocused()).toBe(true);
     expect(area.querySelector('[role="status"]')?.textContent).toBe('Refreshing');
+    await button.click();
+    expect(host.asked).toHaveBeenCalledTimes(1);
   });
 });

@@ -7,6 +7,8 @@ import {
   output,
   signal,
 } from '@angular/core';
+import { MatButton } from '@angular/material/button';
+import { Icon } from '../core/icons/icon';
 
 /** How far (px, after damping) a pull must travel before letting go asks for a refresh. */
 export const pullThreshold = 64;
@@ -14,11 +16,12 @@ const maxPull = 96;
 
 /**
  * Pull-to-refresh for a screen's scrolling area. Place it first inside `container`: a pull down
- * from the top past the threshold asks for a refresh. Keyboard and screen-reader users get the same
- * action from a Refresh button that shows when focused.
+ * from the top past the threshold asks for a refresh. The Refresh button above the content does
+ * the same with a tap, a key or a switch, for anyone who cannot or would rather not drag.
  */
 @Component({
   selector: 'app-pull-to-refresh',
+  imports: [Icon, MatButton],
   template: `
     <div class="indicator" aria-hidden="true" [style.height.px]="height()">
       <span
@@ -28,10 +31,18 @@ const maxPull = 96;
         [style.rotate.deg]="pull() * 4"
       ></span>
     </div>
-    <button type="button" class="refresh" [disabled]="refreshing()" (click)="refresh.emit()">
-      Refresh
+    <!-- Refuses taps while refreshing but keeps the focus, which a disabled button would drop. -->
+    <button
+      matButton
+      type="button"
+      class="refresh"
+      disabledInteractive
+      [disabled]="refreshing()"
+      (click)="ask()"
+    >
+      <app-icon name="refresh" />Refresh
     </button>
-    <span class="status" role="status">{{ refreshing() ? 'Refreshing' : '' }}</span>
+    <span class="cdk-visually-hidden" role="status">{{ refreshing() ? 'Refreshing' : '' }}</span>
   `,
   styleUrl: './pull-to-refresh.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -68,6 +79,10 @@ export class PullToRefresh {
         }
       });
     });
+  }
+
+  protected ask(): void {
+    if (!this.refreshing()) this.refresh.emit();
   }
 
   private start(area: HTMLElement, event: TouchEvent): void {

@@ -12,11 +12,16 @@ const base = 'https://portal.test/content/doc/terms.html';
 
 @Component({
   imports: [ServerHtml],
-  template: `<div [appServerHtml]="html()" [serverHtmlBase]="base"></div>`,
+  template: `<div
+    [appServerHtml]="html()"
+    [serverHtmlBase]="base"
+    [serverHtmlBelow]="below()"
+  ></div>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 class Host {
   readonly html = signal('');
+  readonly below = signal(2);
   readonly base = base;
 }
 
@@ -38,7 +43,7 @@ describe('ServerHtml', () => {
     vi.restoreAllMocks();
   });
 
-  async function show(html: string): Promise<HTMLElement> {
+  async function show(html: string, below = 2): Promise<HTMLElement> {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -47,6 +52,7 @@ describe('ServerHtml', () => {
     });
     const fixture = TestBed.createComponent(Host);
     fixture.componentInstance.html.set(html);
+    fixture.componentInstance.below.set(below);
     await fixture.whenStable();
     return fixture.nativeElement.querySelector('div');
   }
@@ -137,8 +143,30 @@ describe('ServerHtml', () => {
         '<body><h1>Our terms</h1><img src="x.png" onerror="window.ran = 2"><script>window.ran = 3</script></body></html>',
     );
     expect(body.textContent).toBe('Our terms');
-    expect(body.querySelector('h1')).not.toBeNull();
+    expect(body.querySelector('h3')).not.toBeNull();
     expect(body.innerHTML).not.toMatch(/script|onerror/);
     expect((window as { ran?: number }).ran).toBeUndefined();
+  });
+
+  // Under a dialog's h2 (the terms) or an article's h3, the highest heading comes one below.
+  it.each<[string, number, string, string]>([
+    ['the terms under an h2', 2, '<h1>A</h1><h2>B</h2><h3>C</h3>', 'h3 h4 h5'],
+    ['an article under an h3', 3, '<h2>A</h2><h3>B</h3>', 'h4 h5'],
+    ['steps kept, skipped ones too', 2, '<h1>A</h1><h3>B</h3>', 'h3 h5'],
+    ['none past h6', 3, '<h1>A</h1><h4>B</h4><h6>C</h6>', 'h4 h6 h6'],
+    ['already below', 2, '<h4>A</h4><h5>B</h5>', 'h4 h5'],
+  ])('demotes the headings of %s', async (_case, below, html, levels) => {
+    const body = await show(html, below);
+    const found = [...body.querySelectorAll('h1, h2, h3, h4, h5, h6')];
+    expect(found.map((heading) => heading.tagName.toLowerCase()).join(' ')).toBe(levels);
+    expect(found.map((heading) => heading.textContent).join('')).toBe('ABC'.slice(0, found.length));
+  });
+
+  it('a demoted heading keeps its content, its classes and the mark of the level it had', async () => {
+    const body = await show('<h1 class="intro">Orvane <em>Ambassador</em> Programme</h1>');
+    const heading = body.querySelector('h3');
+    expect(heading?.innerHTML).toBe('Orvane <em>Ambassador</em> Programme');
+    expect([...(heading?.classList ?? [])]).toEqual(['intro', 'server-h1']);
+    expect(body.classList).toContain('server-html');
   });
 });

@@ -27,7 +27,7 @@ describe('Toolbar', () => {
     await fixture.whenStable();
   };
   const el = () => fixture.nativeElement as HTMLElement;
-  const button = () => el().querySelector<HTMLButtonElement>('button[aria-label=Settings]');
+  const button = () => el().querySelector<HTMLButtonElement>('header button');
   const tap = async () => {
     button()?.click();
     await new Promise((r) => setTimeout(r));
@@ -46,14 +46,7 @@ describe('Toolbar', () => {
     expect(el().textContent).toContain('VELIX | Ambassador');
   });
 
-  /** The hidden text that the button's aria-describedby points at. */
-  const description = () =>
-    (button()?.getAttribute('aria-describedby') ?? '')
-      .split(' ')
-      .map((id) => document.getElementById(id)?.textContent)
-      .join(' ');
-
-  it('the menu button keeps its label, says what it does, and whether the panel is open', async () => {
+  it('the menu button is named Menu and says whether the panel is open', async () => {
     const open = signal(false);
     await create(
       {},
@@ -64,17 +57,16 @@ describe('Toolbar', () => {
         },
       },
     );
-    expect(button()?.getAttribute('aria-label')).toBe('Settings');
-    expect(description()).toBe('Opens the menu');
+    expect(button()?.getAttribute('aria-label')).toBe('Menu');
     expect(button()?.getAttribute('aria-expanded')).toBe('false');
     await tap();
     await fixture.whenStable();
     expect(button()?.getAttribute('aria-expanded')).toBe('true');
   });
 
-  it('the back button says where it leads and opens nothing', async () => {
+  it('the back button is named Back and opens nothing', async () => {
     await create({ showBack: true });
-    expect(description()).toBe('Goes back');
+    expect(button()?.getAttribute('aria-label')).toBe('Back');
     expect(button()?.hasAttribute('aria-expanded')).toBe(false);
   });
 

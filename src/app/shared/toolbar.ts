@@ -10,14 +10,13 @@ import { Icon } from '../core/icons/icon';
 import { appTitle } from '../core/routing/screen-titles';
 import { Navigation } from '../core/routing/navigation';
 import type { RouteLink } from '../core/routing/route-link';
-import { Description } from './description';
 import { BackButtonHandler } from './back-button-handler';
 import { SideNavControl } from './side-nav-control';
 
 /** The bar at the top of every screen: the menu or back button, and the two logos. */
 @Component({
   selector: 'app-toolbar',
-  imports: [Description, Icon],
+  imports: [Icon],
   templateUrl: './toolbar.html',
   styleUrl: './toolbar.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
