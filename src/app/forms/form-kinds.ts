@@ -153,8 +153,11 @@ export const formTypes = Object.fromEntries(
 
 export type FormType = Kinds[keyof Kinds]['type'];
 
+/** The route names of the kinds' form screens. */
+export type FormRouteName = Kinds[keyof Kinds]['route'];
+
 /** A kind's row, with its wire name typed. */
-export type FormKind = KindRow & { readonly type: FormType };
+export type FormKind = KindRow & { readonly type: FormType; readonly route: FormRouteName };
 
 /** Every kind's own fields as a record holds them; one nothing has set yet is absent. */
 export type FormFields = { [F in AnyField as F['name']]?: FieldValues[F['kind']] };
