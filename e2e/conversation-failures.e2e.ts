@@ -17,6 +17,9 @@ const isSend = (request: Request) =>
   request.method() === 'POST' && new URL(request.url()).pathname === sendPath;
 const isConversationLoad = (url: URL) => url.pathname === '/api/privateMessages/';
 
+/** A sender line of one's own message that shows `status`. */
+const ownLine = (status: string) => new RegExp(`^\\s*Me\\s+-\\s+${status}\\s*$`);
+
 /** A text no earlier test sent: the portal keeps the conversation between tests. */
 const unique = (text: string) => `${text} ${Date.now()}`;
 
@@ -92,7 +95,7 @@ test.describe('Speak to us when something fails', () => {
     expect(posts).toHaveLength(3);
   });
 
-  test('a message the server took but whose answer was lost is found, not sent again', async ({
+  test('a message the server took but whose answer was lost is not confirmed, then found, not sent again', async ({
     page,
     signIn,
   }) => {
@@ -106,7 +109,7 @@ test.describe('Speak to us when something fails', () => {
     const text = unique('Stock count done');
     await send(page, text);
     const mine = bubbles(page).filter({ hasText: text });
-    const retry = mine.getByRole('button', { name: 'Not sent · Tap to retry' });
+    const retry = mine.getByRole('button', { name: 'Not confirmed · Tap to retry' });
     await expect(retry).toBeVisible();
 
     await page.unroute(`**${sendPath}`);
@@ -117,6 +120,37 @@ test.describe('Speak to us when something fails', () => {
     expect(posts).toHaveLength(1);
     await page.reload();
     await expect(bubbles(page).filter({ hasText: text })).toHaveCount(1);
+  });
+
+  test('a retry tapped offline never leaves the phone: still Not sent; online, one POST sends it', async ({
+    page,
+    context,
+    signIn,
+  }) => {
+    await signIn();
+    const posts = countSends(page);
+    await page.route(`**${sendPath}`, (route) => route.fulfill({ status: 500, body: '' }), {
+      times: 1,
+    });
+    await openConversation(page);
+    const text = unique('Shelf photos taken');
+    await send(page, text);
+    const { bubble, sender } = messageWith(page, text);
+    const retry = bubble.getByRole('button', { name: 'Not sent · Tap to retry' });
+    await expect(retry).toBeVisible();
+
+    await context.setOffline(true);
+    await expect(page.getByText('Please reconnect to send & recieve messages')).toBeVisible();
+    const failed = page.waitForEvent('requestfailed', isSend);
+    await retry.click();
+    await failed;
+    await expect(sender).toHaveText(ownLine('Not sent · Tap to retry'));
+
+    await context.setOffline(false);
+    await retry.click();
+    await expect(sender).toHaveText(datedLine);
+    expect(posts).toHaveLength(3);
+    expect(await storedMessages(page.request, text)).toBe(1);
   });
 
   test('a failed load says so inside the screen, and Retry loads the conversation', async ({
@@ -231,9 +265,6 @@ interface NetworkCase {
   clock?: boolean;
 }
 
-/** A sender line of one's own message that shows `status`. */
-const ownLine = (status: string) => new RegExp(`^\\s*Me\\s+-\\s+${status}\\s*$`);
-
 const offline = async (page: Page, context: BrowserContext) => {
   await context.setOffline(true);
   await expect(page.getByText('Please reconnect to send & recieve messages')).toBeVisible();
@@ -255,14 +286,14 @@ const networkCases: NetworkCase[] = [
     posts: 1,
   },
   {
-    name: 'stored by the portal, its answer lost: Not sent; the retry finds it',
+    name: 'stored by the portal, its answer lost: Not confirmed; the retry finds it',
     answer: async (route, { stored }) => {
       await route.fetch();
       stored();
       await route.abort('connectionreset');
     },
     meanwhile: async () => undefined,
-    after: ownLine('Not sent · Tap to retry'),
+    after: ownLine('Not confirmed · Tap to retry'),
     then: 'retry',
     posts: 1,
   },
@@ -284,18 +315,18 @@ const networkCases: NetworkCase[] = [
     clock: true,
   },
   {
-    name: 'offline before it reached the portal: Not sent; online, the retry sends it',
+    name: 'offline before it reached the portal: Not confirmed; online, the retry looks, then sends it',
     answer: async (route, { opened }) => {
       await opened;
       await route.abort('internetdisconnected');
     },
     meanwhile: offline,
-    after: ownLine('Not sent · Tap to retry'),
+    after: ownLine('Not confirmed · Tap to retry'),
     then: 'retry',
     posts: 2,
   },
   {
-    name: 'offline after the portal stored it: Not sent; online, the retry finds it',
+    name: 'offline after the portal stored it: Not confirmed; online, the retry finds it',
     answer: async (route, { stored, opened }) => {
       await route.fetch();
       stored();
@@ -306,7 +337,7 @@ const networkCases: NetworkCase[] = [
       await stored;
       await offline(page, context);
     },
-    after: ownLine('Not sent · Tap to retry'),
+    after: ownLine('Not confirmed · Tap to retry'),
     then: 'retry',
     posts: 1,
   },
@@ -393,12 +424,12 @@ test.describe('Speak to us on a phone west of UTC, with server dates that carry 
     await expect(page.getByRole('alert').filter({ hasText: loadErrorText })).toBeVisible();
     const { bubble } = messageWith(page, text);
 
-    // Lost before it reached the portal.
+    // Lost before it reached the portal, which the app can't tell from lost after it.
     await page.route(`**${sendPath}`, (route) => route.abort('internetdisconnected'), {
       times: 1,
     });
     await send(page, text);
-    const retry = page.getByRole('button', { name: 'Not sent · Tap to retry' });
+    const retry = page.getByRole('button', { name: 'Not confirmed · Tap to retry' });
     await expect(retry).toBeVisible();
     await page.reload();
     // Read in the phone's zone, the earlier one would look newer than the attempt.

@@ -10,23 +10,28 @@ import { type Claimant, clockAllowanceMs } from './arrivals';
 
 /**
  * How a message sent from this device stands: `pending` on its first attempt, `retrying` on a
- * later one, `notSent` or `unclear` (no answer came: it may have arrived) after a failure,
- * `sent` once the server has it.
+ * later one, after a failure `notSent` (the server does not have it) or `unclear` (it may have
+ * arrived), `sent` once the server has it.
  */
 export type SendState = 'pending' | 'retrying' | 'notSent' | 'unclear' | 'sent';
 
 /**
- * How the last attempt ended: `refused` by the server, `lost` on the way, `unclear` when no
- * answer came in time, `inFlight` while it runs (kept so, it means the app closed meanwhile).
+ * How the last attempt ended: `refused` when the server does not have it (it answered with a
+ * refusal, or the device was offline and the request never left), `lost` when the connection
+ * failed, `unclear` when no answer came in time, `inFlight` while it runs (kept so, it means the
+ * app closed meanwhile). All but `refused` may have reached the server before the answer was lost.
  */
 export type Attempt = 'inFlight' | 'refused' | 'lost' | 'unclear';
 
-/** How a failed attempt ended, from its failure. */
-export function attemptOf(failure: unknown): Exclude<Attempt, 'inFlight'> {
+/**
+ * How a failed attempt ended, from its failure; `neverLeft` when the device was offline from
+ * the attempt's start to its failure. Status 0 is a connection that failed, maybe after the
+ * server had stored the message: only an answer, or no network at all, tells that it has not.
+ */
+export function attemptOf(failure: unknown, neverLeft: boolean): Exclude<Attempt, 'inFlight'> {
   if (failure instanceof TimeoutError) return 'unclear';
-  // Status 0: the connection failed, maybe after the server had read the request.
   if (failure instanceof HttpErrorResponse && failure.status !== 0) return 'refused';
-  return 'lost';
+  return neverLeft ? 'refused' : 'lost';
 }
 
 /**
@@ -113,7 +118,12 @@ export class Outgoing implements Claimant {
   /** Ends an attempt that failed. */
   failed(attempt: Exclude<Attempt, 'inFlight'>): void {
     this.attempt = attempt;
-    this.state.set(attempt === 'unclear' ? 'unclear' : 'notSent');
+    this.showFailure();
+  }
+
+  /** Not sent only when the server surely lacks it; any other failure is not confirmed. */
+  showFailure(): void {
+    this.state.set(this.mayHaveArrived ? 'unclear' : 'notSent');
   }
 }
 
@@ -152,8 +162,8 @@ export class Outbox {
         continue;
       }
       const outgoing = new Outgoing(ownRecord(kept.body), kept.since, kept.attempt, kept.seen);
-      // One still in flight when the app closed was never answered: not sent, as far as we know.
-      outgoing.state.set(kept.attempt === 'unclear' ? 'unclear' : 'notSent');
+      // One still in flight when the app closed may have arrived before it closed.
+      outgoing.showFailure();
       outgoing.outbox = outbox;
       outbox.messages.push(outgoing);
     }

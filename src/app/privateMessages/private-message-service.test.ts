@@ -8,6 +8,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { APP_CONFIG, type Config } from '../core/config/config';
+import { NETWORK_STATUS, type NetworkStatus } from '../core/device/network-status';
 import type { PushPayload } from '../core/push/push-payload';
 import { PushService } from '../core/push/push-service';
 import { PUSH_SETTINGS, pushSettingsFrom } from '../core/push/push-settings';
@@ -17,6 +18,7 @@ import { MemoryLocalStore, provideMemoryLocalStore } from '../../testing/memory-
 import { oddAnswers } from '../../testing/odd-answers';
 import { inTimeZone, phoneZones } from '../../testing/time-zone';
 import { clockAllowanceMs } from './arrivals';
+import { sendStatusText } from './message-block';
 import { outboxKey } from './outbox';
 import { PrivateMessageService, answerTimeoutMs } from './private-message-service';
 import type { MessageRecord } from '../shared/wire-types';
@@ -37,11 +39,18 @@ describe('PrivateMessageService', () => {
   let endpoints: Config['endpoints'];
   let store: MemoryLocalStore;
   let owner: string | undefined;
+  /** What the device's network status says when asked. */
+  let online: boolean;
 
   beforeEach(() => {
     store = new MemoryLocalStore();
     owner = 'name:mara.quill';
+    online = true;
   });
+  const network: NetworkStatus = {
+    isOnline: () => Promise.resolve(online),
+    changes: new Subject(),
+  };
 
   function create(emulator = false) {
     pushed = new Subject<PushPayload>();
@@ -54,6 +63,7 @@ describe('PrivateMessageService', () => {
         { provide: UserService, useValue: { owner: () => Promise.resolve(owner) } },
         { provide: PushService, useValue: { observable: singleListener(pushed) } },
         { provide: PUSH_SETTINGS, useValue: pushSettingsFrom({ emulator }) },
+        { provide: NETWORK_STATUS, useValue: network },
       ],
     });
     backend = TestBed.inject(HttpTestingController);
@@ -174,30 +184,58 @@ describe('PrivateMessageService', () => {
     });
 
     type Answer = (request: TestRequest) => void;
-    it.each<[string, string, string, Answer]>([
+    const notSent = 'Not sent · Tap to retry';
+    const notConfirmed = 'Not confirmed · Tap to retry';
+    const dropped: Answer = (r) => r.error(new ProgressEvent('error'));
+    // Online when the attempt began, and when it failed.
+    it.each<[string, [boolean, boolean], Answer, string, string]>([
       [
-        'a server error',
-        'notSent',
+        'a server error with a body',
+        [true, true],
+        (r) => r.flush({ message: 'Try later' }, { status: 500, statusText: 'x' }),
+        notSent,
         'refused',
-        (r) => r.flush('', { status: 500, statusText: 'x' }),
       ],
-      ['a refusal', 'notSent', 'refused', (r) => r.flush('', { status: 400, statusText: 'x' })],
-      ['a lost connection', 'notSent', 'lost', (r) => r.error(new ProgressEvent('error'))],
-      ['no answer in time', 'unclear', 'unclear', () => vi.advanceTimersByTime(answerTimeoutMs)],
-    ])('after %s the message is %s, kept undated', async (_case, state, attempt, answer) => {
-      vi.useFakeTimers({ toFake: fakeTimers });
-      const service = create();
-      const message = mine();
-      const result = service.sendMessage(message);
-      result.catch(() => undefined);
-      await vi.advanceTimersByTimeAsync(0);
-      answer(backend.expectOne(endpoints.sendPrivateMessage));
-      await expect(result).rejects.toBeDefined();
-      expect(message.sentDate).toBeUndefined();
-      expect(service.sendState(message)).toBe(state);
-      await vi.advanceTimersByTimeAsync(0);
-      expect(kept()).toEqual([{ body: 'Hello', since: expect.any(String), attempt }]);
-    });
+      [
+        'a refusal with a body',
+        [true, true],
+        (r) => r.flush({ message: 'Too long' }, { status: 400, statusText: 'x' }),
+        notSent,
+        'refused',
+      ],
+      ['a dropped connection (status 0)', [true, true], dropped, notConfirmed, 'lost'],
+      ['status 0 as the device went offline', [true, false], dropped, notConfirmed, 'lost'],
+      ['status 0 as the device came online', [false, true], dropped, notConfirmed, 'lost'],
+      ['status 0 with the device offline throughout', [false, false], dropped, notSent, 'refused'],
+      [
+        'no answer in time',
+        [true, true],
+        () => vi.advanceTimersByTime(answerTimeoutMs),
+        notConfirmed,
+        'unclear',
+      ],
+    ])(
+      'after %s it shows "%s", kept undated',
+      async (_case, [atStart, atEnd], answer, wording, attempt) => {
+        vi.useFakeTimers({ toFake: fakeTimers });
+        const service = create();
+        const message = mine();
+        online = atStart;
+        const result = service.sendMessage(message);
+        result.catch(() => undefined);
+        await vi.advanceTimersByTimeAsync(0);
+        online = atEnd;
+        answer(backend.expectOne(endpoints.sendPrivateMessage));
+        await expect(result).rejects.toBeDefined();
+        expect(message.sentDate).toBeUndefined();
+        const state = service.sendState(message);
+        expect(state === 'notSent' || state === 'unclear' ? sendStatusText[state] : state).toBe(
+          wording,
+        );
+        await vi.advanceTimersByTimeAsync(0);
+        expect(kept()).toEqual([{ body: 'Hello', since: expect.any(String), attempt }]);
+      },
+    );
 
     it('still sends when the device refuses to keep the message', async () => {
       vi.spyOn(store, 'set').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
@@ -259,13 +297,33 @@ describe('PrivateMessageService', () => {
       backend.expectOne(endpoints.sendPrivateMessage).flush('');
     });
 
-    it('a failed retry leaves the message to be retried again', async () => {
+    it('a retry whose connection drops is not confirmed, and the next one looks first', async () => {
       const { service, message } = await failed(refused);
       const retried = service.retry(message);
       await settle();
       backend.expectOne(endpoints.sendPrivateMessage).error(new ProgressEvent('error'));
-      await expect(retried).resolves.toBe('notSent');
+      await expect(retried).resolves.toBe('unclear');
       expect(kept()).toEqual([expect.objectContaining({ attempt: 'lost' })]);
+      const again = service.retry(message);
+      backend.expectOne((r) => r.url === endpoints.getPrivateMessages).flush({ items: [] });
+      await settle();
+      backend.expectOne(endpoints.sendPrivateMessage).flush('');
+      await expect(again).resolves.toBe('sent');
+    });
+
+    it('a retry made offline never left: still not sent, and the next one does not look', async () => {
+      const { service, message } = await failed(refused);
+      online = false;
+      const retried = service.retry(message);
+      await settle();
+      backend.expectOne(endpoints.sendPrivateMessage).error(new ProgressEvent('error'));
+      await expect(retried).resolves.toBe('notSent');
+      online = true;
+      const again = service.retry(message);
+      await settle();
+      backend.expectNone((r) => r.url === endpoints.getPrivateMessages);
+      backend.expectOne(endpoints.sendPrivateMessage).flush('');
+      await expect(again).resolves.toBe('sent');
     });
 
     describe('a message that may have arrived is looked for before it is sent again', () => {
@@ -306,7 +364,7 @@ describe('PrivateMessageService', () => {
         backend
           .expectOne((r) => r.url === endpoints.getPrivateMessages)
           .flush('', { status: 503, statusText: 'x' });
-        await expect(retried).resolves.toBe('notSent');
+        await expect(retried).resolves.toBe('unclear');
         await settle();
         backend.expectNone(endpoints.sendPrivateMessage);
       });
@@ -340,14 +398,14 @@ describe('PrivateMessageService', () => {
         expect(await restart().withUnsent([])).toEqual([]);
       });
 
-      it('one in flight when the app closed is not sent, and is looked for before it goes again', async () => {
+      it('one in flight when the app closed is not confirmed, and is looked for before it goes again', async () => {
         const service = create();
         void service.sendMessage(mine());
         await settle();
         backend.expectOne(endpoints.sendPrivateMessage);
         const next = restart();
         const [unsent] = await next.withUnsent([]);
-        expect(next.sendState(unsent!)).toBe('notSent');
+        expect(next.sendState(unsent!)).toBe('unclear');
         void next.retry(unsent!);
         backend.expectOne((r) => r.url === endpoints.getPrivateMessages).flush({ items: [] });
         await settle();
@@ -380,6 +438,33 @@ describe('PrivateMessageService', () => {
         expect([...store.entries.keys()]).toEqual([outboxKey('name:mara.quill')]);
         expect(await restart().withUnsent([])).toEqual([]);
       });
+
+      // As the build before this one kept them: a lost connection was kept as `lost`.
+      it.each([
+        ['inFlight', 'unclear', true],
+        ['lost', 'unclear', true],
+        ['unclear', 'unclear', true],
+        ['refused', 'notSent', false],
+      ])(
+        'a kept %s entry shows as %s; its retry looks first: %s',
+        async (attempt, state, looks) => {
+          const since = new Date().toISOString();
+          store.entries.set(
+            outboxKey('name:mara.quill'),
+            JSON.stringify([{ body: 'Hello', since, attempt }]),
+          );
+          const service = create();
+          const [unsent] = await service.withUnsent([]);
+          expect(service.sendState(unsent!)).toBe(state);
+          const retried = service.retry(unsent!);
+          if (looks) {
+            backend.expectOne((r) => r.url === endpoints.getPrivateMessages).flush({ items: [] });
+          }
+          await settle();
+          backend.expectOne(endpoints.sendPrivateMessage).flush('');
+          await expect(retried).resolves.toBe('sent');
+        },
+      );
 
       it.each([
         ['no list', '{"body":"Hello"}'],

@@ -13,8 +13,10 @@ import {
 } from 'rxjs';
 import { APP_CONFIG } from '../core/config/config';
 import { LOCAL_STORE } from '../core/device/local-store';
+import { NETWORK_STATUS } from '../core/device/network-status';
 import { answerNotRead } from '../core/http/answer-not-read';
 import { percentEncoding } from '../core/http/percent-encoding';
+import { serverUnreachable } from '../core/http/server-unreachable';
 import { isRecord, recordsOf } from '../core/server-records';
 import { messageIdOf, privateMessageType } from '../core/push/push-payload';
 import { PushService } from '../core/push/push-service';
@@ -22,9 +24,9 @@ import { PUSH_SETTINGS } from '../core/push/push-settings';
 import { SingleListenerStream, singleListener } from '../core/single-listener';
 import type { MessageRecord } from '../shared/wire-types';
 import { UserService } from '../login/user-service';
-import { serverMoment } from '../shared/server-date';
-import { assignCopies, clockAllowanceMs, copyKey, ownCopies } from './arrivals';
-import { Delivered, Outbox, Outgoing, type SendState, attemptOf } from './outbox';
+import { clockAllowanceMs, ownCopies } from './arrivals';
+import { takeArrivals } from './take-arrivals';
+import { Outbox, Outgoing, type SendState, attemptOf } from './outbox';
 
 interface MessagePage {
   items?: unknown[];
@@ -51,6 +53,7 @@ export class PrivateMessageService {
   private readonly emulator = inject(PUSH_SETTINGS).emulator;
   private readonly sent = new SingleListenerStream<MessageRecord>();
   private readonly store = inject(LOCAL_STORE);
+  private readonly network = inject(NETWORK_STATUS);
   private readonly users = inject(UserService);
   /** Each session owner's outbox, opened once per run. */
   private readonly outboxes = new Map<string | undefined, Promise<Outbox>>();
@@ -127,7 +130,7 @@ export class PrivateMessageService {
         outgoing.state.set(before);
         return before;
       }
-      this.takeArrivals(outbox, outbox.latestPage, outgoing);
+      takeArrivals(outbox, outbox.latestPage, this.claimed, copyWindowMs, outgoing);
       if (outgoing.state() === 'sent') return 'sent';
     }
     // Nothing the conversation shows now is this attempt, nor what showed before the last one.
@@ -152,11 +155,13 @@ export class PrivateMessageService {
    */
   async withUnsent(page: MessageRecord[]): Promise<MessageRecord[]> {
     const outbox = await this.outbox();
-    this.takeArrivals(outbox, page);
+    takeArrivals(outbox, page, this.claimed, copyWindowMs);
     return [...page, ...outbox.messages.map((outgoing) => outgoing.record)];
   }
 
   private async post(outgoing: Outgoing): Promise<void> {
+    // Read as the request leaves, not waited for.
+    const onlineAtStart = this.onlineNow();
     try {
       await firstValueFrom(
         this.http
@@ -164,51 +169,15 @@ export class PrivateMessageService {
           .pipe(timeout(answerTimeoutMs)),
       );
     } catch (failure) {
-      outgoing.failed(attemptOf(failure));
+      const neverLeft =
+        serverUnreachable(failure) && !(await onlineAtStart) && !(await this.onlineNow());
+      outgoing.failed(attemptOf(failure, neverLeft));
       await outgoing.outbox?.save();
       throw failure;
     }
     outgoing.record.sentDate = new Date().toISOString();
     outgoing.state.set('sent');
     void outgoing.outbox?.deliver(outgoing);
-  }
-
-  /**
-   * Takes what `page` shows of the messages sent from here. Its copies go first to those the
-   * server accepted, then to those still on their way, then, in the order they were sent, to
-   * those whose arrival is unknown (or `lookingFor`), which then count as sent with the
-   * server's date. With fewer copies than messages, the last stay unknown.
-   */
-  private takeArrivals(outbox: Outbox, page: readonly MessageRecord[], lookingFor?: Outgoing) {
-    const unknown = (outgoing: Outgoing) =>
-      outgoing === lookingFor ||
-      (outgoing.mayHaveArrived && ['notSent', 'unclear'].includes(outgoing.state()));
-    const onTheirWay = (outgoing: Outgoing) =>
-      !unknown(outgoing) && ['pending', 'retrying'].includes(outgoing.state());
-    const claimants = [
-      ...outbox.delivered,
-      ...outbox.messages.filter(onTheirWay),
-      ...outbox.messages.filter(unknown),
-    ];
-    const now = Date.now();
-    for (const [claimant, copy] of assignCopies(page, claimants, this.claimed, now)) {
-      if (claimant instanceof Delivered) {
-        this.claimed.add(copyKey(copy));
-        void outbox.forget(claimant);
-      } else if (unknown(claimant)) {
-        this.claimed.add(copyKey(copy));
-        claimant.record.sentDate = copy.sentDate;
-        claimant.state.set('sent');
-        void outbox.remove(claimant);
-      }
-    }
-    // One whose copy is still to show matters only to messages sent soon after it.
-    for (const delivered of [...outbox.delivered]) {
-      const until = (serverMoment(delivered.since)?.getTime() ?? 0) + copyWindowMs;
-      const later = (outgoing: Outgoing) =>
-        outgoing.body === delivered.body && outgoing.earliest + clockAllowanceMs <= until;
-      if (now > until && !outbox.messages.some(later)) void outbox.forget(delivered);
-    }
   }
 
   private async outbox(): Promise<Outbox> {
@@ -239,6 +208,11 @@ export class PrivateMessageService {
     if (page === null || page === undefined) return undefined;
     if (!Array.isArray(page.items)) throw new Error('The conversation answer holds no items');
     return recordsOf<MessageRecord>(page.items).reverse();
+  }
+
+  /** The network status; one that cannot be read counts as online, so a failure stays unclear. */
+  private onlineNow(): Promise<boolean> {
+    return this.network.isOnline().catch(() => true);
   }
 
   private markRead(): void {
