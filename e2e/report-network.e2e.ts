@@ -19,7 +19,7 @@ const isPost = (route: Route) =>
 /** Opens the form from its list, as the user does, and fills it with one photo. */
 async function fillTraining(page: Page, subject: string) {
   await page.goto(listPath);
-  await page.getByRole('button', { name: 'menu', exact: true }).click();
+  await page.getByRole('button', { name: 'Upload training session' }).click();
   await page.getByRole('textbox', { name: 'Place' }).fill('Eastfield');
   await page.getByRole('textbox', { name: 'Names of those trained' }).fill('Kim');
   await page.getByRole('textbox', { name: 'Subject matter' }).fill(subject);
