@@ -13,7 +13,6 @@ import { readdirSync } from 'node:fs';
 const areas = [
   ['login', []],
   ['selectUser', ['login']],
-  ['layout', ['login']],
   ['fileSpike', []],
   ['activityFeed', ['login']],
   ['index', ['activityFeed']],
@@ -24,6 +23,8 @@ const areas = [
   ['imageCapture', []],
   ['forms', ['imageCapture', 'login']],
   ['formSubmissions', ['forms']],
+  // The side navigation opens the report kinds' lists from their table.
+  ['layout', ['login', 'forms']],
   ['privateMessages', ['login']],
 ];
 

@@ -1,30 +1,19 @@
 import type { ResolveFn, Routes } from '@angular/router';
-import type { FormType } from './forms/form-types';
-import { leaveGuard } from './forms/leave-guard';
+import { metadataOf } from './forms/form-kinds';
+import { formRoutes } from './forms/form.routes';
 import { Login } from './login/login';
 import { routePaths } from './core/routing/route-link';
 import type { PreloadRules } from './core/routing/on-demand-preloading';
 import { asksFirstPageEarly, wholeFeed } from './activityFeed/activity-feed-data-service';
 
-// The report kinds' names come with the screens' own code, not with the start-up bundle.
-const formTypesTable = () => import('./forms/form-types');
-
 /** A submission list is named after its kind, which travels as the `type` parameter. */
-const submissionListTitle: ResolveFn<string> = async (route) =>
-  (await formTypesTable()).metadataOf(route.paramMap.get('type'))?.listHeader ?? 'Reports';
-
-const formTitle =
-  (kind: FormType): ResolveFn<string> =>
-  async () =>
-    (await formTypesTable()).formTypesMetadata[kind].submitHeader;
-
-/** A report form's flow ends on its kind's list: its code comes while the form is open. */
-const reportForm: PreloadRules = { preloads: ['FormSubmissions'] };
+const submissionListTitle: ResolveFn<string> = (route) =>
+  metadataOf(route.paramMap.get('type'))?.listHeader ?? 'Reports';
 
 /**
- * The route table; every screen but the login screen is lazy, and each has its own title. The fixed form paths come before
- * `formSubmissions/:id`; the form screens guard their unsaved input. A path that matches no
- * route opens the not-found screen, never an empty page. The screens a flow ends on say so in
+ * The route table; every screen but the login screen is lazy, and each has its own title. The
+ * kinds' fixed form paths (`forms/form.routes.ts`) come before `formSubmissions/:id`. A path
+ * that matches no route opens the not-found screen, never an empty page. The screens a flow ends on say so in
  * their `data` (`PreloadRules`), so that their code is here before the flow needs it.
  */
 export const routes: Routes = [
@@ -47,34 +36,7 @@ export const routes: Routes = [
       import('./formSubmissions/form-submissions').then((m) => m.FormSubmissions),
     title: submissionListTitle,
   },
-  {
-    path: routePaths.SalesForm,
-    canDeactivate: [leaveGuard],
-    data: reportForm,
-    loadComponent: () => import('./forms/sales-form').then((m) => m.SalesForm),
-    title: formTitle('IncentiveSales'),
-  },
-  {
-    path: routePaths.PosFeedbackForm,
-    canDeactivate: [leaveGuard],
-    data: reportForm,
-    loadComponent: () => import('./forms/pos-feedback-form').then((m) => m.PosFeedbackForm),
-    title: formTitle('PosFeedback'),
-  },
-  {
-    path: routePaths.TrainingForm,
-    canDeactivate: [leaveGuard],
-    data: reportForm,
-    loadComponent: () => import('./forms/training-form').then((m) => m.TrainingForm),
-    title: formTitle('TrainingSessions'),
-  },
-  {
-    path: routePaths.StoreSalesForm,
-    canDeactivate: [leaveGuard],
-    data: reportForm,
-    loadComponent: () => import('./forms/store-sales-form').then((m) => m.StoreSalesForm),
-    title: formTitle('StoreSales'),
-  },
+  ...formRoutes,
   // The list's own path ends in a slash, which would otherwise read as an empty submission id.
   {
     path: routePaths.FormSubmissions + '/',

@@ -7,7 +7,7 @@ import { FakeNetwork, provideFakeNetwork } from '../../testing/fake-network';
 import { APP_CONFIG, buildConfig } from '../core/config/config';
 import { defaults } from '../core/config/defaults';
 import { UserService } from '../login/user-service';
-import { readFailureTexts } from '../shared/read-failure';
+import { readFailureTexts } from '../shared/read-failure-line';
 import { contrastRatio, textColourOn } from '../shared/readable-text';
 import { Navigation } from '../core/routing/navigation';
 import { ActivityFeedDataService } from './activity-feed-data-service';

@@ -15,7 +15,7 @@ import { ConnectivityFlag } from '../core/device/connectivity-flag';
 import { Navigation } from '../core/routing/navigation';
 import { UserService } from '../login/user-service';
 import { PullToRefresh } from '../shared/pull-to-refresh';
-import { ReadFailureLine } from '../shared/read-failure';
+import { ReadFailureLine } from '../shared/read-failure-line';
 import { injectNow } from '../shared/relative-time';
 import { isCardItem, type CardItem } from './card-item';
 import { DynamicArticleList } from './dynamic-article-list';

@@ -13,7 +13,7 @@ import { APP_CONFIG, buildConfig } from '../core/config/config';
 import { defaults } from '../core/config/defaults';
 import { SYSTEM_BROWSER } from '../core/device/system-browser';
 import { readTimeoutMs } from '../core/http/read-timeout';
-import { readFailureTexts } from '../shared/read-failure';
+import { readFailureTexts } from '../shared/read-failure-line';
 import { Navigation } from '../core/routing/navigation';
 import type { ArticleRecord } from './article-data-service';
 import { FeedItem } from './feed-item';

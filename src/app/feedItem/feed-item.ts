@@ -10,7 +10,7 @@ import { PortalUrlPipe } from '../core/config/portal-url';
 import { isRecord, shownValue } from '../core/server-records';
 import { Toolbar } from '../shared/toolbar';
 import type { RouteLink } from '../core/routing/route-link';
-import { ReadFailureLine } from '../shared/read-failure';
+import { ReadFailureLine } from '../shared/read-failure-line';
 import { ScreenRead } from '../shared/screen-read';
 import { ServerHtml } from '../shared/server-html';
 import { ArticleDataService, type ArticleRecord } from './article-data-service';

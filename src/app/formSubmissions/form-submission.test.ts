@@ -1,5 +1,6 @@
 import { inTimeZone, phoneZones } from '../../testing/time-zone';
-import { detailKinds, detailLines } from './form-submission';
+import { kindOfCode } from '../forms/form-kinds';
+import { detailLines } from './form-submission';
 
 describe.each<[keyof typeof phoneZones, string, string]>([
   ['west', '30/04/2024', '19:00'],
@@ -13,7 +14,7 @@ describe.each<[keyof typeof phoneZones, string, string]>([
     ['a date alone as received, never shifted', '2024-05-01', '14:30', '2024-05-01', '14:30'],
     ['a day written by hand as received', '01/05/2024', '2.30pm', '01/05/2024', '2.30pm'],
   ])('shows %s', (_, date, at, shownDate, shownTime) => {
-    const lines = detailLines(detailKinds[2]!, { formType: 2, date, time: at, place: 'Leeds' });
+    const lines = detailLines(kindOfCode(2)!, { formType: 2, date, time: at, place: 'Leeds' });
     expect(lines).toEqual([
       { label: 'Date:', value: shownDate },
       { label: 'Time:', value: shownTime },

@@ -4,53 +4,13 @@ import { ActivatedRoute } from '@angular/router';
 import { whenDeviceReady } from '../core/device/when-device-ready';
 import type { RouteLink } from '../core/routing/route-link';
 import { shownValue } from '../core/server-records';
-import { type FormType, formTypesMetadata } from '../forms/form-types';
-import { type DatePattern, listDate } from '../shared/list-date';
-import { ReadFailureLine } from '../shared/read-failure';
+import { type FormKind, kindOfCode, listRouteOf } from '../forms/form-kinds';
+import { listDate } from '../shared/list-date';
+import { ReadFailureLine } from '../shared/read-failure-line';
 import { ScreenRead } from '../shared/screen-read';
 import { Subheader } from '../shared/subheader';
 import { Toolbar } from '../shared/toolbar';
 import { FormSubmissionService, type SubmissionDetail } from './form-submission-service';
-
-interface DetailKind {
-  readonly type: FormType;
-  /** Label and field of each line, in order, and how a date field is shown. */
-  readonly lines: readonly (readonly [string, string, DatePattern?])[];
-}
-
-/** The kinds a stored report can be shown as, by their code. */
-export const detailKinds: Readonly<Record<number, DetailKind>> = {
-  0: {
-    type: 'IncentiveSales',
-    lines: [
-      ['Model:', 'deviceModel'],
-      ['Date:', 'date', 'day'],
-      ['IMEI:', 'imei'],
-      ['Sales Type:', 'salesType'],
-      ['Previous Phone:', 'previousPhone'],
-    ],
-  },
-  2: {
-    type: 'TrainingSessions',
-    lines: [
-      ['Date:', 'date', 'day'],
-      ['Time:', 'time', 'time'],
-      ['Place:', 'place'],
-      ['Names:', 'names'],
-      ['Subject:', 'subject'],
-    ],
-  },
-  3: {
-    type: 'PosFeedback',
-    lines: [
-      ['Date:', 'date', 'day'],
-      ['Display unit status:', 'unitStatus'],
-      ['Description:', 'unitDescription'],
-      ['Orvane POS status:', 'posStatus'],
-      ['Description:', 'posDescription'],
-    ],
-  },
-};
 
 interface Line {
   readonly label: string;
@@ -62,8 +22,8 @@ interface Line {
  * value as received (a date alone or one written by hand is shown as it came); a field that is
  * empty or absent has no line.
  */
-export function detailLines(kind: DetailKind, detail: SubmissionDetail): Line[] {
-  return kind.lines
+export function detailLines(kind: FormKind, detail: SubmissionDetail): Line[] {
+  return (kind.lines ?? [])
     .map(([label, field, pattern]) => {
       const value = pattern ? listDate(detail[field], pattern) : shownValue(detail[field]);
       return { label, value: value.trim() };
@@ -118,12 +78,10 @@ export class FormSubmission {
 
   private show(detail: SubmissionDetail): void {
     this.formSubmission.set(detail);
-    const kind = Object.hasOwn(detailKinds, detail?.formType)
-      ? detailKinds[detail.formType]
-      : undefined;
+    const kind = kindOfCode(detail?.formType);
     if (kind) {
-      this.listRoute.set({ name: 'FormSubmissions', params: { type: kind.type } });
-      this.header.set(formTypesMetadata[kind.type].uploadedHeader);
+      this.listRoute.set(listRouteOf(kind.type));
+      this.header.set(kind.uploadedHeader);
       this.lines.set(detailLines(kind, detail));
     }
     this.loaded.set(true);

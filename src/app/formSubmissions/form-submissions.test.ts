@@ -15,7 +15,7 @@ import { oddAnswers } from '../../testing/odd-answers';
 import { APP_CONFIG } from '../core/config/config';
 import { DeviceService } from '../core/device/device-service';
 import { readTimeoutMs } from '../core/http/read-timeout';
-import { readFailureTexts } from '../shared/read-failure';
+import { readFailureTexts } from '../shared/read-failure-line';
 import { Navigation } from '../core/routing/navigation';
 import { PhotoOutbox } from '../forms/photo-outbox';
 import { FormSubmission } from './form-submission';

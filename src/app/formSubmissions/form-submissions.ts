@@ -16,24 +16,18 @@ import { type Observable, Subject, combineLatest, from, merge, switchMap, tap } 
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
 import { whenDeviceReady } from '../core/device/when-device-ready';
 import { FormStorageService } from '../forms/form-storage-service';
-import { formTypes, metadataOf } from '../forms/form-types';
+import { kindOf, metadataOf } from '../forms/form-kinds';
 import { PhotoOutbox } from '../forms/photo-outbox';
 import { ListDatePipe } from '../shared/list-date';
 import { OfflineNotice } from '../shared/offline-notice';
 import { PullToRefresh } from '../shared/pull-to-refresh';
-import { ReadFailureLine } from '../shared/read-failure';
+import { ReadFailureLine } from '../shared/read-failure-line';
 import { ScreenRead } from '../shared/screen-read';
 import { Subheader } from '../shared/subheader';
 import { Toolbar } from '../shared/toolbar';
 import { Navigation } from '../core/routing/navigation';
 import { recordsOf, shownValue } from '../core/server-records';
 import type { StoreTotals, SubmissionSummary } from '../shared/wire-types';
-
-const drillDownKinds: readonly string[] = [
-  formTypes.incentiveSales,
-  formTypes.trainingSessions,
-  formTypes.posFeedback,
-];
 
 /** The reports of one kind, this month's totals, and the way to the kind's form. */
 @Component({
@@ -69,14 +63,15 @@ export class FormSubmissions {
   private readonly loads = new Subject<{ type: string; keep: boolean }>();
 
   protected readonly formType = signal('');
-  protected readonly header = computed(() => metadataOf(this.formType())?.listHeader ?? '');
+  private readonly kind = computed(() => kindOf(this.formType()));
+  protected readonly header = computed(() => this.kind()?.listHeader ?? '');
   /** The add button is named after the form it opens ("Upload POS feedback"). */
-  protected readonly addLabel = computed(
-    () => metadataOf(this.formType())?.submitHeader ?? 'Add report',
-  );
+  protected readonly addLabel = computed(() => this.kind()?.submitHeader ?? 'Add report');
   protected readonly submissions = signal<SubmissionSummary[]>([]);
   protected readonly loaded = signal(false);
-  protected readonly canDrillDown = computed(() => drillDownKinds.includes(this.formType()));
+  protected readonly canDrillDown = computed(() => !!this.kind()?.lines);
+  /** Which of this month's figures the kind shows. */
+  protected readonly totalsShown = computed(() => this.kind()?.totals ?? 'none');
   protected readonly submissionsCount = signal<number | undefined>(undefined);
   protected readonly storeSubmissions = signal<StoreTotals | undefined>(undefined);
   protected readonly showSalesTotals = signal(false);
@@ -91,7 +86,6 @@ export class FormSubmissions {
   /** Photos of this kind's saved reports still to be sent from the device. */
   protected readonly photosWaiting = computed(() => this.outbox.waitingPhotos(this.formType()));
   protected readonly sendingPhotos = computed(() => this.outbox.sending(this.formType()));
-  protected readonly kinds = formTypes;
   protected readonly shown = shownValue;
 
   constructor() {
@@ -191,8 +185,9 @@ export class FormSubmissions {
           shown.set(true);
         }),
       );
-    if (type === formTypes.posFeedback) return [monthlyCount(this.showPosTotals)];
-    if (type !== formTypes.incentiveSales) return [];
+    const totals = kindOf(type)?.totals ?? 'none';
+    if (totals === 'count') return [monthlyCount(this.showPosTotals)];
+    if (totals === 'none') return [];
     return [
       monthlyCount(this.showSalesTotals),
       from(this.storage.getStoreSubmissions()).pipe(

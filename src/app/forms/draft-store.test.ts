@@ -1,11 +1,10 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MemoryFiles, provideMemoryFiles } from '../../testing/memory-files';
-import { UserService } from '../login/user-service';
-import { Navigation } from '../core/routing/navigation';
-import { DraftStore, draftVersion } from './draft-store';
+import { draftVersion } from './draft-codec';
+import { DraftStore } from './draft-store';
 import type { FormRecord } from './form-record';
-import { type FormType, formTypesMetadata } from './form-types';
+import { type FormType, formTypesMetadata } from './form-kinds';
 
 const mara = 'name:mara';
 const theo = 'name:theo';
@@ -22,22 +21,13 @@ const record = (type: FormType, fields: Partial<FormRecord> = {}): FormRecord =>
 describe('DraftStore', () => {
   let files: MemoryFiles;
   let store: DraftStore;
-  let owner: string | undefined;
-  const navigation = { navigate: vi.fn(() => Promise.resolve(true)) };
   let log: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
     files = new MemoryFiles();
-    owner = mara;
-    navigation.navigate.mockClear();
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideMemoryFiles(files),
-        { provide: UserService, useValue: { owner: () => Promise.resolve(owner) } },
-        { provide: Navigation, useValue: navigation },
-      ],
+      providers: [provideZonelessChangeDetection(), provideMemoryFiles(files)],
     });
     store = TestBed.inject(DraftStore);
   });
@@ -268,78 +258,6 @@ describe('DraftStore', () => {
       );
       expect(await store.readPosted(mara)).toEqual([]);
       expect(files.files.size).toBe(0);
-    });
-  });
-
-  describe('a photo restored after the system ended the app behind the camera', () => {
-    const cameraMark = 'drafts/capture.json';
-
-    it('joins the draft of the form that was open, which then opens', async () => {
-      await saved(record('TrainingSessions', { place: 'Leeds', attachments: ['blob:a'] }));
-      await store.rememberCapture(mara, 'TrainingSessions');
-
-      await store.takeRestoredPhoto('file:///cache/IMG_2.jpg');
-
-      const draft = await store.read(mara, 'TrainingSessions');
-      expect(draft?.fields).toEqual({ place: 'Leeds' });
-      expect(draft?.attachments).toHaveLength(2);
-      const photos = files.under(folder(mara, 'TrainingSessions')).map((p) => files.files.get(p));
-      expect(photos).toContain('photo of file:///cache/IMG_2.jpg');
-      expect(navigation.navigate).toHaveBeenCalledWith({ name: 'TrainingForm' });
-      expect(files.files.has(cameraMark)).toBe(false);
-    });
-
-    it('starts a draft when the form had none yet, or only an unreadable one', async () => {
-      await store.rememberCapture(mara, 'StoreSales');
-      await store.takeRestoredPhoto('file:///cache/IMG_3.jpg');
-      expect((await store.read(mara, 'StoreSales'))?.attachments).toHaveLength(1);
-
-      files.files.set(`${folder(mara, 'PosFeedback')}/draft.json`, '{');
-      await store.rememberCapture(mara, 'PosFeedback');
-      await store.takeRestoredPhoto('file:///cache/IMG_4.jpg');
-      const draft = await store.read(mara, 'PosFeedback');
-      expect(draft).toEqual({ fields: {}, attachments: [expect.any(String)] });
-    });
-
-    it.each<[string, () => Promise<void>]>([
-      ['nothing was remembered', async () => undefined],
-      [
-        'the mark cannot be read',
-        async () => void files.files.set('drafts/capture.json', '{"version":1,"owner":'),
-      ],
-      ['the mark names no kind', () => files.writeText(cameraMark, '{"version":1,"owner":"x"}')],
-      ['another user is signed in now', () => store.rememberCapture(theo, 'PosFeedback')],
-      [
-        'nobody is signed in now',
-        async () => {
-          await store.rememberCapture(mara, 'PosFeedback');
-          owner = undefined;
-        },
-      ],
-    ])('is dropped when %s: no draft, no navigation', async (_, before) => {
-      await before();
-      await store.takeRestoredPhoto('file:///cache/IMG_5.jpg');
-      expect([...files.files.keys()]).toEqual([]);
-      expect(navigation.navigate).not.toHaveBeenCalled();
-    });
-
-    it('goes straight to the form of that kind when it is open already', async () => {
-      const addPhoto = vi.fn();
-      store.opened({ owner: mara, type: 'PosFeedback', addPhoto });
-      await store.rememberCapture(mara, 'PosFeedback');
-      await store.takeRestoredPhoto('file:///cache/IMG_6.jpg');
-      expect(addPhoto).toHaveBeenCalledWith('file:///cache/IMG_6.jpg');
-      expect(navigation.navigate).not.toHaveBeenCalled();
-    });
-
-    it('a form that has closed no longer takes it', async () => {
-      const addPhoto = vi.fn();
-      const closed = store.opened({ owner: mara, type: 'PosFeedback', addPhoto });
-      closed();
-      await store.rememberCapture(mara, 'PosFeedback');
-      await store.takeRestoredPhoto('file:///cache/IMG_7.jpg');
-      expect(addPhoto).not.toHaveBeenCalled();
-      expect((await store.read(mara, 'PosFeedback'))?.attachments).toHaveLength(1);
     });
   });
 });

@@ -5,9 +5,11 @@ import { APP_LIFECYCLE } from '../core/device/app-lifecycle';
 import { whenDeviceReady } from '../core/device/when-device-ready';
 import { ImageCaptureService } from '../imageCapture/image-capture-service';
 import { UserService } from '../login/user-service';
+import { CaptureMark } from './capture-mark';
 import { type Draft, DraftStore } from './draft-store';
 import type { FormRecord } from './form-record';
 import { FormStorageService } from './form-storage-service';
+import { RestoredPhotos } from './restored-photos';
 
 /** How long typing pauses before the draft is written. */
 export const draftDelayMs = 800;
@@ -30,6 +32,8 @@ export class FormDraft {
   private readonly userService = inject(UserService);
   private readonly lifecycle = inject(APP_LIFECYCLE);
   private readonly capture = inject(ImageCaptureService);
+  private readonly captureMark = inject(CaptureMark);
+  private readonly restoredPhotos = inject(RestoredPhotos);
   private owner?: string;
   private timer?: ReturnType<typeof setTimeout>;
 
@@ -66,10 +70,10 @@ export class FormDraft {
       .subscribe(() => void this.write());
     this.capture.capturing(async () => {
       if (this.destroyRef.destroyed) return;
-      await Promise.all([this.store.rememberCapture(owner, record.type), this.write()]);
+      await Promise.all([this.captureMark.remember(owner, record.type), this.write()]);
     });
     this.destroyRef.onDestroy(
-      this.store.opened({ owner, type: record.type, addPhoto: (l) => this.addPhoto(l) }),
+      this.restoredPhotos.opened({ owner, type: record.type, addPhoto: (l) => this.addPhoto(l) }),
     );
   }
 

@@ -1,5 +1,5 @@
 import { type FormRecord, serializeRecord } from './form-record';
-import { formTypesMetadata } from './form-types';
+import { formTypesMetadata } from './form-kinds';
 
 describe('serializeRecord', () => {
   it('writes an incentive sale with UTC dates to the millisecond and the route as an array', () => {

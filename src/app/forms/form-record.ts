@@ -1,33 +1,12 @@
-import type { FormType, FormTypeMetadata } from './form-types';
+import type { FormFields, FormType, FormTypeMetadata } from './form-kinds';
 
-/** A report being filled in. Fields nothing has set yet are absent. */
-export interface FormRecord {
+/** A report being filled in: its kind, and the kind's own fields (in `form-kinds.ts`). */
+export interface FormRecord extends FormFields {
   type: FormType;
   name: string;
   /** Local file locations of the attached photos, in the order attached; may repeat. */
   attachments: string[];
   metadata: FormTypeMetadata;
-  // Incentive sales
-  salesDate?: Date;
-  deviceModel?: string;
-  imei?: string;
-  salesType?: string;
-  previousPhone?: string;
-  // POS feedback
-  date?: Date;
-  unitStatus?: string;
-  unitDescription?: string;
-  posStatus?: string;
-  posDescription?: string;
-  // Training session (also `date`)
-  time?: Date;
-  place?: string;
-  names?: string;
-  subject?: string;
-  // Store market share (also `salesDate`)
-  devices?: Record<string, number | null>;
-  brand?: Record<string, number | null>;
-  totalOrvaneSales?: number;
 }
 
 /**

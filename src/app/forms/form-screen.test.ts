@@ -12,8 +12,8 @@ import { MemorySessionStore, provideMemorySessionStore } from '../../testing/mem
 import { TestBed } from '@angular/core/testing';
 import { APP_LIFECYCLE } from '../core/device/app-lifecycle';
 import { draftRestoredText } from './draft-notice';
-import { DraftStore } from './draft-store';
-import { photosLaterQuestion } from './form-screen';
+import { RestoredPhotos } from './restored-photos';
+import { photosLaterQuestion } from './leave-guard';
 import {
   checkListText,
   photosFailedText,
@@ -747,7 +747,7 @@ describe('the draft kept on the device', () => {
 
     it('a photo restored while the form is open joins it and its draft', async () => {
       await bed.photos.beforeCapture?.();
-      await TestBed.inject(DraftStore).takeRestoredPhoto('file:///cache/IMG_1.jpg');
+      await TestBed.inject(RestoredPhotos).take('file:///cache/IMG_1.jpg');
       await bed.stable();
       expect(photoTiles()).toEqual(['Photo 1']);
       expect(bed.navigation.navigate).not.toHaveBeenCalled();

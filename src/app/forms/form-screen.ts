@@ -18,32 +18,36 @@ import type { RouteLink } from '../core/routing/route-link';
 import { Toast } from '../core/toast';
 import { confirm } from '../shared/confirm-dialog';
 import { FormDraft, hasChanges } from './form-draft';
+import { discardQuestion, photosLaterQuestion } from './leave-guard';
+import { type FormFields, type FormType, kindsByType, listRouteOf } from './form-kinds';
 import type { FormRecord } from './form-record';
-import { FormStorageService, ReportUnconfirmed } from './form-storage-service';
+import { FormStorageService } from './form-storage-service';
+import { ReportUnconfirmed } from './posted-report-finder';
 import { FormSubmitter, type SaveOptions } from './form-submitter';
 
 export const formOfflineText = 'Form submission is not available while offline.';
 
-const discardQuestion = {
-  title: 'Discard Data?',
-  text: 'If you continue, all of your data will be lost',
-  confirm: 'Discard',
-  cancel: 'Keep editing',
-};
-
-/** Leaving a saved report whose photos wait: nothing is lost, they are sent by themselves. */
-export const photosLaterQuestion = {
-  title: 'Leave this report?',
-  text: 'The report is saved. Its photos will be sent later.',
-  confirm: 'Leave',
-  cancel: 'Stay',
-};
+export interface FormScreenOptions {
+  readonly kind: FormType;
+  /** The kind's own fields of a newly opened screen (and of a form emptied). */
+  readonly blank: () => FormFields;
+  /** Whether the screen counts as online before the network status is known. */
+  readonly onlineAtStart: boolean;
+  /** The screen's form, whose controls the draft and the leave guard look at. */
+  readonly controls: Signal<NgForm>;
+  /** Whether the record may be sent yet; until then Submit says to correct errors. */
+  readonly ready?: Signal<boolean>;
+}
 
 /**
- * The rules every form screen shares: the connectivity flag (followed once the device is
- * ready), the submit procedure with its indicator and toasts, the discard guard, and the draft
- * kept on the device. Create it in the screen's injection context.
+ * The rules every form screen shares: its record, the connectivity flag (followed once the
+ * device is ready), the submit procedure with its indicator and toasts, the discard guard, and
+ * the draft kept on the device. Call it in the screen's injection context.
  */
+export function injectFormScreen(options: FormScreenOptions): FormScreen {
+  return new FormScreen(options);
+}
+
 export class FormScreen {
   private readonly storage = inject(FormStorageService);
   private readonly submitter = inject(FormSubmitter);
@@ -72,9 +76,7 @@ export class FormScreen {
    * user checks the list, or sends it again.
    */
   readonly unconfirmed = signal(false);
-  private readonly draft = signal<FormDraft | undefined>(undefined);
-  /** The screen's record, as its draft follows it. */
-  private record?: FormRecord;
+  private readonly draft: FormDraft;
   /** Posts the record without looking in the list first, once the user has said so. */
   private postAnyway?: () => void;
   /** Leaving for the list to check it: the draft stays, and no question is asked. */
@@ -82,13 +84,24 @@ export class FormScreen {
   /** Holds the posted record's photos for this form while it is open. */
   private releasePhotos?: () => void;
   /** Whether the form shows a draft restored from the device; not once the server has it. */
-  readonly draftRestored = computed(() => !this.posted() && (this.draft()?.restored() ?? false));
+  readonly draftRestored = computed(() => !this.posted() && this.draft.restored());
 
-  constructor(
-    readonly listRoute: RouteLink,
-    initiallyOnline: boolean,
-  ) {
-    this.connectivity = new ConnectivityFlag(initiallyOnline);
+  /** The record the screen fills in. */
+  readonly record: FormRecord;
+  readonly listRoute: RouteLink;
+  private readonly controls: Signal<NgForm>;
+  private readonly ready: Signal<boolean>;
+
+  constructor({ kind, blank, onlineAtStart, controls, ready }: FormScreenOptions) {
+    const blankRecord = (): FormRecord => ({
+      ...this.storage.create(kind, kindsByType[kind].formName),
+      ...blank(),
+    });
+    this.record = blankRecord();
+    this.listRoute = listRouteOf(kind);
+    this.controls = controls;
+    this.ready = ready ?? signal(true);
+    this.connectivity = new ConnectivityFlag(onlineAtStart);
     this.online = this.connectivity.online;
     this.editable = computed(() => this.online() && !this.submitting() && !this.posted());
     this.destroyRef.onDestroy(() => {
@@ -97,6 +110,7 @@ export class FormScreen {
       this.releasePhotos?.();
     });
     whenDeviceReady().subscribe(() => void this.connectivity.start());
+    this.draft = new FormDraft(this.record, controls, blankRecord);
   }
 
   /**
@@ -104,13 +118,12 @@ export class FormScreen {
    * posted; it shows its own message and answers whether to go on.
    */
   async save(
-    form: FormRecord | undefined,
-    controls: NgForm,
     checkBeforePost?: (form: FormRecord) => Promise<boolean>,
     options: SaveOptions = {},
   ): Promise<void> {
     if (this.submitting() || !this.online()) return;
-    if (!form || controls.invalid) {
+    const form = this.record;
+    if (!this.ready() || this.controls().invalid) {
       this.toast.show('Please correct errors before continuing');
       this.focusFirstInvalid();
       return;
@@ -145,13 +158,12 @@ export class FormScreen {
           if (this.destroyRef.destroyed) return undefined;
           this.posted.set(this.storage.isPosted(form));
           this.unconfirmed.set(error instanceof ReportUnconfirmed);
-          this.postAnyway = () =>
-            void this.save(form, controls, checkBeforePost, { sendAgain: true });
+          this.postAnyway = () => void this.save(checkBeforePost, { sendAgain: true });
           this.endAttempt();
           return () => {
             // The toast whose Retry has the focus goes away: the focus waits on the busy Submit.
             this.submitButton()?.focus();
-            void this.save(form, controls, checkBeforePost);
+            void this.save(checkBeforePost);
           };
         },
       },
@@ -171,26 +183,17 @@ export class FormScreen {
   }
 
   /**
-   * Keeps `record` as a draft on the device while the user works, restored at the next opening
-   * (call it in the injection context). `blank` gives the record of a newly opened screen.
-   */
-  keepDraft(record: FormRecord, controls: Signal<NgForm>, blank: () => FormRecord): void {
-    this.record = record;
-    this.draft.set(new FormDraft(record, controls, blank));
-  }
-
-  /**
    * The photos changed: the draft follows (the fields' changes it sees itself), or once the
    * report is posted, the photos kept for sending.
    */
   photosChanged(): void {
-    this.draft()?.changedSoon();
-    if (this.record) this.storage.photosChanged(this.record);
+    this.draft.changedSoon();
+    this.storage.photosChanged(this.record);
   }
 
   /** The Discard action of a restored draft: after the leave guard's question, empties the form. */
   async discardDraft(): Promise<void> {
-    if (await confirm(this.dialog, discardQuestion)) await this.draft()?.empty();
+    if (await confirm(this.dialog, discardQuestion)) await this.draft.empty();
   }
 
   /**
@@ -228,16 +231,17 @@ export class FormScreen {
    * The discard guard: asks first when a field was changed by hand or a photo is attached. A
    * saved report whose photos wait loses nothing: the question says they will be sent later.
    */
-  canLeave(form: FormRecord | undefined, controls: NgForm | undefined): boolean | Promise<boolean> {
+  canLeave(): boolean | Promise<boolean> {
+    const form = this.record;
     if (this.submitting()) return true;
     if (this.checkingList) {
-      void this.draft()?.keepNow();
+      void this.draft.keepNow();
       return true;
     }
-    if (form && this.storage.photosWait(form)) return confirm(this.dialog, photosLaterQuestion);
-    if (!hasChanges(form, controls)) return true;
+    if (this.storage.photosWait(form)) return confirm(this.dialog, photosLaterQuestion);
+    if (!hasChanges(form, this.controls())) return true;
     return confirm(this.dialog, discardQuestion).then((discard) => {
-      if (discard) void this.draft()?.discarded();
+      if (discard) void this.draft.discarded();
       return discard;
     });
   }

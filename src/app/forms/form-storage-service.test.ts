@@ -7,13 +7,9 @@ import { APP_CONFIG } from '../core/config/config';
 import { FILE_TRANSFER, type FileTransfer, type UploadRequest } from '../core/device/file-transfer';
 import { SESSION_STORE } from '../login/session-store';
 import type { FormRecord } from './form-record';
-import {
-  FormStorageService,
-  PhotosNotSent,
-  ReportUnconfirmed,
-  postAnswerTimeoutMs,
-} from './form-storage-service';
+import { FormStorageService, PhotosNotSent, postAnswerTimeoutMs } from './form-storage-service';
 import type { UploadProgress } from './image-upload-service';
+import { ReportUnconfirmed } from './posted-report-finder';
 
 /** A transfer whose uploads the test drives one by one. */
 class FakeTransfer implements FileTransfer {

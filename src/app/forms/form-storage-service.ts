@@ -6,7 +6,6 @@ import {
   catchError,
   defer,
   finalize,
-  forkJoin,
   map,
   of,
   switchMap,
@@ -16,13 +15,13 @@ import { APP_CONFIG } from '../core/config/config';
 import { portalUrl } from '../core/config/portal-url';
 import { onlyOnSuccess } from '../core/http/only-on-success';
 import { screenRead } from '../core/http/read-timeout';
-import { recordsOf } from '../core/server-records';
+import { serverUnreachable } from '../core/http/server-unreachable';
 import type { StoreTotals, SubmissionSummary } from '../shared/wire-types';
 import { type FormRecord, serializeRecord } from './form-record';
-import { type FormType, formTypesMetadata } from './form-types';
-import { ImageUploadService, type UploadProgress } from './image-upload-service';
+import { type FormType, formTypesMetadata } from './form-kinds';
+import { ImageUploadService, type UploadProgress, photosLeft } from './image-upload-service';
 import { PhotoOutbox } from './photo-outbox';
-import { entriesSince, sameReport } from './report-recognition';
+import { PostedReportFinder } from './posted-report-finder';
 
 /** How long a post waits for its answer; then its outcome is unknown, as if the line dropped. */
 export const postAnswerTimeoutMs = 30_000;
@@ -44,16 +43,6 @@ export class PhotosNotSent extends Error {
   }
 }
 
-/**
- * A post whose answer never came, and neither the kind's list nor its entries could say
- * whether the server had stored the report: only the user can tell, from the list.
- */
-export class ReportUnconfirmed extends Error {
-  constructor() {
-    super('The post went unanswered, and the list could not tell whether the report was filed');
-  }
-}
-
 /** The server's answer body of a refused post, or undefined when there was none. */
 const answerBody = (error: unknown) =>
   error instanceof HttpErrorResponse
@@ -61,20 +50,6 @@ const answerBody = (error: unknown) =>
       ? (error.error ?? undefined)
       : undefined
     : error;
-
-/** No answer came: the line dropped, or the answer took too long. The server may have it. */
-const unanswered = (error: unknown) => error instanceof HttpErrorResponse && error.status === 0;
-
-/** Removes, once each, the entries of `arrived` from `images`. */
-function missing(images: readonly string[], arrived: readonly string[]): string[] {
-  const left = [...arrived];
-  return images.filter((image) => {
-    const i = left.indexOf(image);
-    if (i === -1) return true;
-    left.splice(i, 1);
-    return false;
-  });
-}
 
 /** Field reports: new records, the IMEI check, submission with photos, lists and totals. */
 @Injectable({ providedIn: 'root' })
@@ -84,6 +59,7 @@ export class FormStorageService {
   private readonly endpoints = this.config.endpoints;
   private readonly imageUploadService = inject(ImageUploadService);
   private readonly outbox = inject(PhotoOutbox);
+  private readonly finder = inject(PostedReportFinder);
   // Kept per record so that a retry after a failed upload neither files the report twice nor
   // sends a photo the server already has.
   private readonly posted = new WeakMap<FormRecord, PostedRecord>();
@@ -137,7 +113,7 @@ export class FormStorageService {
   /** The open form's photos changed; for a posted record, those kept for sending follow. */
   photosChanged(record: FormRecord): void {
     const posted = this.posted.get(record);
-    if (posted) this.outbox.update(record, missing(record.attachments, posted.delivered));
+    if (posted) this.outbox.update(record, photosLeft(record.attachments, posted.delivered));
   }
 
   /**
@@ -181,33 +157,38 @@ export class FormStorageService {
       .pipe(
         map((response) => ({ answered: true as const, location: this.locationOf(response) })),
         catchError((error: unknown) =>
-          unanswered(error)
+          // No answer came (the line dropped, or it took too long): the server may have it.
+          serverUnreachable(error)
             ? of({ answered: false as const })
             : throwError(() => answerBody(error)),
         ),
         switchMap((outcome) => {
           if (outcome.answered) return this.accept(record, outcome.location);
           this.unconfirmed.set(record, since);
-          return this.find(record, since).pipe(
-            switchMap((location) =>
-              location
-                ? this.accept(record, location)
-                : mayRepost
-                  ? this.post(record, false)
-                  : throwError(() => undefined),
-            ),
-          );
+          return this.finder
+            .find(record, since, this.filed)
+            .pipe(
+              switchMap((location) =>
+                location
+                  ? this.accept(record, location)
+                  : mayRepost
+                    ? this.post(record, false)
+                    : throwError(() => undefined),
+              ),
+            );
         }),
       );
   }
 
   /** A retry after an unanswered post: the list first; not there, one post. */
   private findThenPost(record: FormRecord, since: number): Observable<UploadProgress> {
-    return this.find(record, since).pipe(
-      switchMap((location) =>
-        location ? this.accept(record, location) : this.post(record, false),
-      ),
-    );
+    return this.finder
+      .find(record, since, this.filed)
+      .pipe(
+        switchMap((location) =>
+          location ? this.accept(record, location) : this.post(record, false),
+        ),
+      );
   }
 
   private accept(record: FormRecord, location: string | undefined): Observable<UploadProgress> {
@@ -219,54 +200,6 @@ export class FormStorageService {
     return this.uploadMissing(record, posted);
   }
 
-  /**
-   * The address of `record` in its kind's list, when an entry received since `since` is that
-   * report (its detail shows the record's own fields); undefined when none is. Fails with
-   * `ReportUnconfirmed` when that cannot be told: the list or an entry failed to load, an entry
-   * had nothing to compare, or there were more entries than are opened.
-   */
-  private find(record: FormRecord, since: number): Observable<string | undefined> {
-    const unknown = () => throwError(() => new ReportUnconfirmed());
-    return this.http
-      .get<unknown>(this.endpoints.formSubmissions, {
-        params: { formType: record.type },
-        ...screenRead,
-      })
-      .pipe(
-        switchMap((list) => {
-          const { entries, more } = entriesSince(recordsOf<SubmissionSummary>(list), since);
-          const others = entries
-            .map((entry) => this.addressOf(entry.id))
-            .filter((address): address is string => !!address && !this.filed.has(address));
-          if (!others.length) return more ? unknown() : of(undefined);
-          return forkJoin(
-            others.map((address) =>
-              this.http
-                .get<unknown>(address, screenRead)
-                .pipe(map((detail) => ({ address, verdict: sameReport(record, detail) }))),
-            ),
-          ).pipe(
-            switchMap((verdicts) => {
-              const found = verdicts.find(({ verdict }) => verdict === 'same');
-              if (found) return of(found.address);
-              return more || verdicts.some(({ verdict }) => verdict === 'unknown')
-                ? unknown()
-                : of(undefined);
-            }),
-          );
-        }),
-        catchError((error: unknown) =>
-          error instanceof ReportUnconfirmed ? throwError(() => error) : unknown(),
-        ),
-      );
-  }
-
-  /** A list entry's address, built as the server's `Location` is; undefined for an odd id. */
-  private addressOf(id: unknown): string | undefined {
-    if (typeof id !== 'number' && (typeof id !== 'string' || !id)) return undefined;
-    return portalUrl(this.endpoints.formSubmission + encodeURIComponent(id), this.config.apiRoot);
-  }
-
   /** The answer's `Location` on the portal when it created the record with 201; else undefined. */
   private locationOf(response: HttpResponse<unknown>): string | undefined {
     const location = response.status === 201 ? response.headers.get('Location') : null;
@@ -275,13 +208,13 @@ export class FormStorageService {
 
   /** The photos not yet delivered, read from the record as it is now. */
   private uploadMissing(record: FormRecord, posted: PostedRecord): Observable<UploadProgress> {
-    const images = missing(record.attachments ?? [], posted.delivered);
+    const images = photosLeft(record.attachments ?? [], posted.delivered);
     this.outbox.update(record, images);
     if (!images.length) return EMPTY;
     if (!posted.location) return throwError(() => new PhotosNotSent());
     return this.imageUploadService.upload(images, posted.location, (image) => {
       posted.delivered.push(image);
-      this.outbox.update(record, missing(record.attachments, posted.delivered));
+      this.outbox.update(record, photosLeft(record.attachments, posted.delivered));
     });
   }
 

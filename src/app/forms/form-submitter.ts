@@ -6,7 +6,8 @@ import { Navigation } from '../core/routing/navigation';
 import type { RouteLink } from '../core/routing/route-link';
 import { Toast } from '../core/toast';
 import type { FormRecord } from './form-record';
-import { FormStorageService, PhotosNotSent, ReportUnconfirmed } from './form-storage-service';
+import { FormStorageService, PhotosNotSent } from './form-storage-service';
+import { ReportUnconfirmed } from './posted-report-finder';
 import type { UploadProgress } from './image-upload-service';
 
 /** What a screen hears of its attempt while it is still open. */

@@ -15,6 +15,17 @@ export interface UploadProgress {
   readonly photos: number;
 }
 
+/** `images` without, once each, the entries of `arrived`: the photos still to be sent. */
+export function photosLeft(images: readonly string[], arrived: readonly string[]): string[] {
+  const left = [...arrived];
+  return images.filter((image) => {
+    const i = left.indexOf(image);
+    if (i === -1) return true;
+    left.splice(i, 1);
+    return false;
+  });
+}
+
 /** Uploads the photos of a submission the server has just created. */
 @Injectable({ providedIn: 'root' })
 export class ImageUploadService {

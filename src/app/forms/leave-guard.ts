@@ -12,3 +12,19 @@ export interface LeaveCheck {
  */
 export const leaveGuard: CanDeactivateFn<LeaveCheck> = (screen, _route, _state, next) =>
   next.root.firstChild?.routeConfig?.path === routePaths.Login || (screen.canLeave?.() ?? true);
+
+/** Leaving a form with unsaved input, or emptying a restored draft. */
+export const discardQuestion = {
+  title: 'Discard Data?',
+  text: 'If you continue, all of your data will be lost',
+  confirm: 'Discard',
+  cancel: 'Keep editing',
+};
+
+/** Leaving a saved report whose photos wait: nothing is lost, they are sent by themselves. */
+export const photosLaterQuestion = {
+  title: 'Leave this report?',
+  text: 'The report is saved. Its photos will be sent later.',
+  confirm: 'Leave',
+  cancel: 'Stay',
+};

@@ -12,7 +12,7 @@ import { Navigation } from '../core/routing/navigation';
 import { DraftStore } from './draft-store';
 import type { FormRecord } from './form-record';
 import { FormStorageService } from './form-storage-service';
-import { formTypesMetadata } from './form-types';
+import { formTypesMetadata } from './form-kinds';
 import { PhotoOutbox } from './photo-outbox';
 import { ownersWaiting } from './waiting-photos-mark';
 

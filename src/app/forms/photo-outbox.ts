@@ -4,8 +4,8 @@ import { NETWORK_STATUS } from '../core/device/network-status';
 import { UserService } from '../login/user-service';
 import { DraftStore, type PostedKey } from './draft-store';
 import type { FormRecord } from './form-record';
-import type { FormType } from './form-types';
-import { ImageUploadService } from './image-upload-service';
+import type { FormType } from './form-kinds';
+import { ImageUploadService, photosLeft } from './image-upload-service';
 import { markWaiting } from './waiting-photos-mark';
 
 /** A saved report's photos still to be sent. */
@@ -153,12 +153,9 @@ export class PhotoOutbox {
       this.changed();
     };
     this.uploads
-      .upload(report.photos, report.location, (photo) => {
-        const left = [...report.photos];
-        const sent = left.indexOf(photo);
-        if (sent !== -1) left.splice(sent, 1);
-        this.setPhotos(report, left);
-      })
+      .upload(report.photos, report.location, (photo) =>
+        this.setPhotos(report, photosLeft(report.photos, [photo])),
+      )
       .subscribe({
         complete: done,
         error: () => {

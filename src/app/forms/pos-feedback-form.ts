@@ -9,10 +9,8 @@ import { Toolbar } from '../shared/toolbar';
 import { DateField } from './date-field';
 import { DraftNotice } from './draft-notice';
 import { formScreenProviders } from './form-screen-providers';
-import type { FormRecord } from './form-record';
-import { FormScreen } from './form-screen';
-import { FormStorageService } from './form-storage-service';
-import { formTypes } from './form-types';
+import { injectFormScreen } from './form-screen';
+import { formTypes } from './form-kinds';
 import type { LeaveCheck } from './leave-guard';
 import { Lookup } from './lookup';
 import { LookupSelect } from './lookup-select';
@@ -44,34 +42,27 @@ import { SubmitBar } from './submit-bar';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PosFeedbackForm implements LeaveCheck {
-  private readonly storage = inject(FormStorageService);
   private readonly dataService = inject(DataService);
-  private readonly controls = viewChild.required(NgForm);
 
-  private readonly blank = (): FormRecord => ({
-    ...this.storage.create(formTypes.posFeedback, 'POS Feedback'),
-    date: new Date(),
+  private readonly controls = viewChild.required(NgForm);
+  protected readonly screen = injectFormScreen({
+    kind: formTypes.posFeedback,
+    blank: () => ({ date: new Date() }),
+    onlineAtStart: true,
+    controls: this.controls,
   });
-  protected readonly form = this.blank();
+  protected readonly form = this.screen.record;
   protected readonly maxDate = new Date();
-  protected readonly screen = new FormScreen(
-    { name: 'FormSubmissions', params: { type: formTypes.posFeedback } },
-    true,
-  );
   /** One answer fills both selects; they open at once with what is held. */
   protected readonly statuses = new Lookup<PosStatusLists>(() => this.dataService.getPosStatuses());
   protected readonly unitStatuses = (lists: PosStatusLists) => lists.unitStatuses;
   protected readonly posStatuses = (lists: PosStatusLists) => lists.posStatuses;
 
-  constructor() {
-    this.screen.keepDraft(this.form, this.controls, this.blank);
-  }
-
   protected save(): void {
-    void this.screen.save(this.form, this.controls());
+    void this.screen.save();
   }
 
   canLeave(): boolean | Promise<boolean> {
-    return this.screen.canLeave(this.form, this.controls());
+    return this.screen.canLeave();
   }
 }

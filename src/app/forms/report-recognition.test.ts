@@ -1,5 +1,5 @@
 import type { FormRecord } from './form-record';
-import { formTypesMetadata } from './form-types';
+import { formTypesMetadata } from './form-kinds';
 import { clockMarginMs, entriesOpened, entriesSince, sameReport } from './report-recognition';
 
 const day = new Date('2026-03-02T09:15:42.123Z');

@@ -2,46 +2,13 @@ import { isRecord } from '../core/server-records';
 import { serverMoment } from '../shared/server-date';
 import type { SubmissionSummary } from '../shared/wire-types';
 import type { FormRecord } from './form-record';
-import type { FormType } from './form-types';
+import { kindOf } from './form-kinds';
 
 /** How far ahead of the server's clock the device's may run. */
 export const clockMarginMs = 5 * 60_000;
 
 /** At most this many entries of a list are opened to find one report. */
 export const entriesOpened = 10;
-
-type Field = readonly [detail: string, record: keyof FormRecord];
-
-/** The fields of each kind that a stored report's detail answer holds, and the record's own. */
-const detailFields: Readonly<Record<FormType, readonly Field[]>> = {
-  IncentiveSales: [
-    ['deviceModel', 'deviceModel'],
-    ['date', 'salesDate'],
-    ['imei', 'imei'],
-    ['salesType', 'salesType'],
-    ['previousPhone', 'previousPhone'],
-  ],
-  PosFeedback: [
-    ['date', 'date'],
-    ['unitStatus', 'unitStatus'],
-    ['unitDescription', 'unitDescription'],
-    ['posStatus', 'posStatus'],
-    ['posDescription', 'posDescription'],
-  ],
-  TrainingSessions: [
-    ['date', 'date'],
-    ['time', 'time'],
-    ['place', 'place'],
-    ['names', 'names'],
-    ['subject', 'subject'],
-  ],
-  StoreSales: [
-    ['salesDate', 'salesDate'],
-    ['devices', 'devices'],
-    ['brand', 'brand'],
-    ['totalOrvaneSales', 'totalOrvaneSales'],
-  ],
-};
 
 /**
  * The entries of a kind's list that may be a report posted at `since` or later (by the
@@ -103,9 +70,10 @@ function compareField(mine: unknown, theirs: unknown): FieldVerdict {
 export function sameReport(record: FormRecord, detail: unknown): 'same' | 'other' | 'unknown' {
   if (!isRecord<Record<string, unknown>>(detail)) return 'unknown';
   let identified = false;
-  for (const [field, own] of detailFields[record.type]) {
-    const mine = record[own];
-    const verdict = compareField(mine, detail[field]);
+  // A field's value in the answer is under its own name or the one its kind gives.
+  for (const field of kindOf(record.type)?.fields ?? []) {
+    const mine = record[field.name as keyof FormRecord];
+    const verdict = compareField(mine, detail[field.detailKey ?? field.name]);
     if (verdict === 'differs') return 'other';
     if (verdict === 'agrees' && !(mine instanceof Date)) identified = true;
   }

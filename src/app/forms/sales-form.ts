@@ -1,4 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
@@ -14,6 +13,7 @@ import { MatInput } from '@angular/material/input';
 import { ALERT_BOX } from '../core/device/alert-box';
 import { BARCODE_SCANNER } from '../core/device/barcode-scanner';
 import { serverMessage } from '../core/http/server-message';
+import { serverUnreachable } from '../core/http/server-unreachable';
 import { DataService } from '../core/lookups/data-service';
 import { Toast } from '../core/toast';
 import { CaptureButton } from '../imageCapture/capture-button';
@@ -24,10 +24,10 @@ import { DigitsOnly } from './digits-only';
 import { DraftNotice } from './draft-notice';
 import { InvalidWhenEmpty } from './field-errors';
 import { formScreenProviders } from './form-screen-providers';
-import { FormScreen } from './form-screen';
+import { injectFormScreen } from './form-screen';
 import type { FormRecord } from './form-record';
 import { FormStorageService } from './form-storage-service';
-import { formTypes } from './form-types';
+import { formTypes } from './form-kinds';
 import { ImeiValidator } from './imei';
 import type { LeaveCheck } from './leave-guard';
 import { Lookup } from './lookup';
@@ -76,33 +76,27 @@ export class SalesForm implements LeaveCheck {
   private readonly alertBox = inject(ALERT_BOX);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
-  private readonly controls = viewChild.required(NgForm);
   private readonly imeiField = viewChild.required<NgModel>('imeiField');
 
-  private readonly blank = (): FormRecord => ({
-    ...this.storage.create(formTypes.incentiveSales, 'Sales'),
-    salesDate: new Date(),
+  private readonly controls = viewChild.required(NgForm);
+  protected readonly screen = injectFormScreen({
+    kind: formTypes.incentiveSales,
+    blank: () => ({ salesDate: new Date() }),
+    onlineAtStart: true,
+    controls: this.controls,
   });
-  protected readonly form = this.blank();
+  protected readonly form = this.screen.record;
   protected readonly maxDate = new Date();
-  protected readonly screen = new FormScreen(
-    { name: 'FormSubmissions', params: { type: formTypes.incentiveSales } },
-    true,
-  );
   protected readonly deviceModels = new Lookup(() => this.dataService.getDevices());
   protected readonly salesTypes = new Lookup(() => this.dataService.getSalesTypes());
   protected readonly previousPhoneTypes = new Lookup(() => this.dataService.getBrands());
 
-  constructor() {
-    this.screen.keepDraft(this.form, this.controls, this.blank);
-  }
-
   protected save(): void {
-    void this.screen.save(this.form, this.controls(), (form) => this.imeiUnused(form));
+    void this.screen.save((form) => this.imeiUnused(form));
   }
 
   canLeave(): boolean | Promise<boolean> {
-    return this.screen.canLeave(this.form, this.controls());
+    return this.screen.canLeave();
   }
 
   /** Scans until the code is long enough to be an IMEI; a cancelled scan empties the field. */
@@ -124,8 +118,8 @@ export class SalesForm implements LeaveCheck {
       await this.storage.checkUniqueImei(form);
       return true;
     } catch (error) {
-      const unanswered = error instanceof HttpErrorResponse && error.status === 0;
-      this.toast.show(serverMessage(error) ?? (unanswered ? imeiUncheckedText : imeiUsedText));
+      const text = serverUnreachable(error) ? imeiUncheckedText : imeiUsedText;
+      this.toast.show(serverMessage(error) ?? text);
       return false;
     }
   }

@@ -20,10 +20,8 @@ import { DateField } from './date-field';
 import { DraftNotice } from './draft-notice';
 import { InvalidWhenEmpty } from './field-errors';
 import { formScreenProviders } from './form-screen-providers';
-import type { FormRecord } from './form-record';
-import { FormScreen } from './form-screen';
-import { FormStorageService } from './form-storage-service';
-import { formTypes } from './form-types';
+import { injectFormScreen } from './form-screen';
+import { formTypes } from './form-kinds';
 import type { LeaveCheck } from './leave-guard';
 import { OfflineNotice } from '../shared/offline-notice';
 import { Subheader } from '../shared/subheader';
@@ -89,8 +87,6 @@ const monthFormats: MatDateFormats = {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StoreSalesForm implements LeaveCheck {
-  private readonly storage = inject(FormStorageService);
-  private readonly controls = viewChild.required(NgForm);
   private readonly salesDateField = viewChild.required(DateField);
 
   protected readonly maxDate = startOfNextMonth(new Date());
@@ -100,20 +96,19 @@ export class StoreSalesForm implements LeaveCheck {
   protected readonly devices = signal<string[]>([]);
   protected readonly brands = signal<string[]>([]);
   private readonly lookupsArrived = signal(false);
-  // Fields and photos are bound to the draft; it becomes the record once both lists are here.
-  private readonly blank = (): FormRecord => ({
-    ...this.storage.create(formTypes.storeSales, 'Store market share'),
-    ...(this.lookupsArrived() ? { salesDate: new Date() } : {}),
+  // Fields and photos are bound to the draft; it can be sent once both lists are here.
+  private readonly controls = viewChild.required(NgForm);
+  protected readonly screen = injectFormScreen({
+    kind: formTypes.storeSales,
+    blank: () => (this.lookupsArrived() ? { salesDate: new Date() } : {}),
+    onlineAtStart: false,
+    controls: this.controls,
+    ready: this.lookupsArrived,
   });
-  protected readonly draft = this.blank();
+  protected readonly draft = this.screen.record;
   protected readonly form = computed(() => (this.lookupsArrived() ? this.draft : undefined));
-  protected readonly screen = new FormScreen(
-    { name: 'FormSubmissions', params: { type: formTypes.storeSales } },
-    false,
-  );
 
   constructor() {
-    this.screen.keepDraft(this.draft, this.controls, this.blank);
     const dataService = inject(DataService);
     void Promise.all([dataService.getDevices(), dataService.getBrands()]).then(
       ([devices, brands]) => {
@@ -143,11 +138,11 @@ export class StoreSalesForm implements LeaveCheck {
 
   protected save(): void {
     console.log('Store market share:', this.form());
-    void this.screen.save(this.form(), this.controls());
+    void this.screen.save();
   }
 
   canLeave(): boolean | Promise<boolean> {
-    return this.screen.canLeave(this.draft, this.controls());
+    return this.screen.canLeave();
   }
 
   private sumOrvaneSales(): void {

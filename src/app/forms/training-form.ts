@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, viewChild } from '@angular/core';
 import { FormsModule, NgForm } from '@angular/forms';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
@@ -10,10 +10,8 @@ import { DateField } from './date-field';
 import { DraftNotice } from './draft-notice';
 import { InvalidWhenEmpty } from './field-errors';
 import { formScreenProviders } from './form-screen-providers';
-import type { FormRecord } from './form-record';
-import { FormScreen } from './form-screen';
-import { FormStorageService } from './form-storage-service';
-import { formTypes } from './form-types';
+import { injectFormScreen } from './form-screen';
+import { formTypes } from './form-kinds';
 import type { LeaveCheck } from './leave-guard';
 import { OfflineNotice } from '../shared/offline-notice';
 import { Subheader } from '../shared/subheader';
@@ -51,31 +49,22 @@ function toTheMinute(now: Date): Date {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TrainingForm implements LeaveCheck {
-  private readonly storage = inject(FormStorageService);
   private readonly controls = viewChild.required(NgForm);
-
-  private readonly blank = (): FormRecord => ({
-    ...this.storage.create(formTypes.trainingSessions, 'Training Session'),
-    date: new Date(),
-    time: toTheMinute(new Date()),
+  protected readonly screen = injectFormScreen({
+    kind: formTypes.trainingSessions,
+    blank: () => ({ date: new Date(), time: toTheMinute(new Date()) }),
+    // Offline until the device is ready and the network status is known.
+    onlineAtStart: false,
+    controls: this.controls,
   });
-  protected readonly form = this.blank();
+  protected readonly form = this.screen.record;
   protected readonly maxDate = new Date();
-  // Offline until the device is ready and the network status is known.
-  protected readonly screen = new FormScreen(
-    { name: 'FormSubmissions', params: { type: formTypes.trainingSessions } },
-    false,
-  );
-
-  constructor() {
-    this.screen.keepDraft(this.form, this.controls, this.blank);
-  }
 
   protected save(): void {
-    void this.screen.save(this.form, this.controls());
+    void this.screen.save();
   }
 
   canLeave(): boolean | Promise<boolean> {
-    return this.screen.canLeave(this.form, this.controls());
+    return this.screen.canLeave();
   }
 }

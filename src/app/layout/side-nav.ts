@@ -4,13 +4,15 @@ import { NavigationEnd, Router } from '@angular/router';
 import { filter, map } from 'rxjs';
 import { Icon } from '../core/icons/icon';
 import { APP_CONFIG } from '../core/config/config';
-import { UserService, type UserProfile } from '../login/user-service';
+import type { UserProfile } from '../login/user-profile';
+import { UserService } from '../login/user-service';
 import { Navigation } from '../core/routing/navigation';
 import { type RouteLink, routeCommands } from '../core/routing/route-link';
 import { brandColours } from '../shared/brand-colours';
 import { textColourOn } from '../shared/readable-text';
 import { ActivityCountService } from './activity-count-service';
 import { SideNavControl } from '../shared/side-nav-control';
+import { formKinds, listRouteOf } from '../forms/form-kinds';
 
 type Counter = 'unreadMessages' | 'unreadUpdates' | 'unansweredQuestions' | 'unreadPrivateMessages';
 
@@ -30,18 +32,10 @@ interface Entry {
 
 const homeEntries: readonly Entry[] = [{ text: 'Home', icon: 'home', route: { name: 'Index' } }];
 
-const formEntries: readonly Entry[] = [
-  {
-    text: 'POS feedback',
-    icon: 'assignment_turned_in',
-    route: { name: 'FormSubmissions', params: { type: 'PosFeedback' } },
-  },
-  {
-    text: 'Training sessions',
-    icon: 'school',
-    route: { name: 'FormSubmissions', params: { type: 'TrainingSessions' } },
-  },
-];
+// The report kinds with an entry of their own open their lists.
+const formEntries: readonly Entry[] = formKinds.flatMap(({ type, nav }) =>
+  nav ? [{ ...nav, route: listRouteOf(type) }] : [],
+);
 
 const feedEntries: readonly Entry[] = [
   {

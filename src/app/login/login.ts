@@ -22,7 +22,8 @@ import { PushRegistration } from '../core/push/push-registration';
 import { Toast } from '../core/toast';
 import { Toolbar } from '../shared/toolbar';
 import { Navigation } from '../core/routing/navigation';
-import { UserService, isTermsPending } from './user-service';
+import { isTermsPending } from './login-failure';
+import { UserService } from './user-service';
 
 export const loginTexts = {
   correctErrors: 'Please correct errors to continue',

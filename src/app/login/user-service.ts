@@ -1,4 +1,4 @@
-import { HttpClient, HttpContext, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient, HttpContext } from '@angular/common/http';
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../core/config/config';
@@ -6,53 +6,16 @@ import { AccessTokenHeader } from '../core/http/access-token-header';
 import { answerNotRead } from '../core/http/answer-not-read';
 import { CHECKS_CREDENTIALS, type EndedSession, SessionEnd } from '../core/http/session-end';
 import { Navigation } from '../core/routing/navigation';
+import { type TermsPending, serverTrouble } from './login-failure';
 import { SESSION_STORE, type SessionRecord } from './session-store';
-
-/** The signed-in user's profile; other fields of the answer are ignored. */
-export interface UserProfile {
-  privacyPolicyAccepted?: boolean;
-  firstName?: string;
-  lastName?: string;
-  storeGroup?: string;
-  territory?: string;
-}
-
-/** One user offered on the user-selection screen. */
-export interface UserListEntry {
-  id: number | string;
-  name: string;
-}
+import type { UserListEntry, UserProfile } from './user-profile';
 
 /** `redirect`: the authorisation was completed by a new session; take the user home. */
 export interface AuthorizationResult {
   redirect: boolean;
 }
 
-/** The sign-in worked but the terms must be accepted with this token first. */
-export interface TermsPending {
-  privacyPolicyNotAccepted: true;
-  accessToken: string;
-}
-
-/**
- * Login refused or the server not reached (the request's failure), profile not found
- * (undefined), or terms pending.
- */
-export type LoginFailure = HttpErrorResponse | TermsPending | undefined;
-
-export function isTermsPending(failure: unknown): failure is TermsPending {
-  return (failure as TermsPending | undefined)?.privacyPolicyNotAccepted === true;
-}
-
 const isToken = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
-/**
- * A failure that is the server's or the network's trouble, not an answer about the user: no
- * answer, a lock on sign-ins (429), a server fault (5xx).
- */
-const serverTrouble = (failure: unknown): boolean =>
-  failure instanceof HttpErrorResponse &&
-  (failure.status === 0 || failure.status === 429 || failure.status >= 500);
 
 /** A session the server ended: whose it was, and the screen to return that user to. */
 interface EndedRecord {

@@ -1,4 +1,6 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
+import { TimeoutError } from 'rxjs';
 import type { LocalStore } from '../core/device/local-store';
 import { parseJson } from '../core/json-text';
 import { recordsOf } from '../core/server-records';
@@ -20,6 +22,17 @@ export type SendState = 'pending' | 'retrying' | 'notSent' | 'unclear' | 'sent';
  * app closed meanwhile). All but `refused` may have reached the server before the answer was lost.
  */
 export type Attempt = 'inFlight' | 'refused' | 'lost' | 'unclear';
+
+/**
+ * How a failed attempt ended, from its failure; `neverLeft` when the device was offline from
+ * the attempt's start to its failure. Status 0 is a connection that failed, maybe after the
+ * server had stored the message: only an answer, or no network at all, tells that it has not.
+ */
+export function attemptOf(failure: unknown, neverLeft: boolean): Exclude<Attempt, 'inFlight'> {
+  if (failure instanceof TimeoutError) return 'unclear';
+  if (failure instanceof HttpErrorResponse && failure.status !== 0) return 'refused';
+  return neverLeft ? 'refused' : 'lost';
+}
 
 /**
  * A message the server has not accepted, as kept on the device; or, `delivered`, one it has

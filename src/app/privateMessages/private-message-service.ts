@@ -1,13 +1,7 @@
-import {
-  HttpClient,
-  HttpErrorResponse,
-  type HttpParameterCodec,
-  HttpParams,
-} from '@angular/common/http';
+import { HttpClient, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import {
   EMPTY,
-  TimeoutError,
   catchError,
   filter,
   firstValueFrom,
@@ -21,6 +15,7 @@ import { APP_CONFIG } from '../core/config/config';
 import { LOCAL_STORE } from '../core/device/local-store';
 import { NETWORK_STATUS } from '../core/device/network-status';
 import { answerNotRead } from '../core/http/answer-not-read';
+import { percentEncoding } from '../core/http/percent-encoding';
 import { serverUnreachable } from '../core/http/server-unreachable';
 import { isRecord, recordsOf } from '../core/server-records';
 import { messageIdOf, privateMessageType } from '../core/push/push-payload';
@@ -29,9 +24,9 @@ import { PUSH_SETTINGS } from '../core/push/push-settings';
 import { SingleListenerStream, singleListener } from '../core/single-listener';
 import type { MessageRecord } from '../shared/wire-types';
 import { UserService } from '../login/user-service';
-import { serverMoment } from '../shared/server-date';
-import { assignCopies, clockAllowanceMs, copyKey, ownCopies } from './arrivals';
-import { type Attempt, Delivered, Outbox, Outgoing, type SendState } from './outbox';
+import { clockAllowanceMs, ownCopies } from './arrivals';
+import { takeArrivals } from './take-arrivals';
+import { Outbox, Outgoing, type SendState, attemptOf } from './outbox';
 
 interface MessagePage {
   items?: unknown[];
@@ -48,25 +43,6 @@ export const answerTimeoutMs = 30_000;
  * message with the same text: the longest wait for an answer, and the clocks' difference each way.
  */
 const copyWindowMs = answerTimeoutMs + 2 * clockAllowanceMs;
-
-/**
- * How a failed attempt ended, from its failure; `neverLeft` when the device was offline from
- * the attempt's start to its failure. Status 0 is a connection that failed, maybe after the
- * server had stored the message: only an answer, or no network at all, tells that it has not.
- */
-function attemptOf(failure: unknown, neverLeft: boolean): Exclude<Attempt, 'inFlight'> {
-  if (failure instanceof TimeoutError) return 'unclear';
-  if (failure instanceof HttpErrorResponse && failure.status !== 0) return 'refused';
-  return neverLeft ? 'refused' : 'lost';
-}
-
-/** Plain percent-encoding: the default codec leaves "+" as it is, which servers read as a space. */
-const percentEncoding: HttpParameterCodec = {
-  encodeKey: encodeURIComponent,
-  encodeValue: encodeURIComponent,
-  decodeKey: decodeURIComponent,
-  decodeValue: decodeURIComponent,
-};
 
 /** The ambassador's conversation with head office: pages, sending and live messages. */
 @Injectable({ providedIn: 'root' })
@@ -154,7 +130,7 @@ export class PrivateMessageService {
         outgoing.state.set(before);
         return before;
       }
-      this.takeArrivals(outbox, outbox.latestPage, outgoing);
+      takeArrivals(outbox, outbox.latestPage, this.claimed, copyWindowMs, outgoing);
       if (outgoing.state() === 'sent') return 'sent';
     }
     // Nothing the conversation shows now is this attempt, nor what showed before the last one.
@@ -179,7 +155,7 @@ export class PrivateMessageService {
    */
   async withUnsent(page: MessageRecord[]): Promise<MessageRecord[]> {
     const outbox = await this.outbox();
-    this.takeArrivals(outbox, page);
+    takeArrivals(outbox, page, this.claimed, copyWindowMs);
     return [...page, ...outbox.messages.map((outgoing) => outgoing.record)];
   }
 
@@ -202,44 +178,6 @@ export class PrivateMessageService {
     outgoing.record.sentDate = new Date().toISOString();
     outgoing.state.set('sent');
     void outgoing.outbox?.deliver(outgoing);
-  }
-
-  /**
-   * Takes what `page` shows of the messages sent from here. Its copies go first to those the
-   * server accepted, then to those still on their way, then, in the order they were sent, to
-   * those whose arrival is unknown (or `lookingFor`), which then count as sent with the
-   * server's date. With fewer copies than messages, the last stay unknown.
-   */
-  private takeArrivals(outbox: Outbox, page: readonly MessageRecord[], lookingFor?: Outgoing) {
-    const unknown = (outgoing: Outgoing) =>
-      outgoing === lookingFor ||
-      (outgoing.mayHaveArrived && ['notSent', 'unclear'].includes(outgoing.state()));
-    const onTheirWay = (outgoing: Outgoing) =>
-      !unknown(outgoing) && ['pending', 'retrying'].includes(outgoing.state());
-    const claimants = [
-      ...outbox.delivered,
-      ...outbox.messages.filter(onTheirWay),
-      ...outbox.messages.filter(unknown),
-    ];
-    const now = Date.now();
-    for (const [claimant, copy] of assignCopies(page, claimants, this.claimed, now)) {
-      if (claimant instanceof Delivered) {
-        this.claimed.add(copyKey(copy));
-        void outbox.forget(claimant);
-      } else if (unknown(claimant)) {
-        this.claimed.add(copyKey(copy));
-        claimant.record.sentDate = copy.sentDate;
-        claimant.state.set('sent');
-        void outbox.remove(claimant);
-      }
-    }
-    // One whose copy is still to show matters only to messages sent soon after it.
-    for (const delivered of [...outbox.delivered]) {
-      const until = (serverMoment(delivered.since)?.getTime() ?? 0) + copyWindowMs;
-      const later = (outgoing: Outgoing) =>
-        outgoing.body === delivered.body && outgoing.earliest + clockAllowanceMs <= until;
-      if (now > until && !outbox.messages.some(later)) void outbox.forget(delivered);
-    }
   }
 
   private async outbox(): Promise<Outbox> {

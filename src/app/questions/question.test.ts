@@ -12,7 +12,7 @@ import { defaults } from '../core/config/defaults';
 import { DeviceService } from '../core/device/device-service';
 import { readTimeoutMs } from '../core/http/read-timeout';
 import { Navigation } from '../core/routing/navigation';
-import { readFailureTexts } from '../shared/read-failure';
+import { readFailureTexts } from '../shared/read-failure-line';
 import { Question, questionTexts } from './question';
 import type { QuestionRecord } from '../shared/wire-types';
 

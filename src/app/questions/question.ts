@@ -24,7 +24,7 @@ import { MatRadioButton, MatRadioGroup } from '@angular/material/radio';
 import { ActivatedRoute } from '@angular/router';
 import { LoadError } from '../shared/load-error';
 import { RelativeTimePipe, injectNow } from '../shared/relative-time';
-import { ReadFailureLine } from '../shared/read-failure';
+import { ReadFailureLine } from '../shared/read-failure-line';
 import { ScreenRead } from '../shared/screen-read';
 import { Subheader } from '../shared/subheader';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';

@@ -6,7 +6,8 @@ import { APP_CONFIG } from '../core/config/config';
 import { whenDeviceReady } from '../core/device/when-device-ready';
 import { recordsOf } from '../core/server-records';
 import { Toolbar } from '../shared/toolbar';
-import { UserService, type UserListEntry } from '../login/user-service';
+import type { UserListEntry } from '../login/user-profile';
+import { UserService } from '../login/user-service';
 
 /** The users whose session a permitted user may take over. */
 @Component({

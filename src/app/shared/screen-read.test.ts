@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { Navigation } from '../core/routing/navigation';
-import { ReadFailureLine, readFailureTexts } from './read-failure';
+import { ReadFailureLine, readFailureTexts } from './read-failure-line';
 import { ScreenRead, readFailureOf, type ReadFailure } from './screen-read';
 
 const status = (code: number) => new HttpErrorResponse({ status: code, statusText: 'x' });

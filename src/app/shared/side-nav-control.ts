@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 
 interface TogglePanel {
@@ -6,26 +6,27 @@ interface TogglePanel {
   readonly opened: boolean;
 }
 
-/** Side navigation panels by id, and the app-wide `openNav` signal the toolbar sends. */
+/** The one side navigation panel is addressed as "left". */
+type PanelId = 'left';
+
+/** The root shell's side navigation panel, and the app-wide `openNav` signal of the toolbar. */
 @Injectable({ providedIn: 'root' })
 export class SideNavControl {
-  private readonly panels = new Map<string, TogglePanel>();
+  private readonly panel = signal<TogglePanel | undefined>(undefined);
   private readonly openNavSignal = new Subject<void>();
   readonly openNav: Observable<void> = this.openNavSignal.asObservable();
 
-  register(id: string, panel: TogglePanel): () => void {
-    this.panels.set(id, panel);
-    return () => {
-      if (this.panels.get(id) === panel) this.panels.delete(id);
-    };
+  register(_id: PanelId, panel: TogglePanel): () => void {
+    this.panel.set(panel);
+    return () => this.panel.update((held) => (held === panel ? undefined : held));
   }
 
-  toggle(id: string): void {
-    this.panels.get(id)?.toggle();
+  toggle(_id: PanelId): void {
+    this.panel()?.toggle();
   }
 
-  isOpen(id: string): boolean {
-    return this.panels.get(id)?.opened ?? false;
+  isOpen(_id: PanelId): boolean {
+    return this.panel()?.opened ?? false;
   }
 
   sendOpenNav(): void {
