@@ -123,7 +123,9 @@ const cases: Record<string, () => NetworkCase> = {
       },
       follow: async (page) => {
         await page.waitForRequest((r) => r.method() === 'PUT');
-        await expect(page.getByText(/^\d+%, photo 1 of 1$/)).toBeVisible();
+        await expect(
+          page.getByRole('status').filter({ hasText: /^\d+%, photo 1 of 1$/ }),
+        ).toBeAttached();
         await page.clock.fastForward(31_000);
         await expect(page.getByText(texts.photosFailed)).toBeVisible();
         await expect(page.getByText(texts.photosLeft)).toBeVisible();
