@@ -7,10 +7,18 @@ export interface TermsPending {
 }
 
 /**
- * Login refused or the server not reached (the request's failure), profile not found
- * (undefined), or terms pending.
+ * The server answered, but what it answered signs nobody in or records nothing: no usable token,
+ * no profile for the token, the terms' acceptance not recorded, or impersonation off.
  */
-export type LoginFailure = HttpErrorResponse | TermsPending | undefined;
+export class SignInRefused extends Error {
+  override readonly name = 'SignInRefused';
+}
+
+/**
+ * Login refused or the server not reached (the request's failure), profile not found or no
+ * usable token (`SignInRefused`), or terms pending.
+ */
+export type LoginFailure = HttpErrorResponse | TermsPending | SignInRefused;
 
 export function isTermsPending(failure: unknown): failure is TermsPending {
   return (failure as TermsPending | undefined)?.privacyPolicyNotAccepted === true;

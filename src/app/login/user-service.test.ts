@@ -10,6 +10,7 @@ import { SessionEnd } from '../core/http/session-end';
 import { Navigation } from '../core/routing/navigation';
 import { Router } from '@angular/router';
 import { MemorySessionStore, provideMemorySessionStore } from '../../testing/memory-session-store';
+import { SignInRefused } from './login-failure';
 import type { SessionRecord } from './session-store';
 import { type AuthorizationResult, UserService } from './user-service';
 
@@ -201,14 +202,19 @@ describe('UserService', () => {
         await setUp();
         const result = service.authenticate('mara', 'pw');
         backend.expectOne(urls.login).flush(answer);
-        await expect(result).rejects.toBeUndefined();
+        await expect(result).rejects.toBeInstanceOf(SignInRefused);
         expect(store.record).toBeUndefined();
         expect(header.value()).toBeUndefined();
       },
     );
 
     it.each<[string, object | 'fails' | 'faults' | 'unanswered', unknown, string]>([
-      ['the profile request fails', 'fails', undefined, "Couldn't find user from access token"],
+      [
+        'the profile request fails',
+        'fails',
+        expect.any(SignInRefused),
+        "Couldn't find user from access token",
+      ],
       [
         'the server fails on the profile',
         'faults',
@@ -267,11 +273,11 @@ describe('UserService', () => {
       await expect(service.owner()).resolves.toBeUndefined();
     });
 
-    it('a refused acceptance fails with no value and stores nothing', async () => {
+    it('a refused acceptance fails as refused and stores nothing', async () => {
       await setUp();
       const accepted = service.acceptPrivacyPolicy('tok');
       backend.expectOne(urls.acceptPrivacyPolicy).error(new ProgressEvent('error'));
-      await expect(accepted).rejects.toBeUndefined();
+      await expect(accepted).rejects.toBeInstanceOf(SignInRefused);
       expect(store.record).toBeUndefined();
     });
 
@@ -373,7 +379,9 @@ describe('UserService', () => {
   describe('impersonate and me', () => {
     it('with impersonation off sends nothing and fails', async () => {
       await setUp();
-      await expect(service.impersonate({ id: 2, name: 'Theo' })).rejects.toBeUndefined();
+      await expect(service.impersonate({ id: 2, name: 'Theo' })).rejects.toBeInstanceOf(
+        SignInRefused,
+      );
     });
 
     it('with impersonation on completes a pending authorisation with the new token', async () => {
@@ -399,7 +407,7 @@ describe('UserService', () => {
       await flushPromises();
       const done = service.impersonate({ id: 2, name: 'Theo' });
       backend.expectOne(urls.impersonate).flush(answer);
-      await expect(done).rejects.toBeUndefined();
+      await expect(done).rejects.toBeInstanceOf(SignInRefused);
       await flushPromises();
       expect(settled).toBe(false);
       expect(store.record).toBeUndefined();

@@ -6,7 +6,7 @@ import { AccessTokenHeader } from '../core/http/access-token-header';
 import { answerNotRead } from '../core/http/answer-not-read';
 import { CHECKS_CREDENTIALS, type EndedSession, SessionEnd } from '../core/http/session-end';
 import { Navigation } from '../core/routing/navigation';
-import { type TermsPending, serverTrouble } from './login-failure';
+import { SignInRefused, type TermsPending, serverTrouble } from './login-failure';
 import { SESSION_STORE, type SessionRecord } from './session-store';
 import type { UserListEntry, UserProfile } from './user-profile';
 
@@ -96,7 +96,7 @@ export class UserService {
       ),
     );
     // An answer without a usable token cannot sign anyone in.
-    if (!isToken(token)) throw undefined;
+    if (!isToken(token)) throw new SignInRefused('The sign-in was answered without a token');
     console.log('Auth OK');
     // From here on every request carries the new token, even if the sign-in stops below.
     this.header.set(token);
@@ -108,7 +108,7 @@ export class UserService {
     } catch (failure) {
       console.log("Couldn't find user from access token");
       // The server's trouble (no answer, a fault) is told apart from a profile that is not there.
-      throw serverTrouble(failure) ? failure : undefined;
+      throw serverTrouble(failure) ? failure : new SignInRefused('No profile for this token');
     }
     const owner = `name:${username}`;
     if (!profile?.privacyPolicyAccepted) {
@@ -130,8 +130,8 @@ export class UserService {
           { ...answerNotRead, headers: { accessToken } },
         ),
       );
-    } catch {
-      throw undefined;
+    } catch (failure) {
+      throw new SignInRefused('The acceptance of the terms was not recorded', { cause: failure });
     }
     console.log('Accepted!');
     const pending = this.termsPending;
@@ -189,11 +189,11 @@ export class UserService {
 
   /** Takes over another user's session; off unless the configuration allows impersonation. */
   async impersonate(user: UserListEntry): Promise<void> {
-    if (!this.config.impersonation) throw undefined;
+    if (!this.config.impersonation) throw new SignInRefused('Impersonation is off');
     const token = await firstValueFrom(
       this.http.post<unknown>(this.config.endpoints.impersonate, { userId: user.id }),
     );
-    if (!isToken(token)) throw undefined;
+    if (!isToken(token)) throw new SignInRefused('The impersonation was answered without a token');
     this.onAuthorized(token, `id:${user.id}`);
   }
 
