@@ -6,7 +6,13 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { defaults } from './options.ts';
-import { signIn, startPortal, usePortal, type TestPortal } from './test-support.ts';
+import {
+  posFeedbackReport,
+  signIn,
+  startPortal,
+  usePortal,
+  type TestPortal,
+} from './test-support.ts';
 import { sampleImages } from './uploads/sample-images.ts';
 
 describe('cross-origin requests', () => {
@@ -211,18 +217,7 @@ describe('server-side write failures', () => {
     const created = await portal.request({
       method: 'POST',
       url: '/api/formsubmissions',
-      payload: {
-        formName: 'POS Feedback',
-        formType: 'PosFeedback',
-        data: JSON.stringify({
-          type: 'PosFeedback',
-          name: 'POS Feedback',
-          attachments: [],
-          date: new Date().toISOString(),
-          unitStatus: 'Fully working',
-          posStatus: 'Damaged',
-        }),
-      },
+      payload: posFeedbackReport(),
     });
     const { id } = created.json<{ id: number }>();
     // A file where the report's photo folder belongs: the folder cannot be made.

@@ -8,22 +8,11 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type PortalOptions } from './app.ts';
 import { headOfficeAccount } from './console-test-support.ts';
-import { as, demoPassword, signIn } from './test-support.ts';
+import { as, demoPassword, posFeedbackReport, signIn } from './test-support.ts';
 import { sampleImages } from './uploads/sample-images.ts';
 
-const report = (unitDescription: string) => ({
-  formName: 'POS Feedback',
-  formType: 'PosFeedback',
-  data: JSON.stringify({
-    type: 'PosFeedback',
-    name: 'POS Feedback',
-    attachments: [],
-    date: new Date().toISOString(),
-    unitStatus: 'Partially working',
-    unitDescription,
-    posStatus: 'Damaged',
-  }),
-});
+const report = (unitDescription: string) =>
+  posFeedbackReport({ unitStatus: 'Partially working', unitDescription });
 
 let dataDir: string;
 beforeEach(async () => (dataDir = await mkdtemp(join(tmpdir(), 'portal-restart-'))));

@@ -85,3 +85,18 @@ export function usePortal({ each = false, user, ...options }: PortalUse = {}): U
   }
   return portal;
 }
+
+/** A POS feedback report as the app posts it; `fields` go into its data. */
+export const posFeedbackReport = (fields: Record<string, unknown> = {}) => ({
+  formName: 'POS Feedback',
+  formType: 'PosFeedback',
+  data: JSON.stringify({
+    type: 'PosFeedback',
+    name: 'POS Feedback',
+    attachments: [],
+    date: new Date().toISOString(),
+    unitStatus: 'Fully working',
+    posStatus: 'Damaged',
+    ...fields,
+  }),
+});

@@ -1,21 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
-import { as, signIn, startPortal, usePortal, type Requester } from './test-support.ts';
+import {
+  as,
+  posFeedbackReport,
+  signIn,
+  startPortal,
+  usePortal,
+  type Requester,
+} from './test-support.ts';
 import { sampleImages } from './uploads/sample-images.ts';
-
-const report = () => ({
-  formName: 'POS Feedback',
-  formType: 'PosFeedback',
-  data: JSON.stringify({
-    type: 'PosFeedback',
-    name: 'POS Feedback',
-    attachments: [],
-    date: new Date().toISOString(),
-    unitStatus: 'Fully working',
-    posStatus: 'Damaged',
-  }),
-});
 
 type Setting = 'reportsPerMinute' | 'messagesPerMinute' | 'answersPerMinute' | 'photosPerMinute';
 
@@ -24,7 +18,11 @@ const writes: [string, Setting, (user: Requester) => Promise<(n: number) => Inje
   [
     'reports',
     'reportsPerMinute',
-    async () => () => ({ method: 'POST', url: '/api/formsubmissions', payload: report() }),
+    async () => () => ({
+      method: 'POST',
+      url: '/api/formsubmissions',
+      payload: posFeedbackReport(),
+    }),
   ],
   [
     'messages',
@@ -52,7 +50,7 @@ const writes: [string, Setting, (user: Requester) => Promise<(n: number) => Inje
       const created = await user({
         method: 'POST',
         url: '/api/formsubmissions',
-        payload: report(),
+        payload: posFeedbackReport(),
       });
       const { id } = created.json<{ id: number }>();
       return () => ({
