@@ -505,6 +505,12 @@ test.describe('a control keeps the focus while it works, and after', () => {
       await signIn();
       await open(page);
       const release = await hold(page, request, method);
+      // Counted from the first press: its request may leave only after the busy state shows
+      // (a photo is read before it is sent).
+      const asked: string[] = [];
+      page.on('request', (r) => {
+        if (r.method() === method && request(new URL(r.url()))) asked.push(r.url());
+      });
       const button = page.getByRole('button', { name: control, exact: true });
       await button.focus();
       await page.keyboard.press('Enter');
@@ -512,10 +518,6 @@ test.describe('a control keeps the focus while it works, and after', () => {
       await expect(button).toBeFocused();
       await busy(page);
       // A second press while it works asks nothing more.
-      const asked: string[] = [];
-      page.on('request', (r) => {
-        if (r.method() === method && request(new URL(r.url()))) asked.push(r.url());
-      });
       await page.keyboard.press('Enter');
       release(refuse);
       if (control !== 'Submit') {
@@ -523,7 +525,9 @@ test.describe('a control keeps the focus while it works, and after', () => {
         await expect(button).toBeFocused();
       }
       await after(page);
-      expect(asked.length).toBeLessThanOrEqual(control === 'Answer' ? 1 : 0);
+      // The first press's request; for Answer, one more for its Retry.
+      expect(asked.length).toBeGreaterThanOrEqual(1);
+      expect(asked.length).toBeLessThanOrEqual(control === 'Answer' ? 2 : 1);
     });
   }
 });

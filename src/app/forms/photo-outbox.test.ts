@@ -134,6 +134,49 @@ describe('PhotoOutbox', () => {
     expect(files.files.size).toBe(0);
   });
 
+  it('never reads back as waiting a photo that arrived while the device copy was being read', async () => {
+    const outbox = start();
+    const record: FormRecord = {
+      type: 'TrainingSessions',
+      name: 'Training Session',
+      attachments: ['blob:p1'],
+      metadata: formTypesMetadata.TrainingSessions,
+      place: 'Leeds',
+    };
+    TestBed.inject(DraftStore).follow(record, mara);
+    let arrive!: () => void;
+    upload.mockImplementationOnce(() => new Promise<void>((resolve) => (arrive = resolve)));
+    const closeForm = TestBed.inject(FormStorageService).hold(record);
+    TestBed.inject(FormStorageService).save(record).subscribe();
+    http.expectOne({ method: 'POST' }).flush('', {
+      status: 201,
+      statusText: 'Created',
+      headers: { Location: `${api}/api/formsubmissions/12` },
+    });
+    await settle();
+    expect(sentPaths()).toEqual(['blob:p1']);
+
+    // The app resumes while the form's photo is on its way; it arrives as the copy kept on the
+    // device is being read, before the reading ends.
+    const readText = files.readText.bind(files);
+    vi.spyOn(files, 'readText').mockImplementation(async (name) => {
+      const text = await readText(name);
+      if (name.includes('/posted/')) {
+        arrive();
+        await settle();
+      }
+      return text;
+    });
+    await outbox.sendWaiting();
+    closeForm();
+    await settle();
+
+    expect(sentPaths()).toEqual(['blob:p1']);
+    expect(outbox.waitingPhotos('TrainingSessions')).toBe(0);
+    expect(files.files.size).toBe(0);
+    expect(await ownersWaiting(localStore)).toEqual([]);
+  });
+
   it('sends nothing offline, nor while the form holds the report; a failure leaves them waiting', async () => {
     let outbox = start();
     const record = await fileWithPhotosWaiting();

@@ -44,6 +44,11 @@ export class PhotoOutbox {
   private readonly owner = signal<string | undefined>(undefined);
   private readonly byRecord = new WeakMap<FormRecord, WaitingReport>();
   private readonly holds = new WeakMap<FormRecord, number>();
+  /**
+   * The folders of the reports kept in this run. Memory says what is left of them: their copy
+   * on the device, read back, may be older (a photo arrived as it was read).
+   */
+  private readonly known = new Set<string>();
   /** Per user, the reading of the reports kept on the device: once per run of the app. */
   private readonly loads = new Map<string, Promise<void>>();
   private marking: Promise<unknown> = Promise.resolve();
@@ -84,6 +89,7 @@ export class PhotoOutbox {
       sending: false,
       ...(key ? { key } : {}),
     };
+    if (key) this.known.add(key.posted.id);
     this.byRecord.set(record, report);
     this.add(report);
     if (!report.owner) {
@@ -171,9 +177,8 @@ export class PhotoOutbox {
     let loading = this.loads.get(owner);
     if (!loading) {
       loading = this.store.readPosted(owner).then((kept) => {
-        const known = new Set(this.reports().map((report) => report.key?.posted.id));
         for (const { key, photos } of kept) {
-          if (known.has(key.posted.id)) continue;
+          if (this.known.has(key.posted.id)) continue;
           const { type, posted } = key;
           this.add({ owner, type, location: posted.location, photos, key, sending: false });
         }
