@@ -4,6 +4,7 @@ import {
   Injector,
   type OnInit,
   inject,
+  computed,
   input,
   runInInjectionContext,
   signal,
@@ -26,6 +27,17 @@ export const emptyTexts = {
   Question: 'There are no more questions to answer, please check again later.',
   Articles: 'There are no items to display.',
 } as const;
+
+/** Cards per group: an off-screen group is skipped by the browser as one box. */
+const groupSize = 10;
+
+/** The records among `items`, in groups of `size`; null and stray values get no card. */
+function cardGroups(items: readonly unknown[], size: number): CardItem[][] {
+  const cards = items.filter(isCardItem);
+  const groups: CardItem[][] = [];
+  for (let i = 0; i < cards.length; i += size) groups.push(cards.slice(i, i + size));
+  return groups;
+}
 
 /**
  * One feed as a list of cards, paged by scrolling to its end and refreshed by a pull from its
@@ -57,8 +69,8 @@ export class CardList implements OnInit {
   protected listSource!: FeedSource<CardItem | null>;
   protected readonly loading = signal(false);
   protected readonly now = injectNow();
-  protected readonly isCardItem = isCardItem;
   protected readonly emptyTexts = emptyTexts;
+  protected readonly groups = computed(() => cardGroups(this.listSource.items(), groupSize));
 
   ngOnInit(): void {
     this.listSource =

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { Icon } from '../core/icons/icon';
 import { PortalUrlPipe } from '../core/config/portal-url';
 import type { QuestionRecord } from '../shared/wire-types';
@@ -19,7 +18,8 @@ import { Clock, RelativeTimePipe } from '../shared/relative-time';
 /** The inside of one card; the card list makes the whole card one tap target. */
 @Component({
   selector: 'app-feed-card',
-  imports: [Icon, NgTemplateOutlet, PortalUrlPipe, RelativeTimePipe],
+  imports: [Icon, PortalUrlPipe, RelativeTimePipe],
+  host: { '[class]': 'layout()' },
   templateUrl: './feed-card.html',
   styleUrl: './feed-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -37,6 +37,7 @@ export class FeedCard {
   protected readonly badge = computed(() => badgeColour(this.entry()));
   protected readonly questionColour = typeColours.Question;
   // The badge colours are the kinds' own; the glyph takes whichever of white or black reads on it.
-  protected readonly textColourOn = textColourOn;
+  protected readonly badgeText = computed(() => textColourOn(this.badge()));
+  protected readonly questionText = textColourOn(typeColours.Question);
   protected readonly spokenKind = computed(() => spokenKind(this.entry()));
 }
