@@ -15,6 +15,14 @@ import type { FeedEntry } from './feed-entry';
 import type { FeedSourceType } from './feed-source';
 import { Clock, RelativeTimePipe } from '../shared/relative-time';
 
+// A handful of badge colours in all: the glyph colour on each is worked out once.
+const glyphColours = new Map<string, string>();
+function glyphColourOn(badge: string): string {
+  let glyph = glyphColours.get(badge);
+  if (!glyph) glyphColours.set(badge, (glyph = textColourOn(badge)));
+  return glyph;
+}
+
 /** The inside of one card; the card list makes the whole card one tap target. */
 @Component({
   selector: 'app-feed-card',
@@ -37,7 +45,7 @@ export class FeedCard {
   protected readonly badge = computed(() => badgeColour(this.entry()));
   protected readonly questionColour = typeColours.Question;
   // The badge colours are the kinds' own; the glyph takes whichever of white or black reads on it.
-  protected readonly badgeText = computed(() => textColourOn(this.badge()));
-  protected readonly questionText = textColourOn(typeColours.Question);
+  protected readonly badgeText = computed(() => glyphColourOn(this.badge()));
+  protected readonly questionText = glyphColourOn(typeColours.Question);
   protected readonly spokenKind = computed(() => spokenKind(this.entry()));
 }
