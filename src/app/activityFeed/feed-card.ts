@@ -27,7 +27,6 @@ function glyphColourOn(badge: string): string {
 @Component({
   selector: 'app-feed-card',
   imports: [Icon, PortalUrlPipe, RelativeTimePipe],
-  host: { '[class]': 'layout()' },
   templateUrl: './feed-card.html',
   styleUrl: './feed-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
