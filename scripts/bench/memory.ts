@@ -5,10 +5,12 @@
 // and the figures differ only by what was kept. At each of those points it forces a garbage
 // collection and prints the JS heap, the part of it that is V8's compiled code (optimised code
 // and its metadata, from a heap snapshot: it grows while functions warm up, and levels off; run
-// longer with BENCH_CHANGES to see it) and the rest, the browser's own heap (DOM, styles,
-// layout), DOM nodes and event listeners. Then the ratios of 500 to 20, the growth per 100
-// changes in each stretch, and the kinds of object that grew most: the place to look for what is
-// kept. BENCH_SNAPSHOTS=<folder> writes the first and last heap snapshot there, to follow
+// longer with BENCH_CHANGES to see it) and the rest; from the same snapshot its native entries
+// (the browser's objects that script reaches: DOM, styles, resources the browser keeps) and the
+// page's own objects (all that is neither compiled code nor native); then the browser's own
+// heap (DOM, styles, layout), DOM nodes and event listeners. Then the ratios of 500 to 20, the
+// growth per 100 changes in each stretch, and the kinds of object that grew most: the place to
+// look for what is kept. BENCH_SNAPSHOTS=<folder> writes the first and last heap snapshot there, to follow
 // retainers in DevTools. BENCH_JS_FLAGS passes flags to V8: with '--no-opt --no-maglev
 // --no-sparkplug' it runs on the interpreter alone, the compiled code stays as it is after the
 // first round, and the whole JS heap shows what the page keeps. The page is driven over a bare
@@ -60,6 +62,10 @@ interface Row {
   heap: number;
   /** Compiled code with its metadata, within `heap`. */
   code: number;
+  /** The snapshot's native entries: the browser's objects that script reaches (DOM, styles). */
+  native: number;
+  /** Everything else in the snapshot: the page's own objects. */
+  own: number;
   /** The browser's own heap: DOM, styles, layout. */
   blink: number;
   nodes: number;
@@ -96,6 +102,8 @@ try {
       after: done,
       heap: heap.usedSize,
       code: snapshot.code,
+      native: snapshot.native,
+      own: snapshot.total - snapshot.code - snapshot.native,
       blink: heap.embedderHeapUsedSize,
       nodes: figures['Nodes'] ?? 0,
       listeners: figures['JSEventListeners'] ?? 0,
@@ -104,8 +112,12 @@ try {
     last = snapshot.kinds;
   }
 
-  console.log('\n         ------- JS heap after GC, MB -------  browser heap');
-  console.log('changes      all  compiled code  without code            MB  DOM nodes  listeners');
+  console.log(
+    '\n         ------- JS heap after GC, MB -------  ----- heap snapshot, MB -----  browser heap',
+  );
+  console.log(
+    'changes      all  compiled code  without code  native entries  own objects            MB  DOM nodes  listeners',
+  );
   for (const row of rows) {
     console.log(
       [
@@ -113,6 +125,8 @@ try {
         mb(row.heap).padStart(8),
         mb(row.code).padStart(14),
         mb(row.heap - row.code).padStart(13),
+        mb(row.native).padStart(15),
+        mb(row.own).padStart(12),
         mb(row.blink).padStart(13),
         String(row.nodes).padStart(10),
         String(row.listeners).padStart(10),
@@ -127,6 +141,8 @@ try {
     ['JS heap after GC', (row: Row) => row.heap],
     ['JS heap without compiled code', (row: Row) => row.heap - row.code],
     ['compiled code', (row: Row) => row.code],
+    ['native entries', (row: Row) => row.native],
+    ['own objects', (row: Row) => row.own],
     ['browser heap', (row: Row) => row.blink],
   ] as const;
   console.log(`\nAfter ${end.after} changes against after ${base.after} (the same screen):`);
@@ -206,6 +222,10 @@ interface Snapshot {
   kinds: Map<string, Kind>;
   /** Compiled code with its metadata, and what only optimised code holds beside it. */
   code: number;
+  /** The native entries. */
+  native: number;
+  /** Every object's own size. */
+  total: number;
 }
 
 /**
@@ -258,6 +278,8 @@ async function heapSnapshot(page: BarePage, keepAfter: number): Promise<Snapshot
 
   const kinds = new Map<string, Kind>();
   let code = 0;
+  let native = 0;
+  let total = 0;
   for (let i = 0; i < snapshot.nodes.length; i += width) {
     const type = types[snapshot.nodes[i + typeAt]!]!;
     const constructor = snapshot.strings[snapshot.nodes[i + nameAt]!]!;
@@ -268,9 +290,11 @@ async function heapSnapshot(page: BarePage, keepAfter: number): Promise<Snapshot
     kind.count += 1;
     kind.bytes += bytes;
     kinds.set(name, kind);
+    total += bytes;
     if (type === 'code' || optimisedCodeParts.has(name) || dependents.has(i)) code += bytes;
+    else if (type === 'native') native += bytes;
   }
-  return { kinds, code };
+  return { kinds, code, native, total };
 }
 
 function printGrowth(before: Map<string, Kind>, after: Map<string, Kind>): void {

@@ -2,8 +2,8 @@
 // fresh `ng new` makes, all served by the stand-in portal, in Chromium at 4x CPU slowdown on a
 // 390x844 phone, in interleaved rounds. Prints medians of first paint, "usable" (the first screen
 // in place and live; for a static page its load), blocking time (all long tasks up to one second
-// after both load and usable), bytes transferred and JS+CSS decoded, then the Lighthouse mobile
-// performance score of each login launch.
+// after both load and usable), bytes transferred and the page, JS and CSS decoded (1 kB = 1,000
+// bytes), then the Lighthouse mobile performance score of each login launch.
 // Measured twice: without a session (the login screen) and with a stored one (the home feed).
 // Usage: npm run bench:startup (builds the local configuration for its own port).
 //   BENCH_RUNS: rounds (default 7); LIGHTHOUSE_RUNS: Lighthouse runs per page (default 3, 0 skips).
@@ -114,7 +114,8 @@ async function measure({ path, signedIn, ready }: Target): Promise<Figures> {
       takeover: view.takenOverAt ?? 0,
       blocking: view.longTasks.reduce((sum, d) => sum + Math.max(0, d - 50), 0),
       transfer: [nav, ...resources].reduce((sum, e) => sum + e.transferSize, 0),
-      decoded: code.reduce((sum, e) => sum + e.decodedBodySize, 0),
+      // The page too: what it carries inline (its style, the framework's state) is read as well.
+      decoded: [nav, ...code].reduce((sum, e) => sum + e.decodedBodySize, 0),
     };
   }, !!ready);
   await context.close();
@@ -206,7 +207,7 @@ async function lighthouse(url: string) {
 }
 
 const ms = (n: number) => `${n.toFixed(0)} ms`.padStart(8);
-const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`.padStart(9);
+const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`.padStart(9);
 const ratio = (n: number, of: number) => `${(n / of).toFixed(2)}x`.padStart(6);
 
 interface Launch {
@@ -258,7 +259,7 @@ for (const launch of launches) {
   const base = figures[0]!;
   console.log(`\n${launch.name}`);
   console.log(
-    '                 first paint  (ratio)      usable  (ratio)   blocking    transfer  JS+CSS decoded',
+    '                 first paint  (ratio)      usable  (ratio)   blocking    transfer  page+JS+CSS decoded',
   );
   for (const [i, target] of launch.targets.entries()) {
     const f = figures[i]!;

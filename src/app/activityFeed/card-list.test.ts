@@ -214,6 +214,27 @@ describe('CardList', () => {
     expect(cards().length).toBe(2);
   });
 
+  it('keeps a long feed one list of cards in order across its pages, strays left out', async () => {
+    const titled = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => entry({ title: `Entry ${from + i}` }));
+    pages = [
+      [...titled(1, 6), null, ...titled(7, 4)],
+      titled(11, 10),
+      [...titled(21, 3), 'stray' as unknown as FeedEntry, ...titled(24, 2)],
+      [],
+    ];
+    const { fixture, element, titles } = await start();
+    const observer = FakeObserver.last as FakeObserver;
+    observer.report(true);
+    for (let page = 1; page <= 2; page++) {
+      observer.report(false);
+      observer.report(true);
+      await settle(fixture);
+    }
+    expect(titles()).toEqual(Array.from({ length: 25 }, (_, i) => `Entry ${i + 1}`));
+    expect(element.querySelectorAll('.cards button.card')).toHaveLength(25);
+  });
+
   it('draws a card only for each record of a page; stray values get none', async () => {
     pages = [['stray', entry({ title: 'Kept' }), 7, null, true] as FeedEntry[], []];
     const { cards } = await start();

@@ -6,6 +6,7 @@ import {
   type OnInit,
   afterNextRender,
   inject,
+  computed,
   input,
   runInInjectionContext,
   signal,
@@ -35,6 +36,17 @@ const placeFrames = 10;
 
 /** Which entry a card shows, the same after the list is fetched again. */
 const entryKey = (item: CardItem): string => ('itemUri' in item ? item.itemUri : String(item.id));
+
+/** Cards per group: an off-screen group is skipped by the browser as one box. */
+const groupSize = 10;
+
+/** The records among `items`, in groups of `size`; null and stray values get no card. */
+function cardGroups(items: readonly unknown[], size: number): CardItem[][] {
+  const cards = items.filter(isCardItem);
+  const groups: CardItem[][] = [];
+  for (let i = 0; i < cards.length; i += size) groups.push(cards.slice(i, i + size));
+  return groups;
+}
 
 /**
  * One feed as a list of cards, paged by scrolling to its end and refreshed by a pull from its
@@ -69,8 +81,8 @@ export class CardList implements OnInit {
   protected listSource!: FeedSource<CardItem | null>;
   protected readonly loading = signal(false);
   protected readonly now = injectNow();
-  protected readonly isCardItem = isCardItem;
   protected readonly emptyTexts = emptyTexts;
+  protected readonly groups = computed(() => cardGroups(this.listSource.items(), groupSize));
 
   ngOnInit(): void {
     this.listSource =
@@ -147,7 +159,7 @@ export class CardList implements OnInit {
    * answered question) leaves its place to the one after it, or the last.
    */
   private returnTo(place: ListPlace): void {
-    const cards = [...this.host.querySelectorAll<HTMLElement>('.cards > .card')];
+    const cards = [...this.host.querySelectorAll<HTMLElement>('.cards .card')];
     const at = this.listSource
       .items()
       .filter(isCardItem)

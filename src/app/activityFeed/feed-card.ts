@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { Icon } from '../core/icons/icon';
 import { PortalUrlPipe } from '../core/config/portal-url';
 import type { QuestionRecord } from '../shared/wire-types';
@@ -16,10 +15,18 @@ import type { FeedEntry } from './feed-entry';
 import type { FeedSourceType } from './feed-source';
 import { Clock, RelativeTimePipe } from '../shared/relative-time';
 
+// A handful of badge colours in all: the glyph colour on each is worked out once.
+const glyphColours = new Map<string, string>();
+function glyphColourOn(badge: string): string {
+  let glyph = glyphColours.get(badge);
+  if (!glyph) glyphColours.set(badge, (glyph = textColourOn(badge)));
+  return glyph;
+}
+
 /** The inside of one card; the card list makes the whole card one tap target. */
 @Component({
   selector: 'app-feed-card',
-  imports: [Icon, NgTemplateOutlet, PortalUrlPipe, RelativeTimePipe],
+  imports: [Icon, PortalUrlPipe, RelativeTimePipe],
   templateUrl: './feed-card.html',
   styleUrl: './feed-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -37,6 +44,7 @@ export class FeedCard {
   protected readonly badge = computed(() => badgeColour(this.entry()));
   protected readonly questionColour = typeColours.Question;
   // The badge colours are the kinds' own; the glyph takes whichever of white or black reads on it.
-  protected readonly textColourOn = textColourOn;
+  protected readonly badgeText = computed(() => glyphColourOn(this.badge()));
+  protected readonly questionText = glyphColourOn(typeColours.Question);
   protected readonly spokenKind = computed(() => spokenKind(this.entry()));
 }

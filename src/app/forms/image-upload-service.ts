@@ -4,6 +4,7 @@ import { APP_CONFIG } from '../core/config/config';
 import { portalUrl } from '../core/config/portal-url';
 import { FILE_TRANSFER } from '../core/device/file-transfer';
 import { accessTokenHeaderName } from '../core/http/interceptors';
+import { PhotoLocations } from '../imageCapture/photo-locations';
 import { UserService } from '../login/user-service';
 
 /** How far the photos of one attempt have gone: `photo` of `photos` is on its way. */
@@ -32,6 +33,7 @@ export class ImageUploadService {
   private readonly transfer = inject(FILE_TRANSFER);
   private readonly userService = inject(UserService);
   private readonly apiRoot = inject(APP_CONFIG).apiRoot;
+  private readonly photoLocations = inject(PhotoLocations);
 
   /**
    * One photo after the other, each a PUT to `location` + "/images" named by its location text,
@@ -55,6 +57,8 @@ export class ImageUploadService {
         subscriber.error(new Error('The address for the photos lies off the portal'));
         return;
       }
+      // Each photo stays readable until the upload ends, though its screen may have been left.
+      const releases = images.map((image) => this.photoLocations.hold(image));
       void this.userService.get().then(async (session) => {
         const token = session?.accessToken;
         const headers: Record<string, string> = token ? { [accessTokenHeaderName]: token } : {};
@@ -76,6 +80,7 @@ export class ImageUploadService {
         }
         subscriber.complete();
       });
+      return () => releases.forEach((release) => release());
     });
   }
 }

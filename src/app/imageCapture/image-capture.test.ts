@@ -13,6 +13,7 @@ import { CaptureButton } from './capture-button';
 import { ImageCapture } from './image-capture';
 import { ImageCaptureService } from './image-capture-service';
 import type { PhotoSource } from './capture-options';
+import { PhotoLocations } from './photo-locations';
 
 @Component({
   imports: [CaptureButton, ImageCapture],
@@ -56,6 +57,8 @@ describe('photo capture', () => {
       ],
     });
   });
+
+  afterEach(() => vi.restoreAllMocks());
 
   describe('ImageCaptureService', () => {
     const choose = async (source: PhotoSource | undefined) => {
@@ -205,12 +208,46 @@ describe('photo capture', () => {
     });
 
     it('drops a photo that arrives after its screen has gone', async () => {
+      const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
       await open(['a']);
       const callback = TestBed.inject(ImageCaptureService)['added'];
       fixture.componentInstance.shown.set(false);
       await fixture.whenStable();
       expect(() => callback?.('blob:late')).not.toThrow();
       expect(fixture.componentInstance.attachments).toEqual(['a']);
+      expect(revoke).toHaveBeenCalledExactlyOnceWith('blob:late');
+    });
+
+    it("frees a browser photo's bytes once it has left the screen, never a device file", async () => {
+      const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+      await open(['blob:a', 'file:///b.jpg', 'blob:a', 'blob:c']);
+      const buttons = await TestbedHarnessEnvironment.loader(fixture).getAllHarnesses(
+        MatButtonHarness.with({ selector: '.tile button' }),
+      );
+      await buttons[2].click();
+      await fixture.whenStable();
+      // Both copies of the deleted photo have gone: its location goes with them.
+      expect(revoke.mock.calls).toEqual([['blob:a']]);
+      fixture.componentInstance.shown.set(false);
+      await fixture.whenStable();
+      expect(revoke.mock.calls).toEqual([['blob:a'], ['blob:c']]);
+    });
+  });
+
+  describe('PhotoLocations', () => {
+    it('revokes a blob: location when its last holder lets go; a second release counts once', () => {
+      const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+      const locations = TestBed.inject(PhotoLocations);
+      const grid = locations.hold('blob:a');
+      const upload = locations.hold('blob:a');
+      grid();
+      grid();
+      expect(revoke).not.toHaveBeenCalled();
+      upload();
+      expect(revoke).toHaveBeenCalledExactlyOnceWith('blob:a');
+      locations.hold('file:///b.jpg')();
+      locations.drop('content://media/c');
+      expect(revoke).toHaveBeenCalledTimes(1);
     });
   });
 });

@@ -5,6 +5,7 @@ import {
   ElementRef,
   Injector,
   afterNextRender,
+  effect,
   inject,
   input,
   model,
@@ -20,6 +21,7 @@ import { confirm } from '../shared/confirm-dialog';
 import { OnLongPress } from '../shared/long-press';
 import type { CaptureButton } from './capture-button';
 import { ImageCaptureService } from './image-capture-service';
+import { PhotoLocations } from './photo-locations';
 
 /** What the grid says of a change to its photos, for assistive technology. */
 export function photosChangeText(change: 'added' | 'deleted', before: number, after: number) {
@@ -72,19 +74,40 @@ export class ImageCapture {
   readonly addButton = input<CaptureButton>();
   protected readonly said = signal('');
   private readonly destroyRef = inject(DestroyRef);
+  private readonly locations = inject(PhotoLocations);
+  /** The release of each photo the grid shows. */
+  private readonly shown = new Map<string, () => void>();
 
   constructor() {
     const service = inject(ImageCaptureService);
     whenDeviceReady().subscribe(() =>
       service.imageAdded((location) => {
         // The slot outlives the grid: a photo for a grid that has gone is dropped.
-        if (this.destroyRef.destroyed) return;
+        if (this.destroyRef.destroyed) {
+          this.locations.drop(location);
+          return;
+        }
         console.log('Got image');
         console.log('Uri: ' + location);
         this.images.update((list) => [...list, location]);
         this.said.set(photosChangeText('added', 0, this.images().length));
       }),
     );
+    // A photo that leaves the grid, or whose grid goes, frees its bytes (once nothing else
+    // holds them).
+    effect(() => this.holdShown(this.images()));
+    this.destroyRef.onDestroy(() => this.holdShown([]));
+  }
+
+  private holdShown(images: readonly string[]): void {
+    for (const [location, release] of this.shown) {
+      if (images.includes(location)) continue;
+      release();
+      this.shown.delete(location);
+    }
+    for (const location of images) {
+      if (!this.shown.has(location)) this.shown.set(location, this.locations.hold(location));
+    }
   }
 
   protected displayUrl(location: string): string {
