@@ -67,7 +67,6 @@ export class CardList implements OnInit {
   /** Known to be offline: the host screen shows its offline line meanwhile. */
   readonly offline = signal(false);
   protected listSource!: FeedSource<CardItem | null>;
-  protected readonly loading = signal(false);
   protected readonly now = injectNow();
   protected readonly isCardItem = isCardItem;
   protected readonly emptyTexts = emptyTexts;
@@ -76,7 +75,6 @@ export class CardList implements OnInit {
     this.listSource =
       this.source() ??
       runInInjectionContext(this.injector, () => new DynamicArticleList(this.feedItemType()));
-    this.listSource.onLoading((value) => this.loading.set(value));
     void this.start();
   }
 
