@@ -79,7 +79,6 @@ export class CardList implements OnInit {
   /** Known to be offline: the host screen shows its offline line meanwhile. */
   readonly offline = signal(false);
   protected listSource!: FeedSource<CardItem | null>;
-  protected readonly loading = signal(false);
   protected readonly now = injectNow();
   protected readonly emptyTexts = emptyTexts;
   protected readonly groups = computed(() => cardGroups(this.listSource.items(), groupSize));
@@ -88,7 +87,6 @@ export class CardList implements OnInit {
     this.listSource =
       this.source() ??
       runInInjectionContext(this.injector, () => new DynamicArticleList(this.feedItemType()));
-    this.listSource.onLoading((value) => this.loading.set(value));
     void this.start();
   }
 

@@ -17,7 +17,6 @@ export abstract class FeedSource<T> {
   private readonly finished = signal(false);
   private readonly lastPage = signal(-1);
   private readonly renewing = signal(false);
-  private loadingCallback?: (loading: boolean) => void;
   private readonly renewFailed = signal(false);
   // A refresh drops the answer of a page asked for before it.
   private generation = 0;
@@ -36,15 +35,6 @@ export abstract class FeedSource<T> {
 
   constructor() {
     this.read.retries.subscribe(() => (this.refreshFailed() ? this.refresh() : this.nextPage()));
-  }
-
-  onLoading(callback: (loading: boolean) => void): void {
-    this.loadingCallback = callback;
-  }
-
-  raiseLoadingEvent(value: boolean): void {
-    this.fetching.set(value);
-    this.loadingCallback?.(value);
   }
 
   nextPage(): void {
@@ -76,7 +66,7 @@ export abstract class FeedSource<T> {
   private async fetch(pageNumber: number, fresh: boolean): Promise<boolean> {
     const generation = this.generation;
     this.renewing.set(fresh);
-    this.raiseLoadingEvent(true);
+    this.fetching.set(true);
     this.waiting.set(true);
     this.read.begin();
     let page: T[];
@@ -87,7 +77,7 @@ export abstract class FeedSource<T> {
       this.renewFailed.set(fresh);
       this.renewing.set(false);
       this.read.fail(failure);
-      this.raiseLoadingEvent(false);
+      this.fetching.set(false);
       return false;
     }
     if (generation !== this.generation) return false;
@@ -98,7 +88,7 @@ export abstract class FeedSource<T> {
     this.renewing.set(false);
     this.renewFailed.set(false);
     this.read.succeed();
-    this.raiseLoadingEvent(false);
+    this.fetching.set(false);
     return true;
   }
 

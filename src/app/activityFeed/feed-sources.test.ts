@@ -108,20 +108,16 @@ describe('DynamicArticleList', () => {
     expect(requests[0]?.type).toBe('whatsnew');
   });
 
-  it('refuses a second fetch while one runs, and reports loading to its one callback', async () => {
+  it('refuses a second fetch while one runs, and is loading until its answer', async () => {
     const { source, requests } = articleSource([2]);
-    const first: boolean[] = [];
-    const second: boolean[] = [];
-    source.onLoading((value) => first.push(value));
-    source.onLoading((value) => second.push(value));
+    expect(source.loading()).toBe(false);
     source.nextPage();
     expect(source.loading()).toBe(true);
     expect(source.busy()).toBe(true);
     source.nextPage();
     await settle();
     expect(requests.length).toBe(1);
-    expect(first).toEqual([]);
-    expect(second).toEqual([true, false]);
+    expect(source.loading()).toBe(false);
   });
 });
 

@@ -1,4 +1,5 @@
 import { signal } from '@angular/core';
+import { ScreenRead } from '../shared/screen-read';
 
 /**
  * A select's choices, fetched anew at every opening; `loading` until the answer arrives. One
@@ -6,17 +7,14 @@ import { signal } from '@angular/core';
  */
 export class Lookup<T = string[]> {
   private readonly list = signal<T | undefined>(undefined);
-  private readonly waiting = signal(false);
+  // Nothing is asked before the first opening.
+  private readonly read = new ScreenRead({ idle: true });
   readonly choices = this.list.asReadonly();
-  readonly loading = this.waiting.asReadonly();
+  readonly loading = this.read.pending;
 
   constructor(private readonly fetch: () => Promise<T>) {}
 
   load(): void {
-    this.waiting.set(true);
-    void this.fetch().then((list) => {
-      this.list.set(list);
-      this.waiting.set(false);
-    });
+    this.read.watch(() => this.fetch()).subscribe((list) => this.list.set(list));
   }
 }

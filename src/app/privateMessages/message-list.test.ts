@@ -1,4 +1,4 @@
-import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import { Component, provideZonelessChangeDetection, signal, viewChild } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { KEYBOARD_SIGNALS } from '../core/device/keyboard-signals';
@@ -29,13 +29,15 @@ async function announced(): Promise<string> {
   template: `<app-message-list
     [listSource]="source()"
     [loadMore]="loadMore"
-    [(loading)]="loading"
+    [busy]="busy()"
     [isOnline]="online()"
   />`,
 })
 class Host {
   readonly source = signal<MessageRecord[] | undefined>(undefined);
-  readonly loading = signal(false);
+  readonly busy = signal(false);
+  readonly list = viewChild.required(MessageList);
+  readonly loading = () => this.list().loadingOlder();
   readonly online = signal(false);
   loadMore = vi.fn<(sentDate: string | undefined) => Promise<MessageRecord[]>>();
 }
@@ -131,6 +133,14 @@ describe('MessageList', () => {
     await fixture.whenStable();
     expect(host.loading()).toBe(false);
     expect(bodies()).toEqual(['c', 'd']);
+  });
+
+  it("asks for no older page while the screen's own read runs", async () => {
+    host.busy.set(true);
+    await fixture.whenStable();
+    area.scrollTop = 0;
+    await scroll();
+    expect(host.loadMore).not.toHaveBeenCalled();
   });
 
   it('clears loading and changes nothing when older messages fail to load', async () => {

@@ -9,12 +9,12 @@ import {
   effect,
   inject,
   input,
-  model,
   untracked,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { type Subscription, from, fromEvent } from 'rxjs';
 import { KEYBOARD_SIGNALS } from '../core/device/keyboard-signals';
+import { ScreenRead } from '../shared/screen-read';
 import { MessageBlockView, type RetryTap } from './message-block';
 import { MessageBlocks } from './message-blocks';
 import type { SendState } from './outbox';
@@ -72,10 +72,15 @@ export class MessageList {
 
   readonly listSource = input<MessageRecord[] | undefined>();
   readonly loadMore = input.required<LoadOlder>();
-  readonly loading = model(false);
+  /** The screen's own read of the conversation runs: no older page is asked meanwhile. */
+  readonly busy = input(false);
   readonly isOnline = input<boolean | undefined>(false);
 
   protected readonly blocks = new MessageBlocks();
+  // A failed page of older messages is said nowhere: the next scroll to the top asks again.
+  private readonly older = new ScreenRead({ idle: true });
+  /** Older messages are being loaded. */
+  readonly loadingOlder = this.older.pending;
   private live?: Subscription;
   private cancelScroll = () => undefined as void;
 
@@ -126,22 +131,18 @@ export class MessageList {
   }
 
   private topCheck(): void {
-    if (this.area.scrollTop > 0 || this.loading()) return;
+    if (this.area.scrollTop > 0 || this.busy() || this.older.pending()) return;
     const heightBefore = this.area.scrollHeight;
-    const oldest = this.blocks.first();
     // A message still pending has no date to ask before.
-    if (!oldest?.sentDate) return;
-    this.loading.set(true);
-    from(this.loadMore()(oldest.sentDate))
+    const before = this.blocks.first()?.sentDate;
+    if (!before) return;
+    this.older
+      .watch(() => this.loadMore()(before))
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (older) => {
-          this.loading.set(false);
-          if (!older.length) return;
-          this.blocks.prepend(older);
-          this.afterRender(() => (this.area.scrollTop = this.area.scrollHeight - heightBefore));
-        },
-        error: () => this.loading.set(false),
+      .subscribe((older) => {
+        if (!older.length) return;
+        this.blocks.prepend(older);
+        this.afterRender(() => (this.area.scrollTop = this.area.scrollHeight - heightBefore));
       });
   }
 

@@ -19,8 +19,10 @@ import { from } from 'rxjs';
 import { ConnectivityFlag } from '../core/device/connectivity-flag';
 import { whenDeviceReady } from '../core/device/when-device-ready';
 import { PushService } from '../core/push/push-service';
-import { LoadError } from '../shared/load-error';
+import { loadErrorText } from '../shared/load-error-text';
 import { PullToRefresh } from '../shared/pull-to-refresh';
+import { ReadFailureLine } from '../shared/read-failure-line';
+import { type ReadAsk, ScreenRead } from '../shared/screen-read';
 import { ScreenToast } from '../shared/screen-toast';
 import { Subheader } from '../shared/subheader';
 import { Toolbar } from '../shared/toolbar';
@@ -56,9 +58,9 @@ export const offlineToastText = 'Please reconnect to send & recieve messages';
     MatIconButton,
     MatInput,
     MatProgressBar,
-    LoadError,
     MessageList,
     PullToRefresh,
+    ReadFailureLine,
     ScreenToast,
     Subheader,
     Toolbar,
@@ -77,12 +79,10 @@ export class PrivateMessages {
   readonly connectivity = new ConnectivityFlag(false);
   protected readonly online = this.connectivity.online;
   protected readonly messages = signal<MessageRecord[]>([]);
-  protected readonly loading = signal(false);
-  /** True after a load of the conversation failed, until one succeeds. */
-  protected readonly loadFailed = signal(false);
-  /** True while a reload asked for by a pull (or the Refresh button) runs. */
-  protected readonly refreshing = signal(false);
-  protected readonly started = signal(false);
+  /** The conversation's read: it begins once the device is ready. */
+  protected readonly read = new ScreenRead({ idle: true });
+  /** Any failure of the conversation's read says the same, with Retry. */
+  protected readonly failureText = loadErrorText;
   protected readonly maxLength = messageMaxLength;
   /**
    * The offline toast, shown in this screen's own area above the composer: no other toast of
@@ -99,7 +99,7 @@ export class PrivateMessages {
   protected readonly length = toSignal(this.message.valueChanges, { initialValue: '' });
   protected readonly lengthNotice = computed(() => lengthNotice(this.length().length));
   protected readonly placeHolder = computed(() => {
-    if (!this.started()) return '';
+    if (!this.read.begun()) return '';
     return this.online() ? 'Your message' : 'Please go online to send messages';
   });
   protected readonly loadMoreMessages = (sentDate: string | undefined) =>
@@ -109,6 +109,7 @@ export class PrivateMessages {
 
   constructor() {
     this.message.disable();
+    this.read.retries.pipe(takeUntilDestroyed()).subscribe(() => this.load());
     whenDeviceReady().subscribe(() => this.start());
   }
 
@@ -132,8 +133,7 @@ export class PrivateMessages {
   }
 
   protected refresh(): void {
-    this.refreshing.set(true);
-    this.load(() => this.refreshing.set(false));
+    this.load({ refresh: true });
   }
 
   private start(): void {
@@ -142,7 +142,6 @@ export class PrivateMessages {
     this.pushService.appOpenedFromNotification
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.load());
-    this.started.set(true);
     from(this.connectivity.start((online) => (online ? this.wentOnline() : this.wentOffline())))
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((online) => {
@@ -151,36 +150,31 @@ export class PrivateMessages {
       });
   }
 
-  /** Loads the conversation; `ended` runs when it ends either way. */
-  protected load(ended?: () => void): void {
-    this.loading.set(true);
-    from(this.conversation())
+  private load(ask?: ReadAsk): void {
+    this.read
+      .watch(() => this.conversation(), ask)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(({ messages, failed }) => {
-        this.loadFailed.set(failed);
-        // A failed load keeps what shows; an empty list shows at least what is unsent.
-        if (!failed || (this.list().isEmpty() && messages.length)) this.messages.set(messages);
-        this.loading.set(false);
-        ended?.();
-      });
+      .subscribe((messages) => this.messages.set(messages));
   }
 
-  /** The latest page and the unsent messages after it; after a failure, these alone. */
-  private async conversation(): Promise<{ messages: MessageRecord[]; failed: boolean }> {
-    let page: MessageRecord[] = [];
-    let failed = false;
+  /** The latest page and the unsent messages after it; rejects with the page's failure. */
+  private async conversation(): Promise<MessageRecord[]> {
+    let page: MessageRecord[];
     try {
       page = await this.messageService.loadMessages();
-    } catch {
-      failed = true;
+    } catch (failure) {
+      // A failed load keeps what shows; an empty list shows at least what is unsent.
+      const unsent = await this.messageService.withUnsent([]);
+      if (this.list().isEmpty() && unsent.length) this.messages.set(unsent);
+      throw failure;
     }
-    return { messages: await this.messageService.withUnsent(page), failed };
+    return this.messageService.withUnsent(page);
   }
 
   private wentOnline(): void {
     this.setComposer(true);
     this.offlineToast.set(false);
-    if (this.loadFailed() || this.list().isEmpty()) this.load();
+    if (this.read.failure() || this.list().isEmpty()) this.load();
   }
 
   private wentOffline(): void {

@@ -15,7 +15,8 @@ export const readFailureTexts = {
 /**
  * A screen's failed read, said where the content would be: a Retry for a read that may work
  * next time, or for a record the server does not know, that it is not found and the way back.
- * Shows nothing while the read runs or has worked.
+ * A screen with its own text (`text`) says it for every failure, with Retry. Shows nothing while
+ * the read runs or has worked.
  */
 @Component({
   selector: 'app-read-failure',
@@ -24,15 +25,21 @@ export const readFailureTexts = {
   // whose read works never needs it.
   template: `
     @defer (when read().failure(); prefetch on idle) {
-      @switch (read().failure()) {
-        @case ('notFound') {
-          <app-load-error [message]="notFound()" [action]="backText()" (retry)="goBack()" />
+      @if (text(); as own) {
+        @if (read().failure()) {
+          <app-load-error [message]="own" (retry)="read().retry()" />
         }
-        @case ('unreachable') {
-          <app-load-error [message]="texts.unreachable" (retry)="read().retry()" />
-        }
-        @case ('serverError') {
-          <app-load-error [message]="texts.serverError" (retry)="read().retry()" />
+      } @else {
+        @switch (read().failure()) {
+          @case ('notFound') {
+            <app-load-error [message]="notFound()" [action]="backText()" (retry)="goBack()" />
+          }
+          @case ('unreachable') {
+            <app-load-error [message]="texts.unreachable" (retry)="read().retry()" />
+          }
+          @case ('serverError') {
+            <app-load-error [message]="texts.serverError" (retry)="read().retry()" />
+          }
         }
       }
     } @error {
@@ -41,16 +48,19 @@ export const readFailureTexts = {
         <div class="plain">
           <p role="alert">
             {{
-              failure === 'notFound'
-                ? notFound()
-                : failure === 'serverError'
-                  ? texts.serverError
-                  : texts.unreachable
+              text() ||
+                (failure === 'notFound'
+                  ? notFound()
+                  : failure === 'serverError'
+                    ? texts.serverError
+                    : texts.unreachable)
             }}
           </p>
-          <button type="button" (click)="failure === 'notFound' ? goBack() : read().retry()">
-            {{ failure === 'notFound' ? backText() : 'Retry' }}
-          </button>
+          @if (failure === 'notFound' && !text()) {
+            <button type="button" (click)="goBack()">{{ backText() }}</button>
+          } @else {
+            <button type="button" (click)="read().retry()">Retry</button>
+          }
         </div>
       }
     }
@@ -78,6 +88,8 @@ export class ReadFailureLine {
   private readonly navigation = inject(Navigation);
 
   readonly read = input.required<ScreenRead>();
+  /** The screen's own text for any failure, said with a Retry: a read with no record to miss. */
+  readonly text = input<string>();
   /** What is missing, said when the server does not know the record. */
   readonly notFound = input<string>(readFailureTexts.notFound);
   /** Where the way back from a missing record leads, and its label. */

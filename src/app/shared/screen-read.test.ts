@@ -81,6 +81,28 @@ describe('ScreenRead', () => {
     await settle();
     expect(answers).toEqual(['second']);
   });
+
+  it('made idle, has nothing under way until its first read begins', () => {
+    const read = new ScreenRead({ idle: true });
+    expect([read.begun(), read.pending(), read.failure()]).toEqual([false, false, undefined]);
+    read.watch(loads().load).subscribe();
+    expect([read.begun(), read.pending()]).toEqual([true, true]);
+  });
+
+  it('is refreshing only while a read asked as a refresh runs', async () => {
+    const read = new ScreenRead();
+    const { calls, load } = loads();
+    read.watch(load, { refresh: true }).subscribe();
+    expect(read.refreshing()).toBe(true);
+    calls[0]!.resolve('page');
+    await settle();
+    expect(read.refreshing()).toBe(false);
+    read.watch(load).subscribe();
+    expect([read.pending(), read.refreshing()]).toEqual([true, false]);
+    read.watch(load, { refresh: true }).subscribe();
+    calls[2]!.fail(status(0));
+    expect(read.refreshing()).toBe(false);
+  });
 });
 
 @Component({
@@ -96,10 +118,18 @@ class Host {
   readonly read = new ScreenRead();
 }
 
+@Component({
+  imports: [ReadFailureLine],
+  template: `<app-read-failure [read]="read" text="The list couldn't be loaded." />`,
+})
+class OwnTextHost {
+  readonly read = new ScreenRead();
+}
+
 describe('ReadFailureLine', () => {
   const navigate = vi.fn(() => Promise.resolve(true));
 
-  async function show(failure?: unknown) {
+  async function show(failure?: unknown, host: typeof Host | typeof OwnTextHost = Host) {
     navigate.mockClear();
     TestBed.configureTestingModule({
       providers: [
@@ -107,7 +137,7 @@ describe('ReadFailureLine', () => {
         { provide: Navigation, useValue: { navigate } },
       ],
     });
-    const fixture = TestBed.createComponent(Host);
+    const fixture = TestBed.createComponent(host);
     const { calls, load } = loads();
     fixture.componentInstance.read.follow(load).subscribe();
     if (failure) calls[0]!.fail(failure);
@@ -143,5 +173,18 @@ describe('ReadFailureLine', () => {
     await (await loader.getHarness(MatButtonHarness.with({ text: 'Back to Questions' }))).click();
     expect(navigate).toHaveBeenCalledWith({ name: 'Questions' });
     expect(calls).toHaveLength(1);
+  });
+
+  it.each<[string, unknown]>([
+    ['a network failure', status(0)],
+    ['a server error', status(500)],
+    ['a missing record', status(404)],
+  ])("says the screen's own text for %s, with a Retry", async (_, failure) => {
+    const { fixture, calls, loader, alert } = await show(failure, OwnTextHost);
+    expect(alert()).toBe("The list couldn't be loaded.");
+    await (await loader.getHarness(MatButtonHarness.with({ text: 'Retry' }))).click();
+    await fixture.whenStable();
+    expect(calls).toHaveLength(2);
+    expect(alert()).toBeUndefined();
   });
 });

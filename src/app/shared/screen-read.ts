@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { computed, signal } from '@angular/core';
+import { type WritableSignal, computed, signal } from '@angular/core';
 import { serverUnreachable } from '../core/http/server-unreachable';
 import {
   EMPTY,
@@ -30,28 +30,48 @@ export function readFailureOf(failure: unknown): ReadFailure {
 /** A read's load: it is handed the failure callback for services whose reads never fail. */
 export type ReadLoad<T> = (onFailure: (failure: unknown) => void) => ObservableInput<T>;
 
+export interface ScreenReadOptions {
+  /** Nothing is under way until the first `begin`: for a read that waits for something first. */
+  idle?: boolean;
+}
+
+/** How a read is asked for: a refresh is one the user asked for by a pull or a button. */
+export interface ReadAsk {
+  refresh?: boolean;
+}
+
 /**
- * What a screen knows of one of its reads: under way, done, or failed and how. The screen shows
- * its spinner while `pending`, and the failure with its Retry (`ReadFailureLine`) while `failure`
- * is set. The services keep their own contract: a read that never fails for other callers tells
- * this state through its failure callback (`fail`).
+ * What a screen knows of one of its reads: not begun (when made `idle`), under way, done, or
+ * failed and how. The screen shows its spinner while `pending`, and the failure with its Retry
+ * (`ReadFailureLine`) while `failure` is set. The services keep their own contract: a read that
+ * never fails for other callers tells this state through its failure callback (`fail`).
  */
 export class ScreenRead {
-  private readonly state = signal<'pending' | 'done' | ReadFailure>('pending');
+  private readonly state: WritableSignal<'idle' | 'pending' | 'done' | ReadFailure>;
+  private readonly asRefresh = signal(false);
   private readonly retried = new Subject<void>();
   // Only the latest read may say how it ended: an earlier one that fails late is not heard.
   private reads = 0;
 
+  constructor(options: ScreenReadOptions = {}) {
+    this.state = signal(options.idle ? 'idle' : 'pending');
+  }
+
+  /** Some read has begun (always, unless made `idle`). */
+  readonly begun = computed(() => this.state() !== 'idle');
   readonly pending = computed(() => this.state() === 'pending');
+  /** The read under way is a refresh: the content shown stays until its answer. */
+  readonly refreshing = computed(() => this.pending() && this.asRefresh());
   readonly failure = computed(() => {
     const state = this.state();
-    return state === 'pending' || state === 'done' ? undefined : state;
+    return state === 'idle' || state === 'pending' || state === 'done' ? undefined : state;
   });
   /** Each Retry tapped while the read had failed. */
   readonly retries: Observable<void> = this.retried.asObservable();
 
-  begin(): void {
+  begin({ refresh = false }: ReadAsk = {}): void {
     this.reads++;
+    this.asRefresh.set(refresh);
     this.state.set('pending');
   }
 
@@ -70,9 +90,9 @@ export class ScreenRead {
    * `load`'s answers, with this state following them: pending from the subscription, done at the
    * first answer; a failure ends the stream quietly and is said by `failure`.
    */
-  watch<T>(load: ReadLoad<T>): Observable<T> {
+  watch<T>(load: ReadLoad<T>, ask: ReadAsk = {}): Observable<T> {
     return defer(() => {
-      this.begin();
+      this.begin(ask);
       const read = this.reads;
       const fail = (failure: unknown) => {
         if (read === this.reads) this.fail(failure);
