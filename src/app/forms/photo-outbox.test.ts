@@ -13,6 +13,7 @@ import { DraftStore } from './draft-store';
 import type { FormRecord } from './form-record';
 import { FormStorageService } from './form-storage-service';
 import { formTypesMetadata } from './form-kinds';
+import { PhotoLocations } from '../imageCapture/photo-locations';
 import { PhotoOutbox } from './photo-outbox';
 import { ownersWaiting } from './waiting-photos-mark';
 
@@ -111,6 +112,23 @@ describe('PhotoOutbox', () => {
     expect(files.files.size).toBe(0);
     expect(await ownersWaiting(localStore)).toEqual([]);
     http.expectNone({ method: 'POST' });
+  });
+
+  it("keeps a browser photo readable after its form's grid lets go, and frees it once it has arrived", async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const outbox = start();
+    // The grid of the open form holds its photos, as the grid does; leaving lets go of them.
+    const locations = TestBed.inject(PhotoLocations);
+    const gridGoes = ['blob:p1', 'blob:p2'].map((photo) => locations.hold(photo));
+    await fileWithPhotosWaiting();
+    for (const release of gridGoes) release();
+    expect(revoke).not.toHaveBeenCalled();
+
+    upload.mockResolvedValue(undefined);
+    await outbox.sendWaiting('TrainingSessions');
+    await settle();
+    expect(revoke.mock.calls.map(([photo]) => photo).sort()).toEqual(['blob:p1', 'blob:p2']);
+    revoke.mockRestore();
   });
 
   it('after a restart, sends them with the session of the user who filed them, and only then', async () => {

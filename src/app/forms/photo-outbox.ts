@@ -1,6 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { LOCAL_STORE } from '../core/device/local-store';
 import { NETWORK_STATUS } from '../core/device/network-status';
+import { PhotoLocations } from '../imageCapture/photo-locations';
 import { UserService } from '../login/user-service';
 import { DraftStore, type PostedKey } from './draft-store';
 import type { FormRecord } from './form-record';
@@ -49,6 +50,9 @@ export class PhotoOutbox {
    * on the device, read back, may be older (a photo arrived as it was read).
    */
   private readonly known = new Set<string>();
+  /** Each report's photos with the hold that keeps a browser photo's `blob:` location readable. */
+  private readonly photoHolds = new WeakMap<WaitingReport, (readonly [string, () => void])[]>();
+  private readonly photoLocations = inject(PhotoLocations);
   /** Per user, the reading of the reports kept on the device: once per run of the app. */
   private readonly loads = new Map<string, Promise<void>>();
   private marking: Promise<unknown> = Promise.resolve();
@@ -192,6 +196,7 @@ export class PhotoOutbox {
 
   private setPhotos(report: WaitingReport, photos: readonly string[]): void {
     report.photos = [...photos];
+    this.holdPhotos(report);
     if (report.key) void this.store.keepPhotosLeft(report.key, report.photos);
     const listed = this.reports().includes(report);
     if (!photos.length && listed) {
@@ -204,7 +209,24 @@ export class PhotoOutbox {
     }
   }
 
+  /**
+   * Holds the location of each photo `report` keeps, so that its form's grid going does not free
+   * a browser photo still to be sent, and lets go of those it keeps no more.
+   */
+  private holdPhotos(report: WaitingReport): void {
+    const left = [...(this.photoHolds.get(report) ?? [])];
+    const held = report.photos.map((photo) => {
+      const at = left.findIndex(([location]) => location === photo);
+      return at === -1
+        ? ([photo, this.photoLocations.hold(photo)] as const)
+        : left.splice(at, 1)[0];
+    });
+    for (const [, release] of left) release();
+    this.photoHolds.set(report, held);
+  }
+
   private add(report: WaitingReport): void {
+    this.holdPhotos(report);
     this.reports.set([...this.reports(), report]);
     if (report.owner) this.mark(report.owner);
   }
