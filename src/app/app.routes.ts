@@ -1,14 +1,9 @@
-import type { ResolveFn, Routes } from '@angular/router';
-import { metadataOf } from './forms/form-kinds';
-import { formRoutes } from './forms/form.routes';
+import type { Routes } from '@angular/router';
+import { formRoutes, submissionListTitle } from './forms/form.routes';
 import { Login } from './login/login';
 import { routePaths } from './core/routing/route-link';
 import type { PreloadRules } from './core/routing/on-demand-preloading';
 import { asksFirstPageEarly, wholeFeed } from './activityFeed/activity-feed-data-service';
-
-/** A submission list is named after its kind, which travels as the `type` parameter. */
-const submissionListTitle: ResolveFn<string> = (route) =>
-  metadataOf(route.paramMap.get('type'))?.listHeader ?? 'Reports';
 
 /**
  * The route table; every screen but the login screen is lazy, and each has its own title. The

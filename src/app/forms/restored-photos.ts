@@ -10,7 +10,7 @@ import { APP_LIFECYCLE } from '../core/device/app-lifecycle';
 import { DeviceService } from '../core/device/device-service';
 import { Navigation } from '../core/routing/navigation';
 import { UserService } from '../login/user-service';
-import { formTypesMetadata, type FormType } from './form-kinds';
+import type { FormType } from './form-kinds';
 
 /** The form that is open, so that a photo restored for its kind reaches it directly. */
 export interface OpenForm {
@@ -40,10 +40,11 @@ export class RestoredPhotos {
   }
 
   async take(location: string): Promise<void> {
-    // The drafts load only when a photo comes.
-    const [{ CaptureMark }, { DraftStore }] = await Promise.all([
+    // The drafts and the kinds load only when a photo comes.
+    const [{ CaptureMark }, { DraftStore }, { formTypesMetadata }] = await Promise.all([
       import('./capture-mark'),
       import('./draft-store'),
+      import('./form-kinds'),
     ]);
     const mark = await this.injector.get(CaptureMark).take();
     const owner = await this.userService.owner();
