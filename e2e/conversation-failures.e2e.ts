@@ -201,13 +201,18 @@ test.describe('Speak to us when something fails', () => {
     await openConversation(page);
     const list = page.locator('app-message-list');
 
-    // At the top older messages load, page after page, until there are none left.
+    // At the top older messages load, page after page, until there are none left: the count
+    // stays the same from one look to the next, with nothing loading.
+    let seen = 0;
     await expect
       .poll(async () => {
         await list.evaluate((area) => (area.scrollTop = 0));
         const loading = await page.locator('mat-progress-bar').count();
         const atTop = (await list.evaluate((area) => area.scrollTop)) === 0;
-        return !loading && atTop && (await bubbles(page).count()) > 20;
+        const count = await bubbles(page).count();
+        const settled = count === seen;
+        seen = count;
+        return !loading && atTop && settled && count > 20;
       })
       .toBe(true);
     // Then a pull from the top loads the latest page again.

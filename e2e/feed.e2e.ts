@@ -24,12 +24,22 @@ test.describe('activity feed', () => {
     await expect(cards).toHaveCount(10);
     await expectAccessible();
     const content = page.locator('.screen-content');
+    // As a user does: scrolled to the end again until the next page shows, since a scroll
+    // made while the last page was still being drawn may come before the end does.
     for (const count of [20, 30]) {
-      await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await expect(cards).toHaveCount(count);
+      await expect
+        .poll(async () => {
+          await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          return cards.count();
+        })
+        .toBeGreaterThanOrEqual(count);
     }
-    await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(() => pages).toEqual(['0', '1', '2', '3']);
+    await expect
+      .poll(async () => {
+        await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return pages;
+      })
+      .toEqual(['0', '1', '2', '3']);
     await content.evaluate((el) => el.scrollTo(0, 0));
     await content.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await afterNextFrames(page);
