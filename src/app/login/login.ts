@@ -76,7 +76,6 @@ function signInFailure(failure: unknown): SignInFailure {
   selector: 'app-login',
   imports: [Toolbar, MatProgressSpinner],
   templateUrl: './login.html',
-  styleUrl: './login.scss',
   host: { '[class.keyboard-visible]': 'keyboardVisible()' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -18,7 +18,6 @@ import { SideNavControl } from './side-nav-control';
   selector: 'app-toolbar',
   imports: [Icon],
   templateUrl: './toolbar.html',
-  styleUrl: './toolbar.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Toolbar {
