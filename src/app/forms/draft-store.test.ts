@@ -1,22 +1,15 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import {
+  draftFolder as folder,
+  draftRecord as record,
+  mara,
+  theo,
+} from '../../testing/draft-fixtures';
 import { MemoryFiles, provideMemoryFiles } from '../../testing/memory-files';
 import { draftVersion } from './draft-codec';
 import { DraftStore } from './draft-store';
 import type { FormRecord } from './form-record';
-import { type FormType, formTypesMetadata } from './form-kinds';
-
-const mara = 'name:mara';
-const theo = 'name:theo';
-const folder = (owner: string, type: FormType) => `drafts/${encodeURIComponent(owner)}/${type}`;
-
-const record = (type: FormType, fields: Partial<FormRecord> = {}): FormRecord => ({
-  type,
-  name: type,
-  attachments: [],
-  metadata: formTypesMetadata[type],
-  ...fields,
-});
 
 describe('DraftStore', () => {
   let files: MemoryFiles;

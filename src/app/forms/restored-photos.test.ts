@@ -2,6 +2,12 @@ import { ApplicationInitStatus, provideZonelessChangeDetection } from '@angular/
 import { TestBed } from '@angular/core/testing';
 import type { RestoredListenerEvent } from '@capacitor/app';
 import { NEVER } from 'rxjs';
+import {
+  draftFolder as folder,
+  draftRecord as record,
+  mara,
+  theo,
+} from '../../testing/draft-fixtures';
 import { MemoryFiles, provideMemoryFiles } from '../../testing/memory-files';
 import { DeviceService } from '../core/device/device-service';
 import { PLATFORM } from '../core/device/platform';
@@ -10,21 +16,8 @@ import { Navigation } from '../core/routing/navigation';
 import { CaptureMark } from './capture-mark';
 import { DraftStore } from './draft-store';
 import type { FormRecord } from './form-record';
-import { type FormType, formTypesMetadata } from './form-kinds';
 import { FormStorageService } from './form-storage-service';
 import { RestoredPhotos, provideRestoredPhotos } from './restored-photos';
-
-const mara = 'name:mara';
-const theo = 'name:theo';
-const folder = (owner: string, type: FormType) => `drafts/${encodeURIComponent(owner)}/${type}`;
-
-const record = (type: FormType, fields: Partial<FormRecord> = {}): FormRecord => ({
-  type,
-  name: type,
-  attachments: [],
-  metadata: formTypesMetadata[type],
-  ...fields,
-});
 
 let restored: ((event: RestoredListenerEvent) => void) | undefined;
 
