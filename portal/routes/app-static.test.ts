@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
@@ -19,6 +19,11 @@ describe('serving the built app', () => {
     await writeFile(join(build, 'index.html'), INDEX);
     await writeFile(join(build, 'main-3XKZJQ7T.js'), 'console.log("app");'.repeat(100));
     await writeFile(join(build, 'favicon.ico'), 'icon');
+    await mkdir(join(build, 'img'));
+    await writeFile(
+      join(build, 'img', 'logo.svg'),
+      `<svg>${'<path d="M0 0h24v24H0z"/>'.repeat(20)}</svg>`,
+    );
     portal = await startPortal({ staticDir: build });
   });
   after(async () => {
@@ -64,17 +69,44 @@ describe('serving the built app', () => {
     assert.equal(response.headers['content-encoding'], 'br');
   });
 
-  test('hashed scripts and styles answer the smallest brotli, the same bytes every time', async () => {
-    const file = await readFile(join(build, 'main-3XKZJQ7T.js'));
-    const smallest = brotliCompressSync(file, {
+  const smallestBrotli = (bytes: Buffer) =>
+    brotliCompressSync(bytes, {
       params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
     });
-    for (let i = 0; i < 2; i++) {
-      const response = await get('/main-3XKZJQ7T.js', { 'accept-encoding': 'gzip, deflate, br' });
-      assert.equal(response.headers['content-type'], 'text/javascript; charset=utf-8');
-      assert.equal(response.headers['vary'], 'accept-encoding');
-      assert.deepEqual(response.rawPayload, smallest);
-      assert.deepEqual(brotliDecompressSync(response.rawPayload), file);
+
+  for (const [url, file, type] of [
+    ['/main-3XKZJQ7T.js', 'main-3XKZJQ7T.js', 'text/javascript; charset=utf-8'],
+    ['/', 'index.html', 'text/html; charset=utf-8'],
+    ['/whatsnews/12', 'index.html', 'text/html; charset=utf-8'],
+    ['/img/logo.svg', 'img/logo.svg', 'image/svg+xml'],
+  ] as const) {
+    test(`${url} answers the smallest brotli of ${file}, the same bytes every time`, async () => {
+      const smallest = smallestBrotli(await readFile(join(build, file)));
+      for (let i = 0; i < 2; i++) {
+        const response = await get(url, { ...html, 'accept-encoding': 'gzip, deflate, br' });
+        assert.equal(response.headers['content-type'], type);
+        assert.equal(response.headers['vary'], 'accept-encoding');
+        assert.deepEqual(response.rawPayload, smallest);
+      }
+    });
+  }
+
+  test('the page is revalidated: unchanged it answers 304, rebuilt its new bytes', async () => {
+    const headers = { ...html, 'accept-encoding': 'br' };
+    const first = await get('/', headers);
+    const etag = String(first.headers['etag']);
+    const unchanged = await get('/', { ...headers, 'if-none-match': etag });
+    assert.equal(unchanged.statusCode, 304);
+    assert.equal(unchanged.rawPayload.length, 0);
+
+    const rebuilt = `${INDEX}<!-- rebuilt -->`;
+    await writeFile(join(build, 'index.html'), rebuilt);
+    try {
+      const changed = await get('/', { ...headers, 'if-none-match': etag });
+      assert.equal(changed.statusCode, 200);
+      assert.equal(brotliDecompressSync(changed.rawPayload).toString(), rebuilt);
+    } finally {
+      await writeFile(join(build, 'index.html'), INDEX);
     }
   });
 

@@ -1,5 +1,5 @@
 import { createReadStream, existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { basename, join, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib } from 'node:zlib';
@@ -32,39 +32,58 @@ function forbidFraming(reply: FastifyReply): void {
 const compressedTypes: Record<string, string> = {
   js: 'text/javascript; charset=utf-8',
   css: 'text/css; charset=utf-8',
+  html: 'text/html; charset=utf-8',
+  svg: 'image/svg+xml',
 };
 
+const acceptsBrotli = (request: FastifyRequest) =>
+  /\bbr\b/.test(String(request.headers['accept-encoding'] ?? ''));
+
 /**
- * Hashed scripts and styles answer the smallest brotli, compressed once when first asked for:
- * they never change, so the slow, thorough setting costs nothing after the first request.
+ * The build's text files (scripts, styles, the page, its pictures) answer the smallest brotli,
+ * made once for each version of a file: they change only with a build, so the slow, thorough
+ * setting costs nothing after the first request. Answers false when the client or the file is
+ * not one for it.
  */
 function smallestBrotli(staticDir: string) {
-  const compressed = new Map<string, Promise<Buffer>>();
+  const made = new Map<string, { version: string; body: Promise<Buffer> }>();
   const compress = promisify(brotliCompress);
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    const name = (request.url.split('?')[0] ?? '').slice(1);
+  return async (request: FastifyRequest, reply: FastifyReply, name: string): Promise<boolean> => {
     const type = compressedTypes[name.split('.').pop() ?? ''];
-    const acceptsBrotli = /\bbr\b/.test(String(request.headers['accept-encoding'] ?? ''));
-    if (!type || !acceptsBrotli || !HASHED_NAME.test(name)) return;
+    if (!type || !acceptsBrotli(request)) return false;
     const file = join(staticDir, name);
     // Never a file outside the build, whatever ".." the path holds.
-    if (!file.startsWith(staticDir + sep) || !existsSync(file)) return;
-    let body = compressed.get(name);
-    if (!body) {
-      body = readFile(file).then((bytes) =>
+    if (!file.startsWith(staticDir + sep)) return false;
+    const found = await stat(file).catch(() => undefined);
+    if (!found?.isFile()) return false;
+    const version = `${found.size.toString(16)}-${found.mtimeMs.toString(16)}`;
+    let entry = made.get(name);
+    if (entry?.version !== version) {
+      const body = readFile(file).then((bytes) =>
         compress(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY } }),
       );
-      compressed.set(name, body);
-      body.catch(() => compressed.delete(name));
+      entry = { version, body };
+      made.set(name, entry);
+      body.catch(() => made.delete(name));
     }
-    return reply
+    const etag = `W/"br-${version}"`;
+    reply
       .type(type)
-      .header('content-encoding', 'br')
       .header('vary', 'accept-encoding')
       .header('cache-control', cacheControlFor(name))
-      .send(await body);
+      .header('etag', etag);
+    if (type === compressedTypes['html']) forbidFraming(reply);
+    // The page is revalidated on every launch: unchanged, it costs only the headers.
+    if (request.headers['if-none-match'] === etag) {
+      await reply.code(304).send();
+      return true;
+    }
+    await reply.header('content-encoding', 'br').send(await entry.body);
+    return true;
   };
 }
+
+const isRead = (request: FastifyRequest) => request.method === 'GET' || request.method === 'HEAD';
 
 /** The built app's files, when there is a build. */
 export async function appStaticRoutes(app: FastifyInstance, { staticDir }: AppStaticOptions) {
@@ -72,7 +91,12 @@ export async function appStaticRoutes(app: FastifyInstance, { staticDir }: AppSt
     app.log.warn(`No app build in ${staticDir}: serving the API only`);
     return;
   }
-  app.addHook('onRequest', smallestBrotli(staticDir));
+  const sendSmallest = smallestBrotli(staticDir);
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isRead(request)) return;
+    const name = (request.url.split('?')[0] ?? '').slice(1) || 'index.html';
+    await sendSmallest(request, reply, name);
+  });
   await app.register(fastifyStatic, {
     root: staticDir,
     prefix: '/',
@@ -86,7 +110,7 @@ export async function appStaticRoutes(app: FastifyInstance, { staticDir }: AppSt
 }
 
 const isAppPath = (request: FastifyRequest, path: string) =>
-  (request.method === 'GET' || request.method === 'HEAD') &&
+  isRead(request) &&
   !/^\/(api|content)(\/|$)/i.test(path) &&
   (request.headers.accept ?? '').includes('text/html');
 
@@ -96,6 +120,7 @@ const isAppPath = (request: FastifyRequest, path: string) =>
  */
 export function notFoundHandler(staticDir: string) {
   const indexPath = join(staticDir, 'index.html');
+  const sendSmallest = smallestBrotli(staticDir);
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0] ?? '/';
     if (!isAppPath(request, path)) {
@@ -107,6 +132,7 @@ export function notFoundHandler(staticDir: string) {
         .type('text/plain; charset=utf-8')
         .send(`The app is not built: ${indexPath} is missing. Build it, then reload this page.`);
     }
+    if (await sendSmallest(request, reply, 'index.html')) return reply;
     forbidFraming(reply);
     return reply
       .type('text/html; charset=utf-8')
