@@ -108,16 +108,17 @@ test.describe('a read that fails says so inside its screen, and Retry recovers',
   for (const read of reads) {
     for (const { failure, text } of failures) {
       test(`${read.screen}: ${failure}`, async ({ page, signIn }, testInfo) => {
+        // The browser's request holds the time limit, on its own clock: the test waits it out.
+        const limitMs = failure === 'no answer' ? readTimeoutMs : 0;
+        test.slow(limitMs > 0);
         const token = await signIn();
         const path = typeof read.path === 'string' ? read.path : await read.path(page, token);
-        if (failure === 'no answer') await page.clock.install();
         const asked = await failFirst(page, read, failure);
         await page.goto(path);
         await expect.poll(() => asked.length).toBe(1);
-        if (failure === 'no answer') await page.clock.fastForward(readTimeoutMs + 1000);
 
         const alert = page.getByRole('alert');
-        await expect(alert).toHaveText(text);
+        await expect(alert).toHaveText(text, { timeout: limitMs + 5000 });
         await expect(page.getByRole('progressbar')).toHaveCount(0);
         await attachScreenshot(page, testInfo, `${read.screen}, ${failure}`);
 

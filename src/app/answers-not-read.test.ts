@@ -1,4 +1,5 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { XhrFactory } from '@angular/common';
+import { provideHttpClient } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
@@ -23,7 +24,7 @@ type Endpoint = keyof Config['endpoints'];
 
 /**
  * Requests whose answer nobody reads: each succeeds on any 2xx, whatever its body. Run through
- * the app's real fetch backend, which is where a body that is not JSON used to fail them.
+ * the app's real HTTP backend, which is where a body that is not JSON used to fail them.
  */
 const requests: readonly (readonly [
   label: string,
@@ -79,6 +80,51 @@ const requests: readonly (readonly [
   ],
 ];
 
+/** A browser request that is answered at once, 200 with what `answer` gives for its address. */
+class AnsweredRequest extends EventTarget {
+  readonly DONE = 4;
+  readyState = 0;
+  status = 0;
+  statusText = '';
+  responseType = '';
+  responseURL = '';
+  response = '';
+  responseText = '';
+  timeout = 0;
+  private url = '';
+
+  constructor(private readonly answer: (url: string) => string) {
+    super();
+  }
+
+  open(_method: string, url: string): void {
+    this.url = url;
+  }
+
+  setRequestHeader(): void {
+    // The answer does not depend on the request's headers.
+  }
+
+  getAllResponseHeaders(): string {
+    return 'content-type: text/plain\r\n';
+  }
+
+  send(): void {
+    queueMicrotask(() => {
+      this.readyState = this.DONE;
+      this.status = 200;
+      this.responseURL = this.url;
+      this.response = this.responseText = this.answer(this.url);
+      this.dispatchEvent(new Event('load'));
+    });
+  }
+
+  abort(): void {
+    // Answered at once: nothing is left to stop.
+  }
+}
+
+let answer: (url: string) => string;
 let store: MemorySessionStore;
 let handlers: PushHandlers | undefined;
 let log: ReturnType<typeof vi.spyOn>;
@@ -91,7 +137,11 @@ describe.each(oddAnswers)('a 2xx answer of %s', (_label, body) => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideHttpClient(withFetch()),
+        provideHttpClient(),
+        {
+          provide: XhrFactory,
+          useValue: { build: () => new AnsweredRequest((url) => answer(url)) },
+        },
         provideRouter([]),
         provideMemorySessionStore(store),
         { provide: Navigation, useValue: { navigate: vi.fn(), goToPath: vi.fn() } },
@@ -103,16 +153,13 @@ describe.each(oddAnswers)('a 2xx answer of %s', (_label, body) => {
     });
   });
   afterEach(() => {
-    vi.unstubAllGlobals();
     log.mockRestore();
   });
 
   it.each(requests)('counts as success for %s', async (_request, endpoint, run) => {
     const url = TestBed.inject(APP_CONFIG).endpoints[endpoint];
-    vi.stubGlobal('fetch', (input: RequestInfo | URL) => {
-      const text = String(input) === url ? textOf(body) : JSON.stringify({ headline: 'Launch' });
-      return Promise.resolve(new Response(text, { status: 200 }));
-    });
+    answer = (requested) =>
+      requested === url ? textOf(body) : JSON.stringify({ headline: 'Launch' });
     await run();
   });
 });

@@ -3,7 +3,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideClientHydration } from '@angular/platform-browser';
 import {
   RouteReuseStrategy,
@@ -60,7 +60,6 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: NewScreenPerParams },
     provideScreenTitles(),
     provideHttpClient(
-      withFetch(),
       withInterceptors([timeLimitInterceptor, accessTokenInterceptor, authHttpResponseInterceptor]),
     ),
     provideDeviceStartup(),
