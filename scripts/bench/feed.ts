@@ -59,6 +59,20 @@ try {
 
   await page.goto(`${origin}/index`);
   await page.locator('button.card').first().waitFor();
+  // The code fetched ahead once the app idles (the menu, the toasts, the conversation) would
+  // count in the first page's figures: paging starts once nothing new has come for a second.
+  await page.evaluate(
+    () =>
+      new Promise<void>((settled) => {
+        const fetched = () => performance.getEntriesByType('resource').length;
+        let last = fetched();
+        const timer = setInterval(() => {
+          const now = fetched();
+          if (now === last) settled(clearInterval(timer));
+          last = now;
+        }, 1000);
+      }),
+  );
   const results = await pageThrough(page, cdp);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await metrics(cdp);
