@@ -16,7 +16,7 @@ import {
   type PortalOptions,
   type PortalSettings,
 } from './options.ts';
-import { appStaticRoutes, notFoundHandler } from './routes/app-static.ts';
+import { appStaticOptions, appStaticRoutes, notFoundHandler } from './routes/app-static.ts';
 import { articleRoutes } from './routes/articles.ts';
 import { consoleRoutes } from './routes/console.ts';
 import { contentRoutes } from './routes/content.ts';
@@ -53,7 +53,7 @@ function listeningOrigin(app: FastifyInstance): string | undefined {
  * seed when the folder holds none.
  */
 export async function buildApp(options: PortalOptions = {}): Promise<FastifyInstance> {
-  const staticDir = options.staticDir ?? defaultStaticDir;
+  const built = appStaticOptions(options.staticDir ?? defaultStaticDir);
   const settings: PortalSettings = { ...defaults };
   for (const key of Object.keys(defaults) as (keyof PortalSettings)[]) {
     settings[key] = options[key] ?? defaults[key];
@@ -94,7 +94,7 @@ export async function buildApp(options: PortalOptions = {}): Promise<FastifyInst
   app.decorate('store', store);
   app.decorateRequest('auth', null);
   app.setErrorHandler(handleError);
-  app.setNotFoundHandler(notFoundHandler(staticDir));
+  app.setNotFoundHandler(notFoundHandler(built));
 
   await app.register(fastifyRateLimit, rateLimitPluginOptions);
   app.decorate('signIns', { app: signInGuard(settings), console: signInGuard(settings) });
@@ -135,6 +135,6 @@ export async function buildApp(options: PortalOptions = {}): Promise<FastifyInst
     await api.register(messageRoutes, { messagesPerMinute: settings.messagesPerMinute });
     await api.register(notificationRoutes);
   });
-  await app.register(appStaticRoutes, { staticDir });
+  await app.register(appStaticRoutes, built);
   return app;
 }

@@ -8,7 +8,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export interface AppStaticOptions {
   staticDir: string;
+  /** Shared by the file routes and the deep-link fallback: each file is compressed once. */
+  sendSmallest: SmallestBrotli;
 }
+
+/** What the routes and the fallback need to answer the build found in `staticDir`. */
+export const appStaticOptions = (staticDir: string): AppStaticOptions => ({
+  staticDir,
+  sendSmallest: smallestBrotli(staticDir),
+});
 
 // Build output names carry a content hash, e.g. main-3XKZJQ7T.js: such a file never changes.
 const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
@@ -45,6 +53,8 @@ const acceptsBrotli = (request: FastifyRequest) =>
  * setting costs nothing after the first request. Answers false when the client or the file is
  * not one for it.
  */
+type SmallestBrotli = ReturnType<typeof smallestBrotli>;
+
 function smallestBrotli(staticDir: string) {
   const made = new Map<string, { version: string; body: Promise<Buffer> }>();
   const compress = promisify(brotliCompress);
@@ -72,7 +82,7 @@ function smallestBrotli(staticDir: string) {
       .header('vary', 'accept-encoding')
       .header('cache-control', cacheControlFor(name))
       .header('etag', etag);
-    if (type === compressedTypes['html']) forbidFraming(reply);
+    if (name.endsWith('.html')) forbidFraming(reply);
     // The page is revalidated on every launch: unchanged, it costs only the headers.
     if (request.headers['if-none-match'] === etag) {
       await reply.code(304).send();
@@ -86,12 +96,14 @@ function smallestBrotli(staticDir: string) {
 const isRead = (request: FastifyRequest) => request.method === 'GET' || request.method === 'HEAD';
 
 /** The built app's files, when there is a build. */
-export async function appStaticRoutes(app: FastifyInstance, { staticDir }: AppStaticOptions) {
+export async function appStaticRoutes(
+  app: FastifyInstance,
+  { staticDir, sendSmallest }: AppStaticOptions,
+) {
   if (!existsSync(staticDir)) {
     app.log.warn(`No app build in ${staticDir}: serving the API only`);
     return;
   }
-  const sendSmallest = smallestBrotli(staticDir);
   app.addHook('onRequest', async (request, reply) => {
     if (!isRead(request)) return;
     const name = (request.url.split('?')[0] ?? '').slice(1) || 'index.html';
@@ -118,9 +130,8 @@ const isAppPath = (request: FastifyRequest, path: string) =>
  * Unknown API paths answer a JSON 404. A page of the app (a deep link such as
  * /formSubmissions/12) gets index.html, compressed like every other answer.
  */
-export function notFoundHandler(staticDir: string) {
+export function notFoundHandler({ staticDir, sendSmallest }: AppStaticOptions) {
   const indexPath = join(staticDir, 'index.html');
-  const sendSmallest = smallestBrotli(staticDir);
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0] ?? '/';
     if (!isAppPath(request, path)) {
